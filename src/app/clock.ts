@@ -1,0 +1,17 @@
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local date as "YYYY-MM-DD". */
+export function dateStamp(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Local date and time as "YYYY-MM-DD HH:mm:ss". */
+export function timeStamp(d: Date): string {
+  return `${dateStamp(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

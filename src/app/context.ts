@@ -1,0 +1,43 @@
+import type { CompanyApi } from '../api/types';
+import type { FieldDatabase } from '../data/field-db';
+import type {
+  BarcodeScanner,
+  ImageFolder,
+  NetworkMonitor,
+  PasswordDigest,
+  PhotoPicker,
+} from '../data/platform-types';
+import type { SettingsStore } from '../data/settings';
+import type { Clock } from './clock';
+import type { EventBus } from './events';
+import type { NavStack } from './nav';
+import type { Ui } from './ui';
+
+export interface Log {
+  log(...args: unknown[]): void;
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface Platform {
+  /** Resolves when the platform reports ready; callbacks run in registration order. */
+  ready(): Promise<void>;
+}
+
+/** Every service a screen may use. Chosen once, where the app is put together. */
+export interface AppContext {
+  db: FieldDatabase;
+  settings: SettingsStore;
+  events: EventBus;
+  nav: NavStack;
+  ui: Ui;
+  scanner: BarcodeScanner;
+  photos: PhotoPicker;
+  images: ImageFolder;
+  network: NetworkMonitor;
+  passwords: PasswordDigest;
+  api: CompanyApi;
+  clock: Clock;
+  log: Log;
+  platform: Platform;
+}

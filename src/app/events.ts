@@ -1,0 +1,19 @@
+// App-wide publish/subscribe. Handlers run synchronously when the event is published.
+
+export type AppEvent = 'refServerSetting';
+type Handler = (data?: unknown) => void;
+
+export class EventBus {
+  #handlers = new Map<AppEvent, Set<Handler>>();
+
+  subscribe(name: AppEvent, handler: Handler): () => void {
+    let set = this.#handlers.get(name);
+    if (!set) this.#handlers.set(name, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  publish(name: AppEvent, data?: unknown): void {
+    for (const h of [...(this.#handlers.get(name) ?? [])]) h(data);
+  }
+}

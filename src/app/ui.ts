@@ -1,0 +1,23 @@
+// Overlays a page may show. Pages only name the message; placing and timing are here.
+
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+export interface LoadingOptions {
+  /** Closes itself after this many ms if not dismissed earlier. */
+  duration: number;
+}
+
+export interface Ui {
+  /** Transient notice at the top for 2000 ms. */
+  toast(message: string): void;
+  /** Modal alert titled "ATTENTION" with the message as subtitle and the one button "OK". */
+  alert(message: string): void;
+  /** The network notice: shown for `duration` ms at the platform's default place. */
+  notice(message: string, duration: number): void;
+  loading(options: LoadingOptions): Promise<LoadingHandle>;
+}
+
+export const TOAST_MS = 2000;
+export const ATTENTION = 'ATTENTION';

@@ -1,0 +1,23 @@
+// The one front door to SQLite. Only src/data/ imports the engine; the rest of the
+// app sees open() → handle.run(sql, params) → rows by column name.
+
+export type SqlValue = string | number | null;
+export type Row = Record<string, SqlValue>;
+export interface Statement {
+  sql: string;
+  params?: SqlValue[];
+}
+
+export interface DbHandle {
+  /** Statements on one connection run in the order issued, whether or not the caller waits. */
+  run(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  /** All or nothing: on any failure every statement is rolled back and the promise rejects. */
+  transaction(statements: Statement[]): Promise<void>;
+}
+
+export interface FieldDatabase {
+  /** Opens plantation.db (created when missing). Rejects with the engine's error when it cannot. */
+  open(): Promise<DbHandle>;
+}
+
+export const DB_NAME = 'plantation.db';

@@ -1,0 +1,58 @@
+// Interfaces of the phone's hardware-facing services. Web implementations live beside
+// their interfaces in src/data/; tests use recording fakes.
+
+export interface ScanResult {
+  text: string;
+}
+
+export interface BarcodeScanner {
+  /** Opens the camera view and completes with the first QR code read; rejects on cancel, denial or no camera. */
+  scan(): Promise<ScanResult>;
+}
+
+export interface CaptureSettings {
+  quality: number;
+  targetWidth: number;
+  targetHeight: number;
+  destinationType: 'file';
+  encodingType: 'jpeg';
+  mediaType: 'picture';
+  sourceType: 'camera' | 'photolibrary';
+}
+
+export interface PhotoPicker {
+  /** Completes with the address of the reduced JPEG made by the picker. */
+  getPicture(settings: CaptureSettings): Promise<string>;
+  /** Resolves a picker address to a native file path. */
+  resolvePath(address: string): Promise<string>;
+}
+
+export interface FolderEntry {
+  name: string;
+  isDirectory: boolean;
+}
+
+export interface ImageFolder {
+  list(): Promise<FolderEntry[]>;
+  /** Moves a file from `fromDir` into the image folder, under `newName` or its own name. */
+  moveIn(fromDir: string, name: string, newName?: string): Promise<string>;
+  read(name: string): Promise<Blob>;
+  remove(name: string): Promise<void>;
+}
+
+export interface ConnectionStatus {
+  connected: boolean;
+  connectionType: string;
+}
+
+export interface NetworkMonitor {
+  onStatusChange(listener: (status: ConnectionStatus) => void): Promise<void>;
+  getStatus(): Promise<ConnectionStatus>;
+}
+
+export interface PasswordDigest {
+  hash(password: string): Promise<string>;
+  /** Hashes many at once, spread over the worker pool. */
+  hashAll(passwords: readonly string[]): Promise<string[]>;
+  verify(password: string, digest: string): Promise<boolean>;
+}
