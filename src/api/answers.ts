@@ -1,0 +1,141 @@
+// Decoded server answers turned into plain data, so the sync run only switches on `kind`.
+// Nothing here throws, and no reason text quotes a value of the answer: a getData answer
+// carries employee passwords.
+
+import type { SqlValue } from '../data/field-db';
+
+export type ValidateUserResult = { kind: 'success' } | { kind: 'failedConnection' } | { kind: 'invalid' };
+
+export function readValidateUser(answer: unknown): ValidateUserResult {
+  if (answer === 'success') return { kind: 'success' };
+  if (answer === 'failed connection') return { kind: 'failedConnection' };
+  return { kind: 'invalid' };
+}
+
+export type AuditTrailResult = { kind: 'done' } | { kind: 'failed' } | { kind: 'other' };
+
+export function readAuditTrail(answer: unknown): AuditTrailResult {
+  if (answer === 'done') return { kind: 'done' };
+  if (answer === 'failed') return { kind: 'failed' };
+  return { kind: 'other' };
+}
+
+export type PostDataResult =
+  /** Numbers by position; a list may be shorter than what was sent. */
+  | { kind: 'done'; inspection: string[]; growth: string[] }
+  | { kind: 'failed' }
+  /** `result` neither "done" nor "failed", or the answer is no object at all. */
+  | { kind: 'other' }
+  /** "done", but the lists cannot be used. */
+  | { kind: 'malformed'; reason: string };
+
+export interface SentCounts {
+  inspection: number;
+  growth: number;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * Reads a postData answer against how many objects were sent. Inspection numbers must be
+ * strings; sampling numbers may be strings or numbers and are used as text.
+ */
+export function readPostData(answer: unknown, sent: SentCounts): PostDataResult {
+  if (!isRecord(answer)) return { kind: 'other' };
+  if (answer.result === 'failed') return { kind: 'failed' };
+  if (answer.result !== 'done') return { kind: 'other' };
+  const ins = answer.inspection;
+  const gro = answer.growth;
+  if (!Array.isArray(ins)) return { kind: 'malformed', reason: 'the inspection list is missing' };
+  if (!Array.isArray(gro)) return { kind: 'malformed', reason: 'the growth list is missing' };
+  if (ins.length > sent.inspection) {
+    return { kind: 'malformed', reason: `${ins.length} inspection numbers for ${sent.inspection} inspections sent` };
+  }
+  if (gro.length > sent.growth) {
+    return { kind: 'malformed', reason: `${gro.length} sampling numbers for ${sent.growth} growth rows sent` };
+  }
+  const inspection: string[] = [];
+  for (const [i, n] of ins.entries()) {
+    if (typeof n !== 'string') return { kind: 'malformed', reason: `inspection number ${i + 1} is not a string` };
+    inspection.push(n);
+  }
+  const growth: string[] = [];
+  for (const [i, n] of gro.entries()) {
+    if (typeof n === 'string') growth.push(n);
+    else if (typeof n === 'number' && Number.isFinite(n)) growth.push(String(n));
+    else return { kind: 'malformed', reason: `sampling number ${i + 1} is neither a string nor a number` };
+  }
+  return { kind: 'done', inspection, growth };
+}
+
+// Keys of each element, in the order the local tables take them.
+export const EMPLOYEE_KEYS = [
+  'emp_no', 'emp_name', 'dept', 'section', 'position', 'date_join', 'date_resign', 'password', 'suspend',
+] as const;
+export const USERIGHT_KEYS = ['user_id', 'sub_module_nm', 'module_rights'] as const;
+export const TREATMENT_TYPE_KEYS = ['typ', 'code', 'descr', 't_formula', 'inactive'] as const;
+export const SERVER_INSPECTION_KEYS = [
+  'id', 'ins_no', 'tree', 'i_date', 'emp_no', 'problem', 'height', 'remark', 'solved_date', 'solved_by',
+  'tr_code', 'img_path',
+] as const;
+
+type Element<K extends readonly string[]> = { [P in K[number]]: SqlValue };
+export type EmployeeElement = Element<typeof EMPLOYEE_KEYS>;
+export type UserightElement = Element<typeof USERIGHT_KEYS>;
+export type TreatmentTypeElement = Element<typeof TREATMENT_TYPE_KEYS>;
+export type ServerInspectionElement = Element<typeof SERVER_INSPECTION_KEYS>;
+
+export interface MasterData {
+  employee: EmployeeElement[];
+  useright: UserightElement[];
+  treatment: TreatmentTypeElement[];
+  inspection: ServerInspectionElement[];
+  /** The first `company` element's `measurement`; the others are not read. */
+  measurement: SqlValue;
+}
+
+export type GetDataResult = { kind: 'usable'; data: MasterData } | { kind: 'unusable'; reason: string };
+
+class Unusable {
+  constructor(readonly reason: string) {}
+}
+
+function elements<K extends readonly string[]>(answer: Record<string, unknown>, list: string, keys: K): Element<K>[] {
+  const items = answer[list];
+  if (!Array.isArray(items)) throw new Unusable(`the ${list} list is missing`);
+  return items.map((item: unknown, i) => {
+    if (!isRecord(item)) throw new Unusable(`${list} element ${i + 1} is not an object`);
+    const out: Record<string, SqlValue> = {};
+    for (const key of keys) {
+      const v = item[key];
+      // A missing field is an empty column; anything SQLite cannot hold makes the answer unusable.
+      if (v === undefined || v === null) out[key] = null;
+      else if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) out[key] = v;
+      else throw new Unusable(`${list} element ${i + 1} has a ${key} that is neither text nor a number`);
+    }
+    return out as Element<K>;
+  });
+}
+
+/**
+ * Checks the whole getData answer before anything is replaced: the five lists present,
+ * `company` not empty, every element an object, every field text, a number or empty.
+ */
+export function readGetData(answer: unknown): GetDataResult {
+  if (!isRecord(answer)) return { kind: 'unusable', reason: 'the answer is not an object' };
+  try {
+    const employee = elements(answer, 'employee', EMPLOYEE_KEYS);
+    const useright = elements(answer, 'useright', USERIGHT_KEYS);
+    const treatment = elements(answer, 'treatment', TREATMENT_TYPE_KEYS);
+    const inspection = elements(answer, 'inspection', SERVER_INSPECTION_KEYS);
+    const company = elements(answer, 'company', ['measurement'] as const);
+    const first = company[0];
+    if (!first) return { kind: 'unusable', reason: 'the company list is empty' };
+    return { kind: 'usable', data: { employee, useright, treatment, inspection, measurement: first.measurement } };
+  } catch (e) {
+    if (e instanceof Unusable) return { kind: 'unusable', reason: e.reason };
+    throw e;
+  }
+}

@@ -1,0 +1,20 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import './theme.css';
+
+import AppRoot from './AppRoot.vue';
+import { createWebContext } from './services.web';
+
+const ctx = createWebContext();
+createApp(AppRoot, { ctx }).use(IonicVue, { mode: 'md' }).mount('#app');
+
+// Ask once that the browser never evicts the field data; only the main thread may.
+void navigator.storage?.persist?.().catch(() => undefined);
+
+if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test-hooks').then((m) => m.install(ctx));

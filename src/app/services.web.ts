@@ -1,0 +1,40 @@
+// Where the app is put together for the browser and the phone: the one place that
+// chooses implementations.
+import type { AppContext, Log } from './context';
+import { EventBus } from './events';
+import { NavStack } from './nav';
+import { ionicUi } from './ui.web';
+import { systemClock } from './clock';
+import { lazyService } from './lazy';
+import { webPlatform } from './platform.web';
+import { SettingsStore } from '../data/settings';
+import { preferencesBackend } from '../data/settings.web';
+import { WorkerFieldDatabase } from '../data/field-db.web';
+import { capacitorNetwork } from '../data/network.web';
+import type { BarcodeScanner, ImageFolder, PasswordDigest, PhotoPicker } from '../data/platform-types';
+import type { CompanyApi } from '../api/types';
+
+export function createWebContext(): AppContext {
+  const nav = new NavStack();
+  const db = new WorkerFieldDatabase();
+  db.warmUp();
+  const log: Log = console;
+  const ctx: AppContext = {
+    db,
+    settings: new SettingsStore(preferencesBackend),
+    events: new EventBus(),
+    nav,
+    ui: ionicUi,
+    scanner: lazyService<BarcodeScanner>(() => import('../data/barcode-scanner.web').then((m) => m.createWebScanner())),
+    photos: lazyService<PhotoPicker>(() => import('../data/photo-picker.web').then((m) => m.createWebPhotoPicker())),
+    images: lazyService<ImageFolder>(() => import('../data/image-folder.web').then((m) => m.createOpfsImageFolder())),
+    network: capacitorNetwork,
+    passwords: lazyService<PasswordDigest>(() => import('../data/password-pool.web').then((m) => new m.PasswordPool())),
+    api: lazyService<CompanyApi>(() => import('../api/company-api').then((m) => new m.HttpCompanyApi())),
+    clock: systemClock,
+    log,
+    platform: webPlatform(),
+  };
+  nav.attach(ctx);
+  return ctx;
+}

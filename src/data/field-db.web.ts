@@ -1,0 +1,59 @@
+// Browser side of the field database: talks to the worker that holds the connection.
+import type { DbHandle, FieldDatabase, Row, SqlValue, Statement } from './field-db';
+import type { WorkerReply, WorkerRequest } from './field-db.protocol';
+
+type Pending = { resolve: (rows: Row[]) => void; reject: (err: Error) => void };
+type Request = { kind: 'open' } | { kind: 'run'; sql: string; params: SqlValue[] } | { kind: 'tx'; statements: Statement[] };
+
+export class WorkerFieldDatabase implements FieldDatabase {
+  #worker: Worker | undefined;
+  #nextId = 1;
+  #pending = new Map<number, Pending>();
+  #handle: Promise<DbHandle> | undefined;
+
+  /** Starts the worker early, so the wasm loads while the first screen is shown. */
+  warmUp(): void {
+    this.#ensureWorker();
+  }
+
+  #ensureWorker(): Worker {
+    if (this.#worker) return this.#worker;
+    const worker = new Worker(new URL('./field-db.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
+      const msg = ev.data;
+      const p = this.#pending.get(msg.id);
+      if (!p) return;
+      this.#pending.delete(msg.id);
+      if (msg.ok) p.resolve(msg.rows);
+      else p.reject(new Error(msg.error));
+    };
+    worker.onerror = (ev) => {
+      const err = new Error(ev.message || 'database worker failed');
+      for (const p of this.#pending.values()) p.reject(err);
+      this.#pending.clear();
+    };
+    this.#worker = worker;
+    return worker;
+  }
+
+  #send(req: Request): Promise<Row[]> {
+    const worker = this.#ensureWorker();
+    const id = this.#nextId++;
+    return new Promise<Row[]>((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      worker.postMessage({ ...req, id } as WorkerRequest);
+    });
+  }
+
+  open(): Promise<DbHandle> {
+    this.#handle ??= this.#send({ kind: 'open' }).then(() => ({
+      run: (sql: string, params: SqlValue[] = []) => this.#send({ kind: 'run', sql, params }),
+      transaction: (statements: Statement[]) => this.#send({ kind: 'tx', statements }).then(() => undefined),
+    }));
+    // A failed open is reported to every caller, and tried again on the next open.
+    this.#handle.catch(() => {
+      this.#handle = undefined;
+    });
+    return this.#handle;
+  }
+}

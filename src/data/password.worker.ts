@@ -1,0 +1,19 @@
+// One argon2 worker of the pool. Passwords arrive and leave only as messages.
+import { hashPassword, verifyPassword, type Argon2Settings } from './argon2';
+
+export type DigestRequest =
+  | { id: number; kind: 'hash'; password: string; settings?: Argon2Settings }
+  | { id: number; kind: 'verify'; password: string; digest: string };
+export type DigestReply = { id: number; ok: true; value: string | boolean } | { id: number; ok: false; error: string };
+
+onmessage = async (ev: MessageEvent<DigestRequest>) => {
+  const req = ev.data;
+  try {
+    const value =
+      req.kind === 'hash' ? await hashPassword(req.password, req.settings) : await verifyPassword(req.password, req.digest);
+    postMessage({ id: req.id, ok: true, value } satisfies DigestReply);
+  } catch {
+    // Never echo the error: it could quote the input.
+    postMessage({ id: req.id, ok: false, error: 'password digest failed' } satisfies DigestReply);
+  }
+};

@@ -1,0 +1,6 @@
+import { Page } from '../../app/page';
+
+/** Opens as an empty screen with a back control until it is built. */
+export class TreatmentPage extends Page {
+  static readonly screen = 'TreatmentPage';
+}
