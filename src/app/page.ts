@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppContext } from './context';
 
 export type NavParams = Record<string, unknown>;
@@ -12,7 +12,8 @@ export abstract class Page {
   protected readonly params: NavParams;
 
   constructor(ctx: AppContext, params: NavParams = {}) {
-    this.ctx = ctx;
+    // Services hold private state and handles; they must never be proxied.
+    this.ctx = markRaw(ctx);
     this.params = params;
     return reactive(this) as this;
   }

@@ -21,7 +21,12 @@ export const DIGEST_SETTINGS: Argon2Settings = { memorySize: 7168, iterations: 5
 
 const HASH_LENGTH = 32;
 
+/**
+ * An empty password gets the empty digest, which nothing verifies: an employee without a
+ * password cannot sign in (argon2 here refuses empty input anyway).
+ */
 export async function hashPassword(password: string, settings: Argon2Settings = DIGEST_SETTINGS): Promise<string> {
+  if (password === '') return '';
   const salt = new Uint8Array(16);
   crypto.getRandomValues(salt);
   return argon2id({ password, salt, ...settings, hashLength: HASH_LENGTH, outputType: 'encoded' });
@@ -37,7 +42,7 @@ function fromBase64(text: string): Uint8Array {
 /** Constant-time in the digest's bytes. A digest that is not ours never verifies. */
 export async function verifyPassword(password: string, digest: string): Promise<boolean> {
   const m = PHC.exec(digest);
-  if (!m) return false;
+  if (!m || password === '') return false;
   const [, mem, iter, par, saltB64, hashB64] = m as unknown as [string, string, string, string, string, string];
   const memorySize = Number(mem);
   const iterations = Number(iter);

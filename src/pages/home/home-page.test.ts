@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { createTables, createTestContext, settle } from '../../test/context';
+import { seedRights } from '../../test/factories';
+import { LoginPage } from '../login/login-page';
+import { HomePage } from './home-page';
+
+async function home(rows: Parameters<typeof seedRights>[1], employee: string | undefined = 'E01') {
+  const ctx = await createTestContext();
+  await createTables(ctx);
+  await seedRights(ctx, rows);
+  await ctx.settings.set('servername', 'http://s');
+  ctx.nav.setRoot(LoginPage);
+  await settle();
+  if (employee !== undefined) await ctx.settings.set('employee', employee);
+  const page = ctx.nav.push(HomePage);
+  await settle();
+  return { ctx, page };
+}
+
+const TILES = ['scanner', 'treatment', 'inspection', 'status', 'growth'] as const;
+
+describe('HomePage access rights', () => {
+  it('answers every tile with the toast for a user without rights', async () => {
+    const { ctx, page } = await home([]);
+    for (const t of TILES) page[t]();
+    expect(ctx.ui.toasts).toEqual(Array(5).fill('No user access right!'));
+    expect(ctx.nav.top?.page).toBe(page);
+  });
+
+  it.each([
+    ['1:1', true],
+    ['1:1:0', true],
+    ['0:1', false],
+    ['1:0', false],
+    ['1', false],
+    ['', false],
+    [null, false],
+    ['1 :1', false],
+  ])('module_rights %j opens the module: %s', async (rights, open) => {
+    const { page } = await home([['E01', 'Tree', rights]]);
+    expect(page.rightTree).toBe(open);
+  });
+
+  it('lets the later row decide, either way, and ignores names in another case', async () => {
+    const { page } = await home([
+      ['E01', 'Treatment', '1:1'],
+      ['E01', 'Treatment', '0:0'],
+      ['E01', 'Inspection', '0:0'],
+      ['E01', 'Inspection', '1:1'],
+      ['E01', 'tree', '1:1'],
+      ['E02', 'Tree Growth', '1:1'],
+    ]);
+    expect([page.rightTreatment, page.rightInspection, page.rightTree, page.rightGrowth]).toEqual([false, true, false, false]);
+  });
+
+  it.each([
+    ['scanner', 'Tree', 'ScanPage'],
+    ['treatment', 'Treatment', 'TreatmentPage'],
+    ['inspection', 'Inspection', 'InspectionPage'],
+    ['status', 'Counter Measure', 'StatusPage'],
+    ['growth', 'Tree Growth', 'GrowthPage'],
+  ] as const)('%s opens %s’s screen %s', async (tile, module, screen) => {
+    const { ctx, page } = await home([['E01', module, '1:1']]);
+    page[tile]();
+    expect(ctx.nav.top?.screen).toBe(screen);
+  });
+
+  it('logs each module name, and "growth" for Tree Growth', async () => {
+    const { ctx } = await home([
+      ['E01', 'Tree', '1:1'],
+      ['E01', 'Tree Growth', '1:1'],
+    ]);
+    expect(ctx.log.texts('log')).toEqual(['Tree', 'Tree Growth', 'growth']);
+  });
+
+  it('logs out to the same login screen, leaving the empty code', async () => {
+    const { ctx, page } = await home([]);
+    const root = ctx.nav.entries[0]!.page;
+    page.logout();
+    await settle();
+    expect(await ctx.settings.get('employee')).toBe('');
+    expect(ctx.nav.entries.map((e) => e.page)).toEqual([root]);
+  });
+
+  it('reports a failed selection and keeps every right closed', async () => {
+    const ctx = await createTestContext();
+    await ctx.settings.set('employee', 'E01');
+    const page = (ctx.nav.setRoot(LoginPage), ctx.nav.push(HomePage));
+    await settle();
+    expect(ctx.log.texts('error')[0]).toMatch(/^Error on open or create database: .*no such table: userright/);
+    page.scanner();
+    expect(ctx.ui.toasts).toEqual(['No user access right!']);
+  });
+});

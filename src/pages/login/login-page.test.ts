@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { createTables, createTestContext, settle, type TestContext } from '../../test/context';
+import { seedEmployees } from '../../test/factories';
+import { LoginPage } from './login-page';
+import type { SettingKey } from '../../data/settings';
+
+async function launch(stored: Partial<Record<SettingKey, string>> = {}, ctxIn?: TestContext) {
+  const ctx = ctxIn ?? (await createTestContext());
+  for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as SettingKey, v);
+  const page = ctx.nav.setRoot(LoginPage) as LoginPage;
+  await settle();
+  return { ctx, page, screens: () => ctx.nav.entries.map((e) => e.screen) };
+}
+
+describe('LoginPage at launch', () => {
+  it.each([
+    ['nothing stored', {}, ['LoginPage', 'ServerSettingsPage']],
+    ['a signed-in employee and a server name', { employee: 'E01', servername: 'http://s' }, ['LoginPage', 'HomePage']],
+    ['a signed-in employee and no server name', { employee: 'E01' }, ['LoginPage', 'HomePage', 'ServerSettingsPage']],
+    ['an employee code emptied by logout', { employee: '', servername: 'http://s' }, ['LoginPage']],
+  ])('with %s shows %j', async (_name, stored, expected) => {
+    const { screens } = await launch(stored);
+    expect(screens()).toEqual(expected);
+  });
+
+  it('does not redirect again after a pop to root', async () => {
+    const { ctx, screens } = await launch({ employee: 'E01' });
+    ctx.nav.popToRoot();
+    await settle();
+    expect(screens()).toEqual(['LoginPage']);
+  });
+
+  it('takes new settings on refServerSetting without redirecting', async () => {
+    const { ctx, page, screens } = await launch({ servername: 'http://s', companyname: 'Old' });
+    await ctx.settings.set('companyname', 'Meter Farms');
+    await ctx.settings.set('employee', 'E09');
+    ctx.events.publish('refServerSetting');
+    await settle();
+    expect(page.server_setting.companyname).toBe('Meter Farms');
+    expect(page.employee).toBe('E09');
+    expect(screens()).toEqual(['LoginPage']);
+  });
+
+  it('creates the tables when loaded, writing the seven success lines each time', async () => {
+    const { ctx, page } = await launch({ servername: 'http://s' });
+    page.loaded();
+    await settle();
+    await page.db();
+    const lines = ctx.log.texts('log').filter((l) => l.startsWith('Executed SQL'));
+    expect(lines).toHaveLength(14);
+    expect(lines.slice(0, 7)).toEqual([
+      'Executed SQL for Treatment Loop',
+      'Executed SQL for Inspection Loop',
+      'Executed SQL for Employee Loop',
+      'Executed SQL for Treatment Type Loop',
+      'Executed SQL for Tree Type Loop',
+      'Executed SQL for userright Loop',
+      'Executed SQL for company Loop',
+    ]);
+  });
+
+  it('writes the open error and issues nothing when the database cannot be opened', async () => {
+    const ctx = await createTestContext();
+    ctx.db.failOpen = new Error('NoModificationAllowedError: locked');
+    const { page } = await launch({ servername: 'http://s' }, ctx);
+    await page.db();
+    expect(ctx.log.texts('error')).toEqual(['Error: NoModificationAllowedError: locked']);
+    expect(ctx.log.texts('log')).toEqual([]);
+  });
+});
+
+describe('LoginPage network monitor', () => {
+  it('stores every change in connectionState and shows the notice for 3000 ms', async () => {
+    const { ctx, page } = await launch({ servername: 'http://s' });
+    await page.networkConnection();
+    ctx.network.emit({ connected: false, connectionType: 'none' });
+    await settle();
+    expect(await ctx.settings.get('connectionState')).toBe('offline');
+    ctx.network.emit({ connected: true, connectionType: 'wifi' });
+    await settle();
+    expect(ctx.ui.notices).toEqual([
+      { message: 'You are now offline via none', duration: 3000 },
+      { message: 'You are now online via wifi', duration: 3000 },
+    ]);
+    expect(await ctx.settings.get('connectionState')).toBe('online');
+    expect(ctx.ui.toasts).toEqual([]);
+  });
+
+  it('writes a failed subscription to the console', async () => {
+    const { ctx, page } = await launch({ servername: 'http://s' });
+    ctx.network.failSubscribe = new Error('no network plugin');
+    await page.networkConnection();
+    expect(ctx.log.texts('error')).toEqual(['Error: no network plugin']);
+  });
+});
+
+describe('LoginPage sign-in', () => {
+  async function withEmployee() {
+    const ctx = await createTestContext();
+    await createTables(ctx);
+    await seedEmployees(ctx, [{ emp_no: 'EMP01', password: 'Plant-2026' }]);
+    const launched = await launch({ servername: 'http://s' }, ctx);
+    return launched;
+  }
+
+  it('signs in with the right password: stores the code, shows home, then the toast', async () => {
+    const { ctx, page, screens } = await withEmployee();
+    page.data = { code: 'EMP01', password: 'Plant-2026' };
+    page.login();
+    await settle();
+    expect(await ctx.settings.get('employee')).toBe('EMP01');
+    expect(screens()).toEqual(['LoginPage', 'HomePage']);
+    expect(ctx.ui.toasts).toEqual(['Login successfully!']);
+    expect(ctx.log.texts('log')).toContain('Login');
+    expect(JSON.stringify(ctx.log.lines)).not.toContain('Plant-2026');
+  });
+
+  it('asks for input only when both fields are empty', async () => {
+    const { ctx, page } = await withEmployee();
+    page.login();
+    await settle();
+    expect(ctx.ui.alerts).toEqual(['Please input employee code and password!']);
+    expect(ctx.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a lower-case code', 'emp01', 'Plant-2026'],
+    ['a wrong password', 'EMP01', 'plant-2026'],
+    ['an empty password', 'EMP01', ''],
+    ['an empty code', '', 'Plant-2026'],
+    ['quotes and SQL', "EMP01' OR '1'='1", "' OR 1=1 --"],
+    ['a star', '*', '*'],
+    ['emoji', '🌳', '🍊'],
+    ['10,000 characters', 'E'.repeat(10000), 'p'.repeat(10000)],
+    ['a code with a trailing space', 'EMP01 ', 'Plant-2026'],
+  ])('refuses %s with the ordinary answer and changes nothing', async (_name, code, password) => {
+    const { ctx, page, screens } = await withEmployee();
+    page.data = { code, password };
+    page.login();
+    await settle();
+    expect(ctx.ui.toasts).toEqual(['Invalid employee code and password!']);
+    expect(page.data).toEqual({ code, password });
+    expect(await ctx.settings.get('employee')).toBeUndefined();
+    expect(screens()).toEqual(['LoginPage']);
+    expect((await (await ctx.db.open()).run('SELECT COUNT(*) AS n FROM employee'))[0]!.n).toBe(1);
+  });
+
+  it('answers the same toast when no sync has filled the table yet', async () => {
+    const ctx = await createTestContext();
+    await createTables(ctx);
+    const { page } = await launch({ servername: 'http://s' }, ctx);
+    page.data = { code: 'EMP01', password: 'x' };
+    page.login();
+    await settle();
+    expect(ctx.ui.toasts).toEqual(['Invalid employee code and password!']);
+  });
+
+  it('logs the verification error and shows nothing when the table is missing', async () => {
+    const { ctx, page } = await launch({ servername: 'http://s' });
+    page.data = { code: 'EMP01', password: 'x' };
+    page.login();
+    await settle();
+    expect(ctx.log.texts('error')).toEqual(['Employee Verification Error']);
+    expect(ctx.ui.toasts).toEqual([]);
+  });
+});
