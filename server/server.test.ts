@@ -1,0 +1,187 @@
+import http from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readGetData } from '../src/api/answers';
+import { HttpCompanyApi } from '../src/api/company-api';
+import type { InspectionObject, ServerSetting } from '../src/api/types';
+import { startServer } from './server';
+import type { RunningServer } from './server';
+
+let server: RunningServer;
+let root: string;
+let setting: ServerSetting;
+const api = new HttpCompanyApi();
+
+const inspection = (o: Partial<InspectionObject> = {}): InspectionObject => ({
+  id: 1, sql_id: null, ins_no: null, tree: 'T1', i_date: '2026-12-01', emp_no: 'E002', problem: 'Leaf spot', height: '4',
+  remark: '', solved_date: '', solved_by: '', tr_type: null, img_path: '', sync: 'N', ...o,
+});
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'korix-server-'));
+  const app = path.join(root, 'dist');
+  mkdirSync(path.join(app, 'assets'), { recursive: true });
+  writeFileSync(path.join(app, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(app, 'assets', 'sqlite3-AbCdEf12.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(path.join(app, 'manifest.webmanifest'), '{}');
+  writeFileSync(path.join(root, 'secret.txt'), 'outside the app');
+  server = await startServer({ port: 0, dataDir: path.join(root, 'data'), staticDir: app, testHooks: true });
+  setting = { servername: server.url, serverip: server.serverip, db: server.db };
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+beforeEach(() => server.reset());
+
+describe('the API script', () => {
+  it('hands a fresh phone usable demo data: every employee, only the open inspections', async () => {
+    const result = readGetData(await api.getData(setting));
+    expect(result.kind).toBe('usable');
+    if (result.kind !== 'usable') return;
+    expect(result.data.employee).toHaveLength(10);
+    expect(result.data.employee[0]).toMatchObject({ emp_no: 'E001', password: 'durian01' });
+    expect(result.data.inspection.map((i) => i.solved_date)).toEqual(['0000-00-00', '0000-00-00', '0000-00-00']);
+    expect(result.data.measurement).toBe('Meter');
+  });
+
+  it('numbers new inspections and growth rows, and keeps the number of a server inspection it updates', async () => {
+    const before = readGetData(await api.getData(setting));
+    if (before.kind !== 'usable') throw new Error('demo data unusable');
+    const open = before.data.inspection[0];
+    const answer = await api.postData(setting, {
+      treatment: [],
+      inspection: [
+        inspection(),
+        inspection({ id: 2, sql_id: Number(open?.id), ins_no: String(open?.ins_no), solved_date: '2026-12-02', solved_by: 'E001', tr_type: 'FUN01' }),
+      ],
+      growth: [
+        { id: 5, tree: 'T1', date: '2026-12-01', sampling_no: '', height: '1', diameter: '2', trunk: '3', branch: '4', img_path: '', remark: '', pst: null, sync: 'N' },
+      ],
+    });
+    expect(answer).toEqual({
+      result: 'done',
+      inspection: [expect.stringMatching(/^INS\/2026\/\d{5}$/), open?.ins_no],
+      growth: [expect.any(String)],
+    });
+
+    const after = readGetData(await api.getData(setting));
+    if (after.kind !== 'usable') throw new Error('answer unusable');
+    const listed = after.data.inspection.map((i) => i.ins_no);
+    // The completed one is no longer open; the phone's new one is, under the open mark.
+    expect(listed).not.toContain(open?.ins_no);
+    expect(after.data.inspection.find((i) => i.ins_no === (answer as { inspection: string[] }).inspection[0])).toMatchObject({
+      solved_date: '0000-00-00',
+      emp_no: 'E002',
+    });
+  });
+
+  const wrong = () => ({ ...setting, db: 'other_db' });
+  it.each([
+    ['validateUser', () => api.validateUser(wrong(), 'E001'), 'failed connection'],
+    ['postAuditTrail', () => api.postAuditTrail(wrong(), { user_id: 'E001', date_time: '2026-12-01 08:00:00' }), 'failed'],
+    ['postData', () => api.postData(wrong(), { treatment: [], inspection: [inspection()], growth: [] }), { result: 'failed' }],
+    ['getData', () => api.getData(wrong()), { result: 'failed' }],
+  ])('answers %s for another database as a failure and stores nothing', async (_trans, call, expected) => {
+    await expect(call()).resolves.toEqual(expected);
+    expect(server.received()).toMatchObject({ audit: [], inspection: [] });
+  });
+  it('refuses a suspended or unknown employee code', async () => {
+    await expect(api.validateUser(setting, 'E009')).resolves.toBe('invalid');
+    await expect(api.validateUser(setting, 'e001')).resolves.toBe('invalid');
+  });
+});
+
+describe('fault switches', () => {
+  it('drops the named list and still stores the records', async () => {
+    server.faults.set({ trans: 'postData', mode: 'missingList', list: 'growth' });
+    const answer = await api.postData(setting, { treatment: [], inspection: [inspection()], growth: [] });
+    expect(answer).toEqual({ result: 'done', inspection: [expect.any(String)] });
+    expect(server.received().inspection).toHaveLength(1);
+  });
+
+  it('applies a fault with times only that often', async () => {
+    const res = await fetch(`${server.url}/__test/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ trans: 'getData', mode: 'missingList', list: 'company', times: 1 }),
+    });
+    expect(res.status).toBe(200);
+    expect(await api.getData(setting)).not.toHaveProperty('company');
+    expect(await api.getData(setting)).toHaveProperty('company');
+  });
+
+  it('seeds master data from a test', async () => {
+    const employee = Array.from({ length: 1000 }, (_, i) => ({ emp_no: `B${i}`, password: `pw${i}`, suspend: 'N' }));
+    const res = await fetch(`${server.url}/__test/seed`, { method: 'POST', body: JSON.stringify({ employee, company: [] }) });
+    expect(res.status).toBe(200);
+    const answer = (await api.getData(setting)) as { employee: unknown[]; company: unknown[]; useright: unknown[] };
+    expect(answer.employee).toHaveLength(1000);
+    expect(answer.company).toEqual([]);
+    expect(answer.useright.length).toBeGreaterThan(0);
+  });
+
+  it('are closed to anything but loopback', async () => {
+    const outside = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    if (!outside) return; // a machine with loopback only cannot try this
+    const lan = await startServer({ port: 0, host: '0.0.0.0', dataDir: path.join(root, 'lan'), staticDir: null, testHooks: true });
+    try {
+      const res = await fetch(`http://${outside}:${lan.port}/__test/received`);
+      expect(res.status).toBe(403);
+    } finally {
+      await lan.close();
+    }
+  });
+
+  it('are absent without test hooks', async () => {
+    const plain = await startServer({ port: 0, dataDir: path.join(root, 'plain'), staticDir: null });
+    try {
+      expect((await fetch(`${plain.url}/__test/received`)).status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('pages and files', () => {
+  it.each([
+    ['/app/', 200, 'text/html; charset=utf-8'],
+    ['/app/some/screen', 200, 'text/html; charset=utf-8'],
+    ['/app/assets/sqlite3-AbCdEf12.wasm', 200, 'application/wasm'],
+    ['/app/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8'],
+    ['/app/missing.js', 404, undefined],
+    ['/app/..%2fsecret.txt', 404, undefined],
+    ['/app/%2e%2e/secret.txt', 404, undefined],
+    ['/app/..%5csecret.txt', 404, undefined],
+  ])('GET %s answers %i', async (url, status, type) => {
+    // A raw path, so fetch does not tidy the dots away before sending.
+    const res = await rawGet(url);
+    expect(res.status).toBe(status);
+    if (type) expect(res.type).toBe(type);
+    expect(res.body).not.toContain('outside the app');
+  });
+
+  it('lists what arrived on the page at "/", escaped, with the photo', async () => {
+    await api.postData(setting, { treatment: [], inspection: [inspection({ remark: '<script>alert(1)</script>' })], growth: [] });
+    await api.upload(setting, { file: new Blob(['jpeg']), fileName: 'a.jpg', newName: 'INS202600005001.jpg' });
+    const res = await fetch(`${server.url}/`);
+    const html = await res.text();
+    expect(html).toContain('&#60;script&#62;alert(1)&#60;/script&#62;');
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('<img src="/photos/INS202600005001.jpg"');
+    const img = await fetch(`${server.url}/photos/INS202600005001.jpg`);
+    expect([img.status, img.headers.get('content-type'), await img.text()]).toEqual([200, 'image/jpeg', 'jpeg']);
+  });
+});
+
+async function rawGet(p: string): Promise<{ status: number; type: string | undefined; body: string }> {
+  return new Promise((resolve, reject) => {
+    http.get({ host: '127.0.0.1', port: server.port, path: p }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+    }).on('error', reject);
+  });
+}

@@ -1,0 +1,181 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from '../../server/server';
+import type { RunningServer } from '../../server/server';
+import { ApiRequestError, HttpCompanyApi } from './company-api';
+import type { GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from './types';
+
+const treatment = (o: Partial<TreatmentObject> = {}): TreatmentObject => ({
+  id: 1, tree: 'T1', tr_date: '2026-12-01', tr_type: 'FUN01', tr_by: 'E001', notes: '', typ: 0, tr_unit: '', sync: 'N', ...o,
+});
+const inspection = (o: Partial<InspectionObject> = {}): InspectionObject => ({
+  id: 2, sql_id: null, ins_no: null, tree: 'T2', i_date: '2026-12-01', emp_no: 'E001', problem: 'Leaf spot', height: '4',
+  remark: '', solved_date: '', solved_by: '', tr_type: null, img_path: '', sync: 'N', ...o,
+});
+const growth = (o: Partial<GrowthObject> = {}): GrowthObject => ({
+  id: 3, tree: 'T3', date: '2026-12-01', sampling_no: '', height: '1.5', diameter: '10', trunk: '30', branch: '12',
+  img_path: '', remark: '', pst: 'P9', sync: 'N', ...o,
+});
+
+let server: RunningServer;
+let dataDir: string;
+let setting: ServerSetting;
+const api = new HttpCompanyApi();
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'korix-api-'));
+  server = await startServer({ port: 0, dataDir, staticDir: null, testHooks: true });
+  setting = { servername: server.url, serverip: server.serverip, db: server.db };
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(() => server.reset());
+
+describe('form bodies', () => {
+  it.each([
+    ['ampersand', 'salt & pepper'],
+    ['equals sign', 'a=b'],
+    ['plus sign', '1+1'],
+    ['percent sign', '100% %41'],
+    ['spaces', '  two  words '],
+    ['asterisk', 'A*B'],
+    ['tilde', '~home'],
+    ['quotes and backslash', 'say "hi" \\ bye'],
+    ['line break', 'first\nsecond'],
+    ['letters beyond ASCII', 'Pokok rosak — déjà vu, Größe, 榴莲'],
+    ['emoji', 'tree 🌳 fruit 🥭'],
+  ])('a value with %s reaches the server unchanged', async (_name, value) => {
+    const answer = await api.postData(setting, {
+      treatment: [treatment({ notes: value })],
+      inspection: [inspection({ remark: value })],
+      growth: [growth({ remark: value })],
+    });
+    expect(answer).toMatchObject({ result: 'done' });
+    await api.postAuditTrail(setting, { user_id: value, date_time: '2026-12-01 08:00:00' });
+    const got = server.received();
+    expect(got.treatment[0]?.row.notes).toBe(value);
+    expect(got.inspection[0]?.row.remark).toBe(value);
+    expect(got.growth[0]?.row.remark).toBe(value);
+    expect(got.audit[0]?.user_id).toBe(value);
+  });
+
+  it('sends postData as these exact bytes, keys in the fixed order whatever order the row had', async () => {
+    const { sync, ...rest } = treatment({ notes: 'a b', tr_unit: null });
+    // Columns as a database row might give them: another order and one the server never gets.
+    const row = { sync, ...rest } as TreatmentObject;
+    const withComplete = { complete: 'N', ...inspection({ remark: 'é*~' }) } as InspectionObject;
+    await api.postData(setting, { treatment: [row], inspection: [withComplete], growth: [] });
+
+    const last = server.lastApiRequest();
+    expect(last?.contentType).toBe('application/x-www-form-urlencoded');
+    expect(last?.body).toBe(
+      'trans=postData&serverip=127.0.0.1&db=korix_demo' +
+        '&treatment=%5B%7B%22id%22%3A1%2C%22tree%22%3A%22T1%22%2C%22tr_date%22%3A%222026-12-01%22%2C%22tr_type%22%3A%22FUN01%22' +
+        '%2C%22tr_by%22%3A%22E001%22%2C%22notes%22%3A%22a+b%22%2C%22typ%22%3A0%2C%22tr_unit%22%3Anull%2C%22sync%22%3A%22N%22%7D%5D' +
+        '&inspection=%5B%7B%22id%22%3A2%2C%22sql_id%22%3Anull%2C%22ins_no%22%3Anull%2C%22tree%22%3A%22T2%22' +
+        '%2C%22i_date%22%3A%222026-12-01%22%2C%22emp_no%22%3A%22E001%22%2C%22problem%22%3A%22Leaf+spot%22%2C%22height%22%3A%224%22' +
+        '%2C%22remark%22%3A%22%C3%A9*%7E%22%2C%22solved_date%22%3A%22%22%2C%22solved_by%22%3A%22%22%2C%22tr_type%22%3Anull' +
+        '%2C%22img_path%22%3A%22%22%2C%22sync%22%3A%22N%22%7D%5D' +
+        '&growth=%5B%5D',
+    );
+  });
+
+  it('sends the other three transactions with their fields in order', async () => {
+    const bodies: string[] = [];
+    await api.validateUser(setting, 'E 01');
+    bodies.push(server.lastApiRequest()?.body ?? '');
+    await api.postAuditTrail(setting, { date_time: '2026-12-01 08:00:00', user_id: 'E001' });
+    bodies.push(server.lastApiRequest()?.body ?? '');
+    await api.getData(setting);
+    bodies.push(server.lastApiRequest()?.body ?? '');
+    expect(bodies).toEqual([
+      'trans=validateUser&serverip=127.0.0.1&db=korix_demo&emp_no=E+01',
+      'trans=postAuditTrail&serverip=127.0.0.1&db=korix_demo&input=%7B%22user_id%22%3A%22E001%22%2C%22date_time%22%3A%222026-12-01+08%3A00%3A00%22%7D',
+      'trans=getData&serverip=127.0.0.1&db=korix_demo',
+    ]);
+  });
+});
+
+describe('answers', () => {
+  it('resolves with the decoded JSON answer', async () => {
+    await expect(api.validateUser(setting, 'E001')).resolves.toBe('success');
+    await expect(api.validateUser(setting, 'NOBODY')).resolves.toBe('invalid');
+    await expect(api.postAuditTrail(setting, { user_id: 'E001', date_time: '2026-12-01 08:00:00' })).resolves.toBe('done');
+  });
+
+  it.each([
+    ['the bare word success (no quotation marks)', { trans: 'validateUser', mode: 'nonjson' }, 'notJson'],
+    ['a PHP warning instead of JSON', { trans: 'postData', mode: 'nonjson' }, 'notJson'],
+    ['HTTP 500', { trans: 'validateUser', mode: 'http500' }, 'status'],
+    ['HTTP 404 with a JSON body', { trans: 'getData', mode: 'raw', status: 404, body: '"done"' }, 'status'],
+  ] as const)('fails on %s', async (_name, fault, kind) => {
+    server.faults.set(fault);
+    const call = fault.trans === 'validateUser' ? api.validateUser(setting, 'E001')
+      : fault.trans === 'postData' ? api.postData(setting, { treatment: [], inspection: [], growth: [] })
+        : api.getData(setting);
+    await expect(call).rejects.toMatchObject({ name: 'ApiRequestError', kind });
+  });
+
+  it('fails when no connection can be made', async () => {
+    const closed = await startServer({ port: 0, dataDir: mkdtempSync(path.join(dataDir, 'closed-')), staticDir: null });
+    const gone = { ...setting, servername: closed.url };
+    await closed.close();
+    await expect(api.validateUser(gone, 'E001')).rejects.toMatchObject({ kind: 'connection' });
+  });
+
+  it('resolves an empty body as no value', async () => {
+    server.faults.set({ trans: 'postAuditTrail', mode: 'empty' });
+    await expect(api.postAuditTrail(setting, { user_id: 'E001', date_time: '2026-12-01 08:00:00' })).resolves.toBeUndefined();
+  });
+
+  it('keeps a password of a body that is not JSON out of the error', async () => {
+    server.faults.set({ trans: 'getData', mode: 'raw', body: '{"employee":[{"password":"durian01"}' });
+    const error = await api.getData(setting).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiRequestError);
+    expect(String(error) + JSON.stringify(error) + String((error as Error).cause)).not.toContain('durian01');
+  });
+});
+
+describe('photo upload', () => {
+  const photo = () => new Blob([Buffer.from('\xff\xd8 fake jpeg \xff\xd9', 'latin1')], { type: 'image/jpeg' });
+
+  it('keeps the photo under its new name, sent as one declared-length multipart body', async () => {
+    await api.upload(setting, { file: photo(), fileName: 'IMG_0001.jpg', newName: 'INS202600042001.jpg' });
+    expect(readFileSync(path.join(server.photoDir, 'INS202600042001.jpg'))).toEqual(Buffer.from(await photo().arrayBuffer()));
+    expect(server.received().uploads).toEqual([
+      expect.objectContaining({
+        newName: 'INS202600042001.jpg',
+        fileName: 'IMG_0001.jpg',
+        contentType: 'multipart/form-data',
+        chunked: false,
+        contentLength: expect.any(Number),
+      }),
+    ]);
+  });
+
+  it.each([
+    ['newName', '../x'],
+    ['newName', '../../escape.jpg'],
+    ['newName', 'sub/dir.jpg'],
+    ['newName', '..\\x.jpg'],
+    ['newName', ''],
+    ['newName', 'tab\there.jpg'],
+    ['newName', '.hidden'],
+    ['fileName', '/etc/passwd'],
+  ])('refuses a %s of %j with 400 and writes nothing', async (field, name) => {
+    const req = { file: photo(), fileName: 'IMG_0001.jpg', newName: 'ok.jpg', [field]: name };
+    await expect(api.upload(setting, req)).rejects.toMatchObject({ kind: 'status', status: 400 });
+    expect(readdirSync(server.photoDir)).toEqual([]);
+    if (field === 'newName' && name) expect(existsSync(path.resolve(server.photoDir, name))).toBe(false);
+    expect(server.received().uploads).toEqual([]);
+  });
+
+  it('fails when the upload script answers an error status', async () => {
+    server.faults.set({ trans: 'upload', mode: 'http500' });
+    await expect(api.upload(setting, { file: photo(), fileName: 'a.jpg', newName: 'b.jpg' })).rejects.toMatchObject({ status: 500 });
+  });
+});
