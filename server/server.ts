@@ -292,15 +292,22 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         const tmp = path.join(partDir, randomUUID());
         stream.on('data', (c: Buffer) => (size += c.length));
         stream.on('limit', () => (tooLarge = true));
-        part = { tmp, written: pipeline(stream, createWriteStream(tmp)), mime: info.mimeType };
+        const written = pipeline(stream, createWriteStream(tmp));
+        // Awaited below; marked handled so an aborted request cannot crash the process first.
+        written.catch(() => undefined);
+        part = { tmp, written, mime: info.mimeType };
       });
       bb.on('close', resolve);
       bb.on('error', reject);
+      req.on('close', () => {
+        if (!req.complete) reject(new Error('the request was aborted'));
+      });
     });
     req.pipe(bb);
     try {
       await parsed.catch(() => {
-        throw new HttpError(400, 'malformed multipart body');
+        bb.destroy();
+        throw new HttpError(400, 'malformed or incomplete multipart body');
       });
       await part?.written;
       const { fileName, newName } = fields;
