@@ -30,7 +30,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   entry('ServerSettingsPage', 'server-settings', lazyView(() => import('../pages/server-settings/ServerSettingsView.vue'))),
   entry('TreatmentPage', 'treatment', lazyView(empty)),
   entry('TreatlistPage', 'treatlist', lazyView(empty)),
-  entry('ScanPage', 'scan', lazyView(empty)),
+  entry('ScanPage', 'scan', lazyView(() => import('../pages/scan/ScanView.vue'))),
   entry('SyncPage', 'sync', lazyView(empty)),
   entry('LoginPage', 'login', () => Promise.resolve(LoginView)),
   entry('StatusPage', 'status', lazyView(empty)),
