@@ -10,9 +10,15 @@ import './theme.css';
 
 import AppRoot from './AppRoot.vue';
 import { createWebContext } from './services.web';
+import { SECOND_TAB } from '../data/field-db';
 
 const ctx = createWebContext();
 createApp(AppRoot, { ctx }).use(IonicVue, { mode: 'md' }).mount('#app');
+
+// A second tab cannot reach the data; say so plainly instead of failing on every screen.
+ctx.db.open().catch((err: unknown) => {
+  if (err instanceof Error && err.message === SECOND_TAB) ctx.ui.alert(SECOND_TAB);
+});
 
 // Ask once that the browser never evicts the field data; only the main thread may.
 void navigator.storage?.persist?.().catch(() => undefined);

@@ -1,6 +1,7 @@
 // Test-only entry points, compiled in only when VITE_TEST_HOOKS=1 (the e2e build).
 import type { AppContext } from './context';
 import type { SqlValue, Statement } from '../data/field-db';
+import type { Argon2Settings } from '../data/argon2';
 
 export function install(ctx: AppContext): void {
   Object.assign(window, {
@@ -9,6 +10,17 @@ export function install(ctx: AppContext): void {
       transaction: async (statements: Statement[]) => (await ctx.db.open()).transaction(statements),
       digest: (password: string) => ctx.passwords.hash(password),
       screens: () => ctx.nav.entries.map((e) => e.screen),
+      /** Milliseconds to hash `count` passwords in a fresh pool of `size` workers. */
+      benchDigests: async (settings: Argon2Settings, count: number, size: number) => {
+        const { PasswordPool } = await import('../data/password-pool.web');
+        const pool = new PasswordPool(size, settings);
+        await pool.hash('warm-up'); // worker start and wasm compile are not the digest's cost
+        const t0 = performance.now();
+        await pool.hashAll(Array.from({ length: count }, (_, i) => `password-${i}`));
+        const ms = performance.now() - t0;
+        pool.close();
+        return ms;
+      },
     },
   });
 }

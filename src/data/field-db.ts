@@ -21,3 +21,6 @@ export interface FieldDatabase {
 }
 
 export const DB_NAME = 'plantation.db';
+
+/** Why open() fails in a second tab: the file allows one connection per origin. */
+export const SECOND_TAB = 'Korix Field is already open in another tab or window. Close it there, then reload this page.';

@@ -1,12 +1,11 @@
 // The one connection to plantation.db. OPFS allows a single connection per origin, so a
 // Web Lock keeps a second tab from fighting for the file.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { DB_NAME } from './field-db';
+import { DB_NAME, SECOND_TAB } from './field-db';
 import { errorText, runStatement, runTransaction } from './field-db-core';
 import type { WorkerReply, WorkerRequest } from './field-db.protocol';
 
 const LOCK = 'korix-field-db';
-export const SECOND_TAB = 'Korix Field is already open in another tab or window. Close it there, then reload this page.';
 
 const opened: Promise<Database> = (async () => {
   const granted = await new Promise<boolean>((resolve) => {

@@ -1,0 +1,114 @@
+// Cold start to usable login inputs, plain and under 4x CPU throttling, with the gzip
+// size of the JavaScript and WebAssembly that loaded before that moment; then a sign-in.
+import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { fmt, kb, launch, median, serve } from './harness';
+
+const RUNS = 10;
+
+async function coldStart(url: string, throttle: number) {
+  const browser = await launch();
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  const loaded: { url: string; at: number; body: Promise<Buffer> }[] = [];
+  page.on('response', (r) => {
+    const u = r.url();
+    if (/\.(m?js|wasm)(\?|$)/.test(u)) loaded.push({ url: u, at: Date.now(), body: r.body().catch(() => Buffer.alloc(0)) });
+  });
+  await page.addInitScript(() => {
+    const check = () => {
+      const input = document.querySelector<HTMLInputElement>('ion-input.hydrated input[placeholder="Employee Code"], ion-input.hydrated input');
+      if (input && input.offsetParent !== null && !input.disabled) {
+        (window as unknown as { __usable: number }).__usable = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  const navStart = Date.now();
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, null, { timeout: 30000 });
+  const usable = await page.evaluate(() => (window as unknown as { __usable: number }).__usable);
+  const before = loaded.filter((l) => l.at - navStart <= usable + 5);
+  let js = 0;
+  let wasm = 0;
+  for (const l of before) {
+    const size = gzipSync(await l.body).length;
+    if (l.url.includes('.wasm')) wasm += size;
+    else js += size;
+  }
+  await browser.close();
+  return { usable, js, wasm };
+}
+
+async function signInTime(url: string): Promise<number> {
+  const browser = await launch();
+  const page: Page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => !!(window as unknown as { __korix?: unknown }).__korix);
+  await page.evaluate(async () => {
+    const k = (window as unknown as { __korix: { sql(s: string, p?: unknown[]): Promise<unknown>; digest(p: string): Promise<string> } }).__korix;
+    for (;;) {
+      try {
+        await k.sql('SELECT 1 FROM employee');
+        break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+    localStorage.setItem('CapacitorStorage.servername', 'http://127.0.0.1:1');
+    await k.sql('INSERT INTO employee (emp_no, password) VALUES (?, ?)', ['EMP01', await k.digest('Field-pass-1')]);
+  });
+  await page.reload();
+  await page.waitForFunction(() => !!(window as unknown as { __korix?: unknown }).__korix);
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.locator('ion-input input[type="text"]').first().fill('EMP01');
+    await page.locator('ion-input input[type="password"]').first().fill('Field-pass-1');
+    const t = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const t0 = performance.now();
+          const obs = new MutationObserver(() => {
+            const top = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+            const last = top[top.length - 1];
+            if (last?.getAttribute('data-screen') === 'HomePage' && last.querySelector('.tile')) {
+              obs.disconnect();
+              resolve(performance.now() - t0);
+            }
+          });
+          obs.observe(document.body, { subtree: true, childList: true, attributes: true });
+          (document.querySelector('.login-button') as HTMLElement).click();
+        }),
+    );
+    times.push(t);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.employee', ''));
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as { __korix?: unknown }).__korix);
+  }
+  await browser.close();
+  return median(times);
+}
+
+const plain = await serve('dist');
+const url = `${plain.url}/app/`;
+for (const throttle of [1, 4]) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await coldStart(url, throttle));
+  const label = throttle === 1 ? 'plain' : `${throttle}x CPU throttling`;
+  console.log(
+    `start-up (${label}): median ${fmt(median(runs.map((r) => r.usable)))} to usable login inputs over ${RUNS} cold launches` +
+      ` [min ${fmt(Math.min(...runs.map((r) => r.usable)))}, max ${fmt(Math.max(...runs.map((r) => r.usable)))}]`,
+  );
+  if (throttle === 1) console.log(`  loaded before it: JavaScript ${kb(runs[0]!.js)} gzip, WebAssembly ${kb(runs[0]!.wasm)} gzip`);
+}
+await plain.close();
+
+const hooked = await serve('dist-e2e');
+console.log(`sign-in: median ${fmt(await signInTime(`${hooked.url}/app/`))} from the tap to the home menu, verification included`);
+await hooked.close();

@@ -1,0 +1,136 @@
+// Shared steps for browser tests. Ionic keeps shown pages hidden in the DOM, so every
+// lookup goes through `screen(page)`: the one visible page.
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+
+type Sql = string | number | null;
+declare global {
+  interface Window {
+    __korix: {
+      sql(sql: string, params?: Sql[]): Promise<Record<string, Sql>[]>;
+      transaction(statements: { sql: string; params?: Sql[] }[]): Promise<void>;
+      digest(password: string): Promise<string>;
+      screens(): string[];
+    };
+  }
+}
+
+/** Fails a test on any console error or page error it did not announce with `expectConsoleError`. */
+export const test = base.extend<{ consoleErrors: string[]; expectConsoleError: (re: RegExp) => void }>({
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(errors);
+  },
+  expectConsoleError: async ({ consoleErrors }, use) => {
+    const allowed: RegExp[] = [];
+    await use((re) => allowed.push(re));
+    const unexpected = consoleErrors.filter((e) => !allowed.some((re) => re.test(e)));
+    expect(unexpected, 'unexpected console errors').toEqual([]);
+  },
+});
+export { expect };
+
+export const screen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+export async function topScreen(page: Page): Promise<string | null> {
+  return screen(page).getAttribute('data-screen');
+}
+
+export async function expectScreen(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toHaveAttribute('data-screen', name);
+}
+
+/** Opens the app and waits until the test hooks and the database are up. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await page.waitForFunction(() => !!window.__korix);
+  await waitForTables(page);
+}
+
+export async function waitForTables(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    try {
+      const rows = await window.__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'company'");
+      return rows[0]?.n === 1;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Settings as the phone stores them (Capacitor Preferences on the web). */
+export async function setSettings(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate((v) => {
+    for (const [k, val] of Object.entries(v)) localStorage.setItem(`CapacitorStorage.${k}`, val);
+  }, values);
+}
+
+export async function getSetting(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+export const DEMO_SERVER = { servername: 'http://127.0.0.1:1', serverip: '127.0.0.1', db: 'korix_demo' };
+
+/** A configured phone, reloaded so start-up reads the settings. */
+export async function configured(page: Page, extra: Record<string, string> = {}): Promise<void> {
+  await openApp(page);
+  await setSettings(page, { ...DEMO_SERVER, companyname: 'Meter Farms', ...extra });
+  await page.reload();
+  await page.waitForFunction(() => !!window.__korix);
+  await waitForTables(page);
+}
+
+export async function seedEmployee(page: Page, code: string, password: string): Promise<void> {
+  await page.evaluate(
+    async ([c, p]) => {
+      const digest = await window.__korix.digest(p!);
+      await window.__korix.sql('INSERT INTO employee (emp_no, emp_name, password, suspend) VALUES (?, ?, ?, ?)', [c!, c!, digest, 'N']);
+    },
+    [code, password],
+  );
+}
+
+export async function seedRights(page: Page, rows: [string, string, string][]): Promise<void> {
+  await page.evaluate(async (r) => {
+    for (const [emp, mod, rights] of r) {
+      await window.__korix.sql('INSERT INTO userright (id, emp_no, sub_module_nm, module_rights) VALUES (NULL, ?, ?, ?)', [emp, mod, rights]);
+    }
+  }, rows);
+}
+
+export async function signIn(page: Page, code: string, password: string): Promise<void> {
+  const s = screen(page);
+  await s.getByPlaceholder('Employee Code').fill(code);
+  await s.getByPlaceholder('Password').fill(password);
+  await s.getByRole('button', { name: 'Login' }).click();
+}
+
+/** A signed-in user on the home menu with the given modules. */
+export async function signedInWith(page: Page, modules: string[], code = 'EMP01', password = 'Field-pass-1'): Promise<void> {
+  await configured(page);
+  await seedEmployee(page, code, password);
+  await seedRights(page, modules.map((m) => [code, m, '1:1']));
+  await signIn(page, code, password);
+  await expectScreen(page, 'HomePage');
+}
+
+/** A toast showing `text`, found through its shadow root. */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('ion-toast').filter({ has: page.locator('.toast-message', { hasText: text }) });
+}
+
+export async function expectToast(page: Page, text: string | RegExp): Promise<Locator> {
+  const t = toast(page, text).last();
+  await expect(t).toBeVisible();
+  return t;
+}
+
+export async function expectAlert(page: Page, subHeader: string): Promise<void> {
+  const alert = page.locator('ion-alert').last();
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-title')).toHaveText('ATTENTION');
+  await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
+}

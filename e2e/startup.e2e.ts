@@ -1,0 +1,202 @@
+import {
+  configured,
+  expect,
+  expectAlert,
+  expectScreen,
+  expectToast,
+  getSetting,
+  openApp,
+  screen,
+  seedEmployee,
+  seedRights,
+  setSettings,
+  signIn,
+  signedInWith,
+  test,
+  waitForTables,
+  DEMO_SERVER,
+} from './helpers';
+
+const screens = (page: import('@playwright/test').Page) => page.evaluate(() => window.__korix.screens());
+
+async function relaunch(page: import('@playwright/test').Page) {
+  await page.reload();
+  await page.waitForFunction(() => !!window.__korix);
+  await waitForTables(page);
+}
+
+test.describe('start-up', () => {
+  test('a first launch opens the server settings above the login screen', async ({ page, expectConsoleError: _ }) => {
+    await openApp(page);
+    await expectScreen(page, 'ServerSettingsPage');
+    expect(await screens(page)).toEqual(['LoginPage', 'ServerSettingsPage']);
+    await expect(screen(page).getByRole('heading', { name: 'Server Setting' })).toBeVisible();
+  });
+
+  test('a signed-in employee with a server name goes straight to the home menu', async ({ page, expectConsoleError: _ }) => {
+    await configured(page, { employee: 'EMP01' });
+    await expectScreen(page, 'HomePage');
+    expect(await screens(page)).toEqual(['LoginPage', 'HomePage']);
+  });
+
+  test('a signed-in employee without a server name gets settings above home; back shows home, save shows login', async ({
+    page,
+    expectConsoleError: _,
+  }) => {
+    await openApp(page);
+    await setSettings(page, { employee: 'EMP01' });
+    await relaunch(page);
+    await expectScreen(page, 'ServerSettingsPage');
+    expect(await screens(page)).toEqual(['LoginPage', 'HomePage', 'ServerSettingsPage']);
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await expectScreen(page, 'HomePage');
+
+    await setSettings(page, { servername: '' });
+    await relaunch(page);
+    const s = screen(page);
+    await s.getByPlaceholder('Server Name').fill(DEMO_SERVER.servername);
+    await s.getByPlaceholder('Server IP').fill(DEMO_SERVER.serverip);
+    await s.getByPlaceholder('Database').fill(DEMO_SERVER.db);
+    await s.getByRole('button', { name: 'Save' }).click();
+    await expectScreen(page, 'LoginPage');
+    // The pop to root shows the same login screen and does not redirect to home again.
+    await page.waitForTimeout(300);
+    expect(await screens(page)).toEqual(['LoginPage']);
+    expect(await getSetting(page, 'employee')).toBe('EMP01');
+  });
+
+  test('screens cannot be reached by typing an address', async ({ page, expectConsoleError: _ }) => {
+    await configured(page);
+    await page.goto('./#/home');
+    await page.waitForFunction(() => !!window.__korix);
+    await page.goto('./home');
+    await page.waitForFunction(() => !!window.__korix);
+    await expectScreen(page, 'LoginPage');
+  });
+});
+
+test.describe('sign-in and the home menu', () => {
+  test('signs in against the stored digest, and a wrong-case code is refused', async ({ page, expectConsoleError: _ }) => {
+    await configured(page);
+    await seedEmployee(page, 'EMP01', 'Field-pass-1');
+    await signIn(page, 'emp01', 'Field-pass-1');
+    await expectToast(page, 'Invalid employee code and password!');
+    await expectScreen(page, 'LoginPage');
+    await signIn(page, 'EMP01', 'Field-pass-1');
+    await expectScreen(page, 'HomePage');
+    await expectToast(page, 'Login successfully!');
+    expect(await getSetting(page, 'employee')).toBe('EMP01');
+  });
+
+  test('empty fields get the attention alert', async ({ page, expectConsoleError: _ }) => {
+    await configured(page);
+    await screen(page).getByRole('button', { name: 'Login' }).click();
+    await expectAlert(page, 'Please input employee code and password!');
+  });
+
+  test('opens modules by the seeded rights, the later row deciding', async ({ page, expectConsoleError: _ }) => {
+    await configured(page);
+    await seedEmployee(page, 'EMP01', 'Field-pass-1');
+    await seedRights(page, [
+      ['EMP01', 'Tree', '1:1'],
+      ['EMP01', 'Treatment', '1:1'],
+      ['EMP01', 'Treatment', '1:0'],
+      ['EMP01', 'Tree Growth', '0:0'],
+      ['EMP01', 'Tree Growth', '1:1'],
+    ]);
+    await signIn(page, 'EMP01', 'Field-pass-1');
+    await expectScreen(page, 'HomePage');
+    const home = screen(page);
+    await expect(home.getByRole('heading', { name: 'Meter Farms' })).toBeVisible();
+    await home.getByRole('button', { name: 'Treatment' }).click();
+    await expectToast(page, 'No user access right!');
+    await home.getByRole('button', { name: 'Tree Growth' }).click();
+    await expectScreen(page, 'GrowthPage');
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await home.getByRole('button', { name: 'QR Scanner' }).click();
+    await expectScreen(page, 'ScanPage');
+  });
+
+  test('logout returns to login and a relaunch stays there', async ({ page, expectConsoleError: _ }) => {
+    await signedInWith(page, []);
+    await screen(page).getByRole('button', { name: 'Logout' }).click();
+    await expectScreen(page, 'LoginPage');
+    expect(await getSetting(page, 'employee')).toBe('');
+    await relaunch(page);
+    await page.waitForTimeout(300);
+    await expectScreen(page, 'LoginPage');
+  });
+});
+
+test.describe('server settings', () => {
+  test('saving shows the new company heading on the login screen at once', async ({ page, expectConsoleError: _ }) => {
+    await configured(page);
+    await expect(screen(page).getByRole('heading', { name: 'METER FARMS' })).toBeVisible();
+    await screen(page).getByRole('button', { name: 'Server Setting' }).click();
+    await expectScreen(page, 'ServerSettingsPage');
+    const s = screen(page);
+    await expect(s.getByPlaceholder('Server Name')).toHaveValue(DEMO_SERVER.servername);
+    await s.getByPlaceholder('Company Name').fill('Río Verde 🍊 & Co');
+    await s.getByRole('button', { name: 'Save' }).click();
+    await expectScreen(page, 'LoginPage');
+    await expect(screen(page).getByRole('heading', { name: 'RÍO VERDE 🍊 & CO' })).toBeVisible();
+    expect(await getSetting(page, 'companyname')).toBe('Río Verde 🍊 & Co');
+
+    await screen(page).getByRole('button', { name: 'Server Setting' }).click();
+    await screen(page).getByPlaceholder('Company Name').fill('');
+    await screen(page).getByRole('button', { name: 'Save' }).click();
+    await expectScreen(page, 'LoginPage');
+    await expect(screen(page).locator('h1')).toHaveCount(0);
+  });
+
+  test('a missing server ip is reported and nothing is stored', async ({ page, expectConsoleError: _ }) => {
+    await openApp(page);
+    await screen(page).getByPlaceholder('Server Name').fill('http://x');
+    await screen(page).getByRole('button', { name: 'Save' }).click();
+    await expectAlert(page, 'Please input server ip!');
+    expect(await getSetting(page, 'servername')).toBeNull();
+  });
+});
+
+test.describe('the phone', () => {
+  test('shows the network notice on going offline and online, storing the state', async ({ page, context, expectConsoleError: _ }) => {
+    await configured(page);
+    await context.setOffline(true);
+    await expectToast(page, /^You are now offline via \w+/);
+    expect(await getSetting(page, 'connectionState')).toBe('offline');
+    await context.setOffline(false);
+    const notice = await expectToast(page, /^You are now online via \w+/);
+    expect(await getSetting(page, 'connectionState')).toBe('online');
+    // The default place for notices, not the toast's place at the top.
+    expect(await notice.evaluate((el) => (el as HTMLElement & { position?: string }).position ?? 'bottom')).not.toBe('top');
+  });
+
+  test('keeps saved data across a relaunch', async ({ page, expectConsoleError: _ }) => {
+    await configured(page);
+    await page.evaluate(() => window.__korix.sql("INSERT INTO treatment (id, tree, tr_date, sync) VALUES (NULL, 'T-77', '2026-12-23', 'N')"));
+    await relaunch(page);
+    expect(await page.evaluate(() => window.__korix.sql('SELECT tree FROM treatment'))).toEqual([{ tree: 'T-77' }]);
+    await expectScreen(page, 'LoginPage');
+  });
+
+  test('starts with the network cut after one visit', async ({ page, context, expectConsoleError: _ }) => {
+    await configured(page);
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active?.state === 'activated');
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await context.setOffline(true);
+    await relaunch(page);
+    await expectScreen(page, 'LoginPage');
+    await expect(screen(page).getByPlaceholder('Employee Code')).toBeVisible();
+  });
+
+  test('a second tab is told the app is open elsewhere and does not touch the file', async ({ page, context, expectConsoleError }) => {
+    await configured(page);
+    const second = await context.newPage();
+    const errors: string[] = [];
+    second.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await second.goto('./');
+    await expectAlert(second, 'Korix Field is already open in another tab or window. Close it there, then reload this page.');
+    expectConsoleError(/already open/);
+    expect(await page.evaluate(() => window.__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'"))).toEqual([{ n: 9 }]);
+  });
+});

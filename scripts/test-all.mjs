@@ -1,0 +1,54 @@
+// Every check in one run: typecheck, lint, unit tests, browser tests. Each step runs even
+// when an earlier one failed; the last line counts them all as "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+mkdirSync('test-results', { recursive: true });
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+function run(title, cmd) {
+  console.log(`\n=== ${title}: ${cmd}`);
+  const r = spawnSync(cmd, { shell: true, stdio: 'inherit' });
+  return r.status === 0;
+}
+
+function step(title, cmd) {
+  if (run(title, cmd)) passed++;
+  else failed++;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+step('typecheck', 'npx vue-tsc --noEmit -p tsconfig.json');
+step('lint', 'npx eslint --max-warnings 0 .');
+
+rmSync('test-results/unit.json', { force: true });
+const unitOk = run('unit tests', 'npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json');
+const unit = readJson('test-results/unit.json');
+if (unit) {
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests;
+  skipped += unit.numPendingTests + (unit.numTodoTests ?? 0);
+  if (!unitOk && unit.numFailedTests === 0) failed++; // a suite that failed to load
+} else failed++;
+
+rmSync('test-results/e2e.json', { force: true });
+const e2eOk = run('browser tests', 'npm run build:e2e && npx playwright test');
+const e2e = readJson('test-results/e2e.json');
+if (e2e?.stats) {
+  passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
+  failed += e2e.stats.unexpected;
+  skipped += e2e.stats.skipped;
+  if (!e2eOk && e2e.stats.unexpected === 0) failed++;
+} else failed++;
+
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+process.exit(failed ? 1 : 0);
