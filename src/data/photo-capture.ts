@@ -46,7 +46,7 @@ export async function capturePhoto(
   onName: (fileName: string) => void,
 ): Promise<string | undefined> {
   try {
-    const address = await services.photos.getPicture({ ...settings });
+    const address = await services.photos.getPicture(settings);
     const path = await services.photos.resolvePath(address);
     const file = splitPath(path);
     onName(file.name);

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext, settle } from '../../test/context';
+import { ScanPage } from './scan-page';
+
+const EIGHT = 'T-0042*B3*B3-07*Durian*Musang King*2019-04-12*S-118*near gate';
+const EIGHT_DATA = {
+  tree: 'T-0042', block: 'B3', subblock: 'B3-07', crop: 'Durian', species: 'Musang King', plantdate: '2019-04-12', supp_no: 'S-118', remark: 'near gate',
+};
+const EMPTY = { tree: '', block: '', subblock: '', crop: '', species: '', plantdate: '', supp_no: '', remark: '' };
+
+async function open() {
+  const ctx = await createTestContext();
+  const page = ctx.nav.push(ScanPage);
+  return { ctx, page };
+}
+
+describe('ScanPage', () => {
+  it('opens without details and without scanning', async () => {
+    const { ctx, page } = await open();
+    ctx.scanner.results.push(EIGHT);
+    await settle();
+    expect(page.scannedCode).toBeUndefined();
+    expect(page.hasDetails).toBe(false);
+    expect(page.data).toEqual(EMPTY);
+    expect(ctx.scanner.results).toEqual([EIGHT]);
+    expect(ctx.log.lines).toEqual([]);
+  });
+
+  it('shows all eight details of a label and logs the scanned text', async () => {
+    const { ctx, page } = await open();
+    ctx.scanner.results.push(EIGHT);
+    await page.scanCode();
+    expect(page.scannedCode).toBe(EIGHT);
+    expect(page.hasDetails).toBe(true);
+    expect(page.data).toEqual(EIGHT_DATA);
+    expect(ctx.log.lines).toEqual([{ level: 'log', text: EIGHT }]);
+  });
+
+  it.each([
+    ['a label with three fields empties the last five', 'T9*B1*S2', { ...EMPTY, tree: 'T9', block: 'B1', subblock: 'S2' }, true],
+    ['a label without "*" leaves seven empty', 'not a tree label', { ...EMPTY, tree: 'not a tree label' }, true],
+    ['a label with ten fields shows the first eight', `${EIGHT}*extra*more`, EIGHT_DATA, true],
+    ['an empty text empties all and hides the card', '', EMPTY, false],
+  ])('after a full label, %s', async (_case, second, data, shown) => {
+    const { ctx, page } = await open();
+    ctx.scanner.results.push(EIGHT, second);
+    await page.scanCode();
+    await page.scanCode();
+    expect(page.scannedCode).toBe(second);
+    expect(page.data).toEqual(data);
+    expect(page.hasDetails).toBe(shown);
+  });
+
+  it('after a failed scan logs "Error: " and the error, and keeps what it showed', async () => {
+    const { ctx, page } = await open();
+    ctx.scanner.results.push(EIGHT, new Error('Scan cancelled'));
+    await page.scanCode();
+    await page.scanCode();
+    expect(page.scannedCode).toBe(EIGHT);
+    expect(page.data).toEqual(EIGHT_DATA);
+    expect(ctx.log.texts()).toEqual([EIGHT, 'Error: Error: Scan cancelled']);
+    expect(ctx.ui.toasts).toEqual([]);
+  });
+
+  it('starts the scan only once the platform is ready', async () => {
+    let ready!: () => void;
+    const ctx = await createTestContext({ platform: { ready: () => new Promise<void>((r) => (ready = r)) } });
+    const page = ctx.nav.push(ScanPage);
+    ctx.scanner.results.push('T1');
+    const scanning = page.scanCode();
+    await settle();
+    expect(ctx.scanner.results).toEqual(['T1']);
+    ready();
+    await scanning;
+    expect(page.data.tree).toBe('T1');
+  });
+});
