@@ -31,7 +31,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   entry('TreatmentPage', 'treatment', lazyView(empty)),
   entry('TreatlistPage', 'treatlist', lazyView(empty)),
   entry('ScanPage', 'scan', lazyView(() => import('../pages/scan/ScanView.vue'))),
-  entry('SyncPage', 'sync', lazyView(empty)),
+  entry('SyncPage', 'sync', lazyView(() => import('../pages/sync/SyncView.vue'))),
   entry('LoginPage', 'login', () => Promise.resolve(LoginView)),
   entry('StatusPage', 'status', lazyView(empty)),
 ];

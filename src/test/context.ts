@@ -214,3 +214,8 @@ export async function createTables(ctx: AppContext): Promise<void> {
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }
+
+/** Lets console lines matching `re` pass in this test (the engine's own warnings, say). */
+export function allowConsole(re: RegExp): void {
+  (globalThis as unknown as { __allowedConsole: RegExp[] }).__allowedConsole.push(re);
+}

@@ -1,0 +1,431 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type RunningServer } from '../../../server/server';
+import type { Fault } from '../../../server/faults';
+import { HttpCompanyApi } from '../../api/company-api';
+import { verifyPassword } from '../../data/argon2';
+import { allowConsole, createTables, createTestContext, settle, type TestContext } from '../../test/context';
+import { LoginPage } from '../login/login-page';
+import { LOADER_MS, SyncPage, inspectionObject } from './sync-page';
+
+let server: RunningServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'korix-sync-'));
+  server = await startServer({ port: 0, dataDir, staticDir: null, testHooks: true });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(() => server.reset());
+
+interface Opened {
+  ctx: TestContext;
+  page: SyncPage;
+  sql: (sql: string, params?: (string | number | null)[]) => Promise<Record<string, unknown>[]>;
+}
+
+/** A phone configured for the substitute server, on the sync screen. */
+async function openSync(setup: (ctx: TestContext) => Promise<void> = async () => {}, overrides: { serverip?: string } = {}): Promise<Opened> {
+  const ctx = await createTestContext({ api: new HttpCompanyApi() });
+  await createTables(ctx);
+  await ctx.settings.set('servername', server.url);
+  await ctx.settings.set('serverip', overrides.serverip ?? server.serverip);
+  await ctx.settings.set('db', server.db);
+  const h = await ctx.db.open();
+  await setup(ctx);
+  ctx.nav.setRoot(LoginPage);
+  await settle();
+  const page = ctx.nav.push(SyncPage);
+  page.loaded();
+  await settle();
+  return { ctx, page, sql: (s, p) => h.run(s, p) };
+}
+
+/** Taps "Sync" with a code and waits until the run has come to rest. */
+async function tapSync(page: SyncPage, code = 'E001'): Promise<void> {
+  page.user.code = code;
+  page.sync();
+  for (let i = 0; i < 400 && (page.state === 'Validating' || page.state === 'Running' || page.state === 'Idle'); i++) {
+    await new Promise((r) => setTimeout(r, 10));
+    if (page.state === 'Idle' && i > 5) break;
+  }
+  await settle();
+}
+
+const fault = (f: Fault) => server.faults.set(f);
+
+async function addRecords(ctx: TestContext) {
+  const h = await ctx.db.open();
+  await h.run("INSERT INTO treatment VALUES (NULL, 'T1', '2026-12-20', 'FUN01', 'E001', 'a & b = c + 100% ~', 0, '', 'N')");
+  await h.run(
+    "INSERT INTO inspection VALUES (NULL, NULL, NULL, 'T2', '2026-12-21', 'E001', 'Leaf spot', '4', 'río 🌳', '0000-00-00', NULL, NULL, 'IMG-1.jpg', 'N', 'N')",
+  );
+  await h.run("INSERT INTO growth VALUES (NULL, 'T3', '2026-12-22', '', '1.5', '10', '30', '12', 'IMG-2.jpg', '', 'P9', 'N')");
+}
+
+const masterCounts = async (o: Opened) =>
+  Object.fromEntries(
+    await Promise.all(
+      ['employee', 'userright', 'treatment_type', 'inspection', 'company'].map(async (t) => [t, (await o.sql(`SELECT COUNT(*) AS n FROM ${t}`))[0]!.n]),
+    ),
+  );
+
+async function seedOldMaster(ctx: TestContext) {
+  const h = await ctx.db.open();
+  await h.run("INSERT INTO employee (emp_no, password) VALUES ('OLD', 'x')");
+  await h.run("INSERT INTO company VALUES ('Feet')");
+}
+
+describe('the sync button', () => {
+  it('refuses to start offline, also after a restart', async () => {
+    const o = await openSync(async (ctx) => ctx.settings.set('connectionState', 'offline'));
+    await tapSync(o.page);
+    expect(o.ctx.ui.alerts).toEqual(['No network available!']);
+    expect(server.requests.validateUser).toBe(0);
+  });
+
+  it('asks for the employee code', async () => {
+    const o = await openSync();
+    await tapSync(o.page, '');
+    expect(o.ctx.ui.alerts).toEqual(['Please enter employee code!']);
+  });
+
+  it('starts only one run for a second tap while the code is checked', async () => {
+    fault({ trans: 'validateUser', mode: 'delay', ms: 200 });
+    const o = await openSync();
+    o.page.user.code = 'E001';
+    o.page.sync();
+    o.page.sync();
+    await tapSync(o.page);
+    expect(server.requests.validateUser).toBe(1);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['a failed request', () => fault({ trans: 'validateUser', mode: 'http500' }), {}, []],
+    ['a non-JSON answer', () => fault({ trans: 'validateUser', mode: 'nonjson' }), {}, []],
+    ['"failed connection"', () => undefined, { serverip: 'elsewhere' }, ['Connection failed! Please try again.']],
+  ])('on %s shows %j and changes nothing', async (_n, arrange, overrides, toasts) => {
+    arrange();
+    const o = await openSync(seedOldMaster, overrides);
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(toasts);
+    expect(o.ctx.ui.loaders).toEqual([]);
+    expect(o.page.state).toBe('Idle');
+    expect(server.received().audit).toEqual([]);
+  });
+
+  it('calls any other answer an invalid code', async () => {
+    const o = await openSync();
+    await tapSync(o.page, 'NOBODY');
+    expect(o.ctx.ui.toasts).toEqual(['Invalid employee code! Please try again.']);
+  });
+});
+
+describe('stalls and stops after validation', () => {
+  it.each([
+    ['audit trail request fails', { trans: 'postAuditTrail', mode: 'http500' }],
+    ['audit trail answers neither word', { trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }],
+    ['postData request fails', { trans: 'postData', mode: 'http500' }],
+    ['postData result neither word', { trans: 'postData', mode: 'raw', body: '{"result":"later"}', status: 200 }],
+    ['postData answers without the inspection list', { trans: 'postData', mode: 'missingList', list: 'inspection' }],
+    ['postData sends more numbers than records', { trans: 'postData', mode: 'raw', body: '{"result":"done","inspection":["A","B"],"growth":["1","2"]}', status: 200 }],
+    ['postData sends a number that is no string', { trans: 'postData', mode: 'raw', body: '{"result":"done","inspection":[7],"growth":["1"]}', status: 200 }],
+    ['getData request fails', { trans: 'getData', mode: 'http500' }],
+  ] as [string, Fault][])('when the %s, the indicator stays, no message, no master data replaced', async (_n, f) => {
+    fault(f);
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      await seedOldMaster(ctx);
+    });
+    await tapSync(o.page);
+    expect(o.page.state).toBe('Stalled');
+    expect(o.ctx.ui.toasts).toEqual([]);
+    expect(o.ctx.ui.openLoaders).toBe(1);
+    expect(o.ctx.ui.loaders[0]!.duration).toBe(LOADER_MS);
+    expect(o.ctx.log.texts('error')).toHaveLength(1);
+    expect(await masterCounts(o)).toMatchObject({ employee: 1, company: 1 });
+    const marked = await o.sql("SELECT COUNT(*) AS n FROM treatment WHERE sync = 'Y'");
+    expect(marked[0]!.n).toBe(f.trans === 'getData' ? 1 : 0);
+  });
+
+  it.each([
+    ['audit trail', { trans: 'postAuditTrail', mode: 'failed' }],
+    ['postData', { trans: 'postData', mode: 'failed' }],
+    ['getData without its employee list', { trans: 'getData', mode: 'missingList', list: 'employee' }],
+    ['getData without its company list', { trans: 'getData', mode: 'missingList', list: 'company' }],
+    ['getData with an empty company list', { trans: 'getData', mode: 'emptyList', list: 'company' }],
+    ['getData with an element that is no object', { trans: 'getData', mode: 'raw', status: 200, body: '{"employee":[1],"useright":[],"treatment":[],"inspection":[],"company":[{"measurement":"Meter"}]}' }],
+  ] as [string, Fault][])('when %s fails, "Sync failed" closes the indicator and keeps the old master data', async (_n, f) => {
+    fault(f);
+    const o = await openSync(seedOldMaster);
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync failed. Please try again!']);
+    expect(o.ctx.ui.openLoaders).toBe(0);
+    expect(o.page.state).toBe('Idle');
+    expect(await masterCounts(o)).toEqual({ employee: 1, userright: 0, treatment_type: 0, inspection: 0, company: 1 });
+    expect(o.ctx.nav.top?.page).toBe(o.page);
+  });
+
+  it.each([
+    ['treatment', 'Treatment Sync Error'],
+    ['inspection', 'Sync Error111'],
+    ['growth', 'Growth Sync Error'],
+  ])('a failed selection of %s writes "%s" and stalls', async (table, line) => {
+    const o = await openSync(async (ctx) => void (await (await ctx.db.open()).run(`DROP TABLE ${table}`)));
+    await tapSync(o.page);
+    expect(o.ctx.log.texts('error')).toEqual([line]);
+    expect(o.page.state).toBe('Stalled');
+    expect(server.received().audit).toHaveLength(1);
+  });
+
+  it('a database that cannot be opened writes its error and stalls', async () => {
+    const o = await openSync();
+    o.ctx.db.failOpen = new Error('NoModificationAllowedError');
+    await tapSync(o.page);
+    expect(o.ctx.log.texts('error')).toEqual(['Error: NoModificationAllowedError']);
+    expect(o.page.state).toBe('Stalled');
+  });
+
+  it('marks nothing and says so when the marking cannot be stored', async () => {
+    allowConsole(/SQLITE_CONSTRAINT_TRIGGER/); // the engine's own warning about the aborted statement
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      await (await ctx.db.open()).run("CREATE TRIGGER no_marks BEFORE UPDATE ON growth BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    });
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync failed. Please try again!']);
+    expect(o.ctx.ui.openLoaders).toBe(0);
+    for (const t of ['treatment', 'inspection', 'growth']) expect(await o.sql(`SELECT sync FROM ${t}`)).toEqual([{ sync: 'N' }]);
+    expect(server.requests.getData).toBe(0);
+  });
+});
+
+describe('the indicator limit', () => {
+  it('closes a stalled run after 80000 ms and lets the button start again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const ctx = await createTestContext({
+        api: {
+          validateUser: async () => 'success',
+          postAuditTrail: async () => 'later',
+        } as unknown as HttpCompanyApi,
+      });
+      const page = ctx.nav.setRoot(SyncPage) as SyncPage;
+      page.user.code = 'E001';
+      page.sync();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(page.state).toBe('Stalled');
+      await vi.advanceTimersByTimeAsync(LOADER_MS - 100);
+      expect(page.state).toBe('Stalled');
+      await vi.advanceTimersByTimeAsync(200);
+      expect(page.state).toBe('Idle');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a whole run', () => {
+  it('sends every unsynced record, marks them, refills the master data and returns to login', async () => {
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      await seedOldMaster(ctx);
+    });
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts[0]).toBe('Sync successfully!');
+    expect(o.ctx.ui.openLoaders).toBe(0);
+    expect(o.ctx.nav.entries.map((e) => e.screen)).toEqual(['LoginPage']);
+
+    const got = server.received();
+    expect(got.audit).toEqual([expect.objectContaining({ user_id: 'E001', date_time: '2026-12-23 09:30:00' })]);
+    expect(got.treatment[0]!.row).toMatchObject({ tree: 'T1', notes: 'a & b = c + 100% ~', typ: 0, sync: 'N' });
+    expect(got.inspection[0]!.row).toMatchObject({ sql_id: null, ins_no: null, solved_date: '', solved_by: '', tr_type: null, remark: 'río 🌳' });
+    expect(got.growth[0]!.row).toMatchObject({ sampling_no: '', pst: 'P9' });
+
+    for (const t of ['treatment', 'growth']) expect(await o.sql(`SELECT sync FROM ${t}`)).toEqual([{ sync: 'Y' }]);
+    const inspections = await o.sql('SELECT sql_id, sync, complete FROM inspection');
+    expect(inspections.length).toBeGreaterThan(0);
+    expect(inspections.every((r) => r.sync === 'Y' && r.complete === 'N' && typeof r.sql_id === 'number')).toBe(true);
+    expect(await o.sql('SELECT COUNT(*) AS n FROM tree')).toEqual([{ n: 0 }]);
+    expect(await o.sql('SELECT measurement FROM company')).toEqual([{ measurement: 'Meter' }]);
+
+    const [e001] = await o.sql("SELECT password FROM employee WHERE emp_no = 'E001'");
+    expect(await verifyPassword('durian01', String(e001!.password))).toBe(true);
+    const lines = JSON.stringify([o.ctx.log.lines, o.ctx.ui.toasts]);
+    for (const pw of ['durian01', 'mango02', 'pepaya10']) expect(lines).not.toContain(pw);
+    expect(JSON.stringify(await o.sql('SELECT * FROM employee'))).not.toMatch(/durian01|mango02/);
+    expect(o.page.result).toBeUndefined();
+  });
+
+  it('sends three empty lists on a second run', async () => {
+    const o = await openSync(addRecords);
+    await tapSync(o.page);
+    server.reset();
+    const again = o.ctx.nav.push(SyncPage);
+    again.loaded();
+    await settle();
+    await tapSync(again);
+    expect(server.lastApiRequest()).toBeDefined();
+    const got = server.received();
+    expect([got.treatment, got.inspection, got.growth]).toEqual([[], [], []]);
+    expect(o.ctx.ui.toasts.filter((t) => t === 'Sync successfully!')).toHaveLength(2);
+  });
+
+  it('leaves a row changed after the selection unsynced for the next run', async () => {
+    fault({ trans: 'postData', mode: 'delay', ms: 150 });
+    const o = await openSync(addRecords);
+    o.page.user.code = 'E001';
+    o.page.sync();
+    while (server.requests.postData === 0) await new Promise((r) => setTimeout(r, 5));
+    await o.sql("UPDATE treatment SET notes = 'changed while sending', sync = 'N'");
+    await o.sql("INSERT INTO growth VALUES (NULL, 'T4', '2026-12-23', '', '2', '', '', '', '', '', NULL, 'N')");
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts[0]).toBe('Sync successfully!');
+    expect(await o.sql('SELECT notes, sync FROM treatment')).toEqual([{ notes: 'changed while sending', sync: 'N' }]);
+    expect(await o.sql('SELECT tree, sync FROM growth')).toEqual([
+      { tree: 'T3', sync: 'Y' },
+      { tree: 'T4', sync: 'N' },
+    ]);
+  });
+
+  it('keeps the first of duplicate employee codes and treatment type codes', async () => {
+    server.store.replaceMaster({
+      employee: [
+        { emp_no: 'D1', password: 'first' },
+        { emp_no: 'D1', password: 'second' },
+        { emp_no: 'D2', password: 'other' },
+      ],
+      treatment: [
+        { typ: 'O', code: 'C1', descr: 'first' },
+        { typ: 'O', code: 'C1', descr: 'second' },
+      ],
+    });
+    const o = await openSync();
+    await tapSync(o.page, 'D1');
+    expect(o.ctx.ui.toasts[0]).toBe('Sync successfully!');
+    const emps = await o.sql('SELECT emp_no, password FROM employee');
+    expect(emps.map((e) => e.emp_no)).toEqual(['D1', 'D2']);
+    expect(await verifyPassword('first', String(emps[0]!.password))).toBe(true);
+    expect(await o.sql('SELECT descr FROM treatment_type')).toEqual([{ descr: 'first' }]);
+  });
+
+  it('stores an employee without a password so that nobody signs in as them', async () => {
+    server.store.replaceMaster({ employee: [{ emp_no: 'NP', emp_name: 'No Password' }] });
+    const o = await openSync();
+    await tapSync(o.page, 'NP');
+    const [row] = await o.sql("SELECT password FROM employee WHERE emp_no = 'NP'");
+    expect(row!.password).toBe('');
+    expect(await verifyPassword('', '')).toBe(false);
+  });
+});
+
+describe('preparing inspections', () => {
+  const row = (o: Record<string, string | number | null>) => ({
+    id: 1, sql_id: null, ins_no: null, tree: 'T', i_date: 'd', emp_no: 'E', problem: 'p', height: '1', remark: '',
+    solved_date: '0000-00-00', solved_by: null, tr_type: null, img_path: '', sync: 'N', complete: 'N', ...o,
+  });
+  it.each([
+    [',A,B', 'A,B'],
+    [',,A', ',A'],
+    ['A,B', 'A,B'],
+    ['null', 'null'],
+    [null, null],
+    ['', ''],
+  ])('sends tr_type %j as %j', (stored, sent) => {
+    expect(inspectionObject(row({ tr_type: stored })).tr_type).toBe(sent);
+  });
+
+  it('sends an open inspection without its solving fields and a completed one with them', () => {
+    expect(inspectionObject(row({ solved_date: '0000-00-00', solved_by: 'E9' }))).toMatchObject({ solved_date: '', solved_by: '' });
+    expect(inspectionObject(row({ complete: 'Y', solved_date: '2026-12-01', solved_by: 'E9' }))).toMatchObject({
+      solved_date: '2026-12-01',
+      solved_by: 'E9',
+    });
+  });
+});
+
+describe('photos', () => {
+  async function withPhotos(ctx: TestContext, names: string[]) {
+    for (const n of names) ctx.images.files.set(n, new Blob([`jpeg ${n}`], { type: 'image/jpeg' }));
+  }
+  const uploads = () => server.received().uploads.map((u) => [u.fileName, u.newName]).sort();
+  async function waitUploads(n: number) {
+    for (let i = 0; i < 200 && server.received().uploads.length < n; i++) await new Promise((r) => setTimeout(r, 10));
+    await settle();
+  }
+
+  it('names photos from the numbers: slashes go, a growth row wins, an unnamed photo stays', async () => {
+    fault({ trans: 'postData', mode: 'raw', status: 200, body: '{"result":"done","inspection":["A/7","B//8"],"growth":["S-9"]}' });
+    const o = await openSync(async (ctx) => {
+      const h = await ctx.db.open();
+      await h.run("INSERT INTO inspection VALUES (NULL, NULL, NULL, 'T1', 'd', 'E001', 'p', '', '', '0000-00-00', NULL, NULL, 'a.jpg', 'N', 'N')");
+      await h.run("INSERT INTO inspection VALUES (NULL, NULL, NULL, 'T2', 'd', 'E001', 'p', '', '', '0000-00-00', NULL, NULL, 'both.jpg', 'N', 'N')");
+      await h.run("INSERT INTO growth VALUES (NULL, 'T3', 'd', '', '', '', '', '', 'both.jpg', '', NULL, 'N')");
+      await withPhotos(ctx, ['a.jpg', 'both.jpg', 'stray.jpg']);
+    });
+    await tapSync(o.page);
+    await waitUploads(2);
+    expect(uploads()).toEqual([
+      ['a.jpg', 'A7001.jpg'],
+      ['both.jpg', 'S-9.jpg'],
+    ]);
+    expect([...o.ctx.images.files.keys()]).toEqual(['stray.jpg']);
+    expect(server.received().uploads.every((u) => !u.chunked && u.contentLength !== null)).toBe(true);
+    expect(o.ctx.ui.toasts).toContain('Images uploaded successfully!');
+  });
+
+  it('retries a failed upload under the same name on a later sync', async () => {
+    fault({ trans: 'upload', mode: 'http500' });
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      await withPhotos(ctx, ['IMG-2.jpg']);
+    });
+    await tapSync(o.page);
+    await settle(40);
+    expect([...o.ctx.images.files.keys()]).toEqual(['IMG-2.jpg']);
+    expect(o.ctx.ui.toasts).not.toContain('Images uploaded successfully!');
+    const firstName = (await o.sql('SELECT new_name FROM photo_upload'))[0]!.new_name;
+    expect(firstName).toMatch(/^SMP\d+\.jpg$/);
+
+    server.reset(); // the upload works again; the record is synced and sends nothing
+    const again = o.ctx.nav.push(SyncPage);
+    again.loaded();
+    await settle();
+    await tapSync(again);
+    await waitUploads(1);
+    expect(uploads()).toEqual([['IMG-2.jpg', firstName]]);
+    expect(o.ctx.images.files.size).toBe(0);
+    expect(await o.sql('SELECT * FROM photo_upload')).toEqual([]);
+  });
+
+  it('sends no photo under the empty name when its record got no number', async () => {
+    fault({ trans: 'postData', mode: 'raw', status: 200, body: '{"result":"done","inspection":[],"growth":[]}' });
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      await withPhotos(ctx, ['IMG-1.jpg', 'IMG-2.jpg']);
+    });
+    await tapSync(o.page);
+    await settle(40);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
+    expect(server.received().uploads).toEqual([]);
+    expect(o.ctx.images.files.size).toBe(2);
+  });
+
+  it('logs a failed listing and goes on with no photos', async () => {
+    const ctx = await createTestContext();
+    ctx.images.failList = new Error('NotFoundError');
+    const page = ctx.nav.setRoot(SyncPage) as SyncPage;
+    await settle();
+    expect(ctx.log.texts('error')).toEqual(['error reading,Error: NotFoundError']);
+    expect(page.images).toEqual([]);
+  });
+});
