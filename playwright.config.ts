@@ -21,7 +21,7 @@ export default defineConfig({
   },
   webServer: {
     // The production build with test hooks, served by the substitute server with its switches on.
-    command: `rm -rf test-results/server-data && npx tsx server/main.ts --port ${PORT} --static dist-e2e --data test-results/server-data --test-hooks --quiet`,
+    command: `rm -rf test-results/server-data-${PORT} && npx tsx server/main.ts --port ${PORT} --static dist-e2e --data test-results/server-data-${PORT} --test-hooks --quiet`,
     url: `http://127.0.0.1:${PORT}/app/`,
     reuseExistingServer: false,
     timeout: 30_000,

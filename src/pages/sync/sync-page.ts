@@ -26,6 +26,9 @@ const RECORD_COLUMNS = {
 } as const;
 type RecordTable = keyof typeof RECORD_COLUMNS;
 
+/** Step boundaries on the performance timeline, for profiling a run on a phone. */
+const mark = (step: string) => globalThis.performance?.mark?.(`sync:${step}`);
+
 /** Ends a run without a message: the indicator stays until its own limit. */
 class Stall extends Error {}
 
@@ -191,6 +194,7 @@ export class SyncPage extends Page {
 
   async validateUser(): Promise<void> {
     this.state = 'Validating';
+    mark('validateUser');
     const code = this.user.code;
     let answer: unknown;
     try {
@@ -228,6 +232,7 @@ export class SyncPage extends Page {
 
   async syncInfo(code: string): Promise<void> {
     this.state = 'Running';
+    mark('syncInfo');
     const handle = markRaw(await this.ctx.ui.loading({ duration: LOADER_MS }));
     this.loader = handle;
     clearTimeout(this.#loaderTimer);
@@ -255,6 +260,7 @@ export class SyncPage extends Page {
   }
 
   async sendSyncInfo(): Promise<void> {
+    mark('sendSyncInfo');
     this.result = await this.ctx.api.postAuditTrail(this.server_setting, this.info[0]!);
     const r = readAuditTrail(this.result);
     if (r.kind === 'failed') {
@@ -283,6 +289,7 @@ export class SyncPage extends Page {
   }
 
   async treatmentPush(handle: DbHandle): Promise<void> {
+    mark('treatmentPush');
     this.treatment_data = (await this.#select(handle, 'treatment', 'Treatment Sync Error')).map(treatmentObject);
   }
 
@@ -296,6 +303,7 @@ export class SyncPage extends Page {
 
   /** Sends the records; completes with the numbers, or undefined when the run stopped. */
   async sendToApi(): Promise<{ inspection: string[]; growth: string[] } | undefined> {
+    mark('sendToApi');
     this.result = await this.ctx.api.postData(this.server_setting, {
       treatment: this.treatment_data,
       inspection: this.inspection_push,
@@ -340,6 +348,7 @@ export class SyncPage extends Page {
    * run goes on only once that is stored.
    */
   async updateStatus(handle: DbHandle, numbers: { inspection: string[]; growth: string[] }): Promise<boolean> {
+    mark('updateStatus');
     const statements: Statement[] = [{ sql: PHOTO_NAMES }];
     for (const table of ['treatment', 'inspection', 'growth'] as const) {
       for (const row of this.#selected[table]) statements.push(markSent(table, row));
@@ -360,6 +369,7 @@ export class SyncPage extends Page {
 
   /** Starts every named photo's upload at once, without waiting for them. */
   uploadImage(handle: DbHandle): void {
+    mark('uploadImage');
     void (async () => {
       let names: Row[];
       try {
@@ -386,7 +396,10 @@ export class SyncPage extends Page {
           await this.ctx.images.remove(photo.name).catch((err: unknown) => this.ctx.log.error(err));
           this.image_success++;
           succeeded++;
-          if (succeeded === uploads.length) this.showToast('Images uploaded successfully!');
+          if (succeeded === uploads.length) {
+            mark('imagesUploaded');
+            this.showToast('Images uploaded successfully!');
+          }
         }),
       );
     })();
@@ -394,6 +407,7 @@ export class SyncPage extends Page {
 
   /** Checks the whole answer, digests every password off the UI thread, then replaces the master data at once. */
   async getData(handle: DbHandle): Promise<void> {
+    mark('getData');
     this.result = await this.ctx.api.getData(this.server_setting);
     const r = readGetData(this.result);
     this.result = undefined; // holds passwords
@@ -403,8 +417,11 @@ export class SyncPage extends Page {
       return;
     }
     try {
+      mark('digests');
       const digests = await this.ctx.passwords.hashAll(r.data.employee.map((e) => (e.password === null ? '' : String(e.password))));
+      mark('refill');
       await handle.transaction(refillStatements(r.data, digests));
+      mark('finished');
     } catch (err) {
       // Never the error itself: it could carry a password.
       this.ctx.log.error('The master data could not be replaced; the old data stay.', err instanceof Error ? err.name : '');
