@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startPhotoHarness, type RunningHarness } from './fixtures/photo-harness';
 import { test as base, expect } from './helpers';
 import { MADE_NAME } from '../src/data/image-name';
+import type { ImageFolder } from '../src/data/platform-types';
 
 interface Pictures {
   jpeg(width: number, height: number): string;
@@ -45,6 +46,7 @@ const test = base.extend<object, { harness: RunningHarness; pictures: Pictures }
 declare global {
   interface Window {
     __photo: { imageName: string; toasts: { message: string }[]; done: (string | null)[] };
+    __images: ImageFolder;
   }
 }
 
@@ -156,4 +158,73 @@ test.describe('capturing a photo', () => {
       expect(await folder(page, 'cache')).toEqual([]);
     });
   }
+});
+
+test.describe('the image folder', () => {
+  test('lists files and folders, reads a file for upload, refuses to replace one, and removes it', async ({ page, harness, expectConsoleError: _ }) => {
+    await openHarness(page, harness);
+    const result = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const put = async (dir: FileSystemDirectoryHandle, name: string, text: string) => {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(new Blob([text], { type: 'image/jpeg' }));
+        await w.close();
+      };
+      const files = await root.getDirectoryHandle('files', { create: true });
+      await files.getDirectoryHandle('thumbs', { create: true });
+      await put(files, 'waiting.jpg', 'old photo');
+      const cache = await root.getDirectoryHandle('cache', { create: true });
+      await put(cache, 'waiting.jpg', 'new photo');
+      await put(cache, 'other.jpg', 'third photo');
+
+      const images = window.__images;
+      const replace = await images.moveIn('cache/', 'waiting.jpg').then(() => 'moved', (e: Error) => e.message);
+      const renamed = await images.moveIn('cache/', 'other.jpg', 'renamed.jpg');
+      const listed = (await images.list()).sort((a, b) => a.name.localeCompare(b.name));
+      const read = await images.read('waiting.jpg');
+      const readText = await read.text();
+      await images.remove('renamed.jpg');
+      const after = (await images.list()).map((e) => e.name).sort();
+      return { replace, renamed, listed, readText, after };
+    });
+    expect(result).toEqual({
+      replace: 'a file named waiting.jpg is already in the image folder',
+      renamed: 'renamed.jpg',
+      listed: [
+        { name: 'renamed.jpg', isDirectory: false },
+        { name: 'thumbs', isDirectory: true },
+        { name: 'waiting.jpg', isDirectory: false },
+      ],
+      readText: 'old photo',
+      after: ['thumbs', 'waiting.jpg'],
+    });
+    expect(await folder(page, 'cache')).toEqual(['waiting.jpg']);
+  });
+
+  test('refuses every name that leaves the folder before touching a file', async ({ page, harness, expectConsoleError: _ }) => {
+    await openHarness(page, harness);
+    const refused = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const w = await (await root.getFileHandle('plantation.db', { create: true })).createWritable();
+      await w.write('the database');
+      await w.close();
+      const images = window.__images;
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['read ../plantation.db', () => images.read('../plantation.db')],
+        ['read ..', () => images.read('..')],
+        ['remove ../plantation.db', () => images.remove('../plantation.db')],
+        ['remove a\\b', () => images.remove('a\\b')],
+        ['move in from ../', () => images.moveIn('../', 'plantation.db')],
+        ['move in as ../x.db', () => images.moveIn('', 'plantation.db', '../x.db')],
+        ['move in as empty', () => images.moveIn('', 'plantation.db', '')],
+        ['read a control character', () => images.read('x\u0007.jpg')],
+      ];
+      const out: Record<string, string> = {};
+      for (const [what, run] of attempts) out[what] = await run().then(() => 'done', (e: Error) => e.message);
+      const db = await (await (await root.getFileHandle('plantation.db')).getFile()).text();
+      return { out, db };
+    });
+    for (const [what, message] of Object.entries(refused.out)) expect(message, what).toMatch(/^(name holds|name points|empty name)/);
+    expect(refused.db).toBe('the database');
+  });
 });
