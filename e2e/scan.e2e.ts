@@ -113,6 +113,17 @@ test('a scanned label fills the eight rows, and a cancelled scan leaves them as 
   expect(await liveTracks(page)).toBe(0);
 });
 
+test('a double tap on "Scan Code" opens one camera', async ({ page, videos, expectConsoleError: _ }) => {
+  await watchCameras(page);
+  await openScanScreen(page);
+  videos.camera.show(videos.label);
+  await screen(page).getByRole('button', { name: 'Scan Code' }).dblclick();
+  await expect(screen(page).getByText('Tree Details:')).toBeVisible();
+  expect(await shownRows(page)).toEqual(ROWS);
+  expect(await openedCameras(page)).toBe(1);
+  expect(await liveTracks(page)).toBe(0);
+});
+
 appTest('without a camera the scan only logs the error', async ({ page, expectConsoleError: _ }) => {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));

@@ -115,7 +115,22 @@ interface BackButtonDetail {
 }
 
 class WebScanner implements BarcodeScanner {
+  #active: Promise<ScanResult> | undefined;
+
+  /** A tap while a scan runs (a double tap before the view is up) joins it: one camera, one result. */
   scan(): Promise<ScanResult> {
+    if (!this.#active) {
+      const running = this.#run();
+      this.#active = running;
+      const clear = () => {
+        if (this.#active === running) this.#active = undefined;
+      };
+      running.then(clear, clear);
+    }
+    return this.#active;
+  }
+
+  #run(): Promise<ScanResult> {
     return new Promise<ScanResult>((resolve, reject) => {
       const startedAt = performance.now();
       for (const name of Object.values(MEASURES)) performance.clearMeasures(name);
