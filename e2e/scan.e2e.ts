@@ -124,13 +124,37 @@ test('a double tap on "Scan Code" opens one camera', async ({ page, videos, expe
   expect(await liveTracks(page)).toBe(0);
 });
 
-appTest('without a camera the scan only logs the error', async ({ page, expectConsoleError: _ }) => {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  await openScanScreen(page);
-  await screen(page).getByRole('button', { name: 'Scan Code' }).click();
-  await expect.poll(() => lines.filter((l) => l.startsWith('Error: '))).toEqual(['Error: Error: No camera available']);
-  await expect(page.getByRole('dialog', { name: 'QR code scanner' })).toHaveCount(0);
-  await expect(screen(page).getByText('Tree Details:')).toBeHidden();
-  await expectScreen(page, 'ScanPage');
-});
+for (const [what, args, deny, error] of [
+  ['without a camera', [], false, 'No camera available'],
+  ['with the camera denied', ['--use-fake-device-for-media-stream'], true, 'Camera permission denied'],
+] as const) {
+  appTest(`${what} the scan only logs the error`, async ({ playwright, baseURL }) => {
+    // A browser of its own: the camera a browser has is fixed when it starts.
+    const browser = await playwright.chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', ...args] });
+    try {
+      const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 740 } });
+      const page = await context.newPage();
+      if (deny) {
+        // As a user who answered "Block" once: Playwright can only grant.
+        const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
+        await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
+          permission: { name: 'camera' },
+          setting: 'denied',
+          origin: new URL(baseURL!).origin,
+          browserContextId: targetInfo.browserContextId,
+        });
+      }
+      const lines: { type: string; text: string }[] = [];
+      page.on('console', (m) => lines.push({ type: m.type(), text: m.text() }));
+      await openScanScreen(page);
+      await screen(page).getByRole('button', { name: 'Scan Code' }).click();
+      await expect.poll(() => lines.filter((l) => l.text.startsWith('Error: ')).map((l) => l.text)).toEqual([`Error: Error: ${error}`]);
+      await expect(page.getByRole('dialog', { name: 'QR code scanner' })).toHaveCount(0);
+      await expect(screen(page).getByText('Tree Details:')).toBeHidden();
+      await expectScreen(page, 'ScanPage');
+      expect(lines.filter((l) => l.type === 'error')).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  });
+}
