@@ -81,9 +81,12 @@ async function shownRows(page: Page): Promise<string[][]> {
   return rows.evaluateAll((els) => els.map((el) => [el.querySelector('dt')!.textContent!, el.querySelector('dd')!.textContent!]));
 }
 
-test('a scanned label fills the eight rows, and a cancelled scan leaves them as they were', async ({ page, videos, expectConsoleError: _ }) => {
+test('a scanned label fills the eight rows, and a cancelled scan leaves them as they were', async ({ page, videos, baseURL, expectConsoleError: _ }) => {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
+  // The QR reader and its wasm come with the app, never from a CDN, so scanning works offline.
+  const elsewhere: string[] = [];
+  page.on('request', (r) => new URL(r.url()).origin !== new URL(baseURL!).origin && elsewhere.push(r.url()));
   await watchCameras(page);
   await openScanScreen(page);
   const s = screen(page);
@@ -96,6 +99,7 @@ test('a scanned label fills the eight rows, and a cancelled scan leaves them as 
   await expect(page.getByRole('dialog', { name: 'QR code scanner' })).toHaveCount(0);
   expect(await shownRows(page)).toEqual(ROWS);
   expect(lines).toContain(LABEL);
+  expect(elsewhere).toEqual([]);
   expect(await openedCameras(page)).toBe(1);
   expect(await liveTracks(page)).toBe(0);
 
