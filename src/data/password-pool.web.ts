@@ -5,7 +5,7 @@ import type { PasswordDigest } from './platform-types';
 import type { DigestReply, DigestRequest } from './password.worker';
 
 type DigestJob = DigestRequest extends infer R ? (R extends DigestRequest ? Omit<R, 'id'> : never) : never;
-type Job = { req: DigestJob; resolve: (v: string | boolean) => void; reject: (e: Error) => void };
+type Job = { req: DigestJob; resolve: (v: string | boolean) => void; reject: (e: Error) => void; tries: number };
 
 interface Slot {
   worker: Worker;
@@ -49,7 +49,7 @@ export class PasswordPool implements PasswordDigest {
 
   #submit(req: DigestJob): Promise<string | boolean> {
     return new Promise((resolve, reject) => {
-      this.#queue.push({ req, resolve, reject });
+      this.#queue.push({ req, resolve, reject, tries: 0 });
       this.#pump();
     });
   }
@@ -67,10 +67,14 @@ export class PasswordPool implements PasswordDigest {
       }
       this.#pump();
     };
-    worker.onerror = () => {
+    // A worker that dies (it failed to load, or ran out of memory) takes its job back to the
+    // queue once, for a fresh worker; a second death fails the job.
+    worker.onerror = (ev) => {
+      ev.preventDefault();
       const job = slot.jobId === undefined ? undefined : this.#jobs.get(slot.jobId);
       if (slot.jobId !== undefined) this.#jobs.delete(slot.jobId);
-      job?.reject(new Error('password digest failed'));
+      if (job && ++job.tries < 2) this.#queue.unshift(job);
+      else job?.reject(new Error('password digest failed'));
       worker.terminate();
       this.#slots = this.#slots.filter((s) => s !== slot);
       this.#pump();
