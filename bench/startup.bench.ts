@@ -19,17 +19,18 @@ async function coldStart(url: string, throttle: number) {
     const u = r.url();
     if (/\.(m?js|wasm)(\?|$)/.test(u)) loaded.push({ url: u, at: Date.now(), body: r.body().catch(() => Buffer.alloc(0)) });
   });
-  await page.addInitScript(() => {
+  // A configured phone, so the login screen is the one shown.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.servername', 'http://127.0.0.1:1'));
+  // A string, not a function: tsx would wrap named functions in a helper the page lacks.
+  await page.addInitScript(`(() => {
     const check = () => {
-      const input = document.querySelector<HTMLInputElement>('ion-input.hydrated input[placeholder="Employee Code"], ion-input.hydrated input');
-      if (input && input.offsetParent !== null && !input.disabled) {
-        (window as unknown as { __usable: number }).__usable = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
+      if (window.__usable !== undefined) return;
+      const input = document.querySelector('ion-input.hydrated input[placeholder="Employee Code"]');
+      if (input && input.offsetParent !== null && !input.disabled) window.__usable = performance.now();
     };
-    requestAnimationFrame(check);
-  });
+    const timer = setInterval(() => { check(); if (window.__usable !== undefined) clearInterval(timer); }, 2);
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  })()`);
   const navStart = Date.now();
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, null, { timeout: 30000 });
