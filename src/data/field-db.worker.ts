@@ -7,18 +7,37 @@ import type { WorkerReply, WorkerRequest } from './field-db.protocol';
 
 const LOCK = 'korix-field-db';
 
-const opened: Promise<Database> = (async () => {
-  const granted = await new Promise<boolean>((resolve) => {
-    void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      // Held until the worker dies.
-      return lock ? new Promise<never>(() => {}) : undefined;
-    });
+// On a reload the page before may still hold the lock for a moment, so wait a little before
+// calling this a second tab.
+const LOCK_WAIT_MS = 4000;
+
+function holdLock(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    navigator.locks
+      .request(LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        // Held until the worker dies.
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
   });
-  if (!granted) throw new Error(SECOND_TAB);
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const opened: Promise<Database> = (async () => {
+  if (!(await holdLock())) throw new Error(SECOND_TAB);
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'korix-sahpool' });
-  return new pool.OpfsSAHPoolDb(`/${DB_NAME}`);
+  // The file handles of a worker that just died can take a moment to close.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'korix-sahpool' });
+      return new pool.OpfsSAHPoolDb(`/${DB_NAME}`);
+    } catch (err) {
+      if (attempt >= 5) throw err;
+      await pause(200 * attempt);
+    }
+  }
 })();
 opened.catch(() => undefined);
 

@@ -51,14 +51,19 @@ export class LoginPage extends Page {
   }
 
   /** Creates the eight tables where missing; each statement is issued without waiting. */
-  async db(): Promise<void> {
-    let handle;
+  /** A database that cannot be opened is written to the console, and nothing more happens. */
+  async #open() {
     try {
-      handle = await this.ctx.db.open();
+      return await this.ctx.db.open();
     } catch (err) {
       this.ctx.log.error(err);
-      return;
+      return undefined;
     }
+  }
+
+  async db(): Promise<void> {
+    const handle = await this.#open();
+    if (!handle) return;
     await Promise.all(
       TABLES.map((t) =>
         handle.run(t.sql).then(
@@ -108,13 +113,8 @@ export class LoginPage extends Page {
     this.busy = true;
     try {
       const { code, password } = this.data;
-      let handle;
-      try {
-        handle = await this.ctx.db.open();
-      } catch (err) {
-        this.ctx.log.error(err);
-        return;
-      }
+      const handle = await this.#open();
+      if (!handle) return;
       let rows;
       try {
         rows = await handle.run('SELECT emp_no, password FROM employee WHERE emp_no = ?', [code]);
