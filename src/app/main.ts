@@ -10,6 +10,7 @@ import './theme.css';
 
 import AppRoot from './AppRoot.vue';
 import { createWebContext } from './services.web';
+import { warmUpOverlays } from './ui.web';
 import { SECOND_TAB } from '../data/field-db';
 
 const ctx = createWebContext();
@@ -19,6 +20,9 @@ createApp(AppRoot, { ctx }).use(IonicVue, { mode: 'md' }).mount('#app');
 ctx.db.open().catch((err: unknown) => {
   if (err instanceof Error && err.message === SECOND_TAB) ctx.ui.alert(SECOND_TAB);
 });
+
+// Toasts and alerts load once the first screen is up, before anyone needs one.
+void ctx.platform.ready().then(warmUpOverlays);
 
 // Ask once that the browser never evicts the field data; only the main thread may.
 void navigator.storage?.persist?.().catch(() => undefined);

@@ -1,18 +1,27 @@
-import { alertController, loadingController, toastController } from '@ionic/vue';
 import { ATTENTION, TOAST_MS, type LoadingHandle, type LoadingOptions, type Ui } from './ui';
+
+let overlays: Promise<typeof import('./overlays.web')> | undefined;
+const load = () => (overlays ??= import('./overlays.web'));
+
+export function warmUpOverlays(): void {
+  void load();
+}
 
 export const ionicUi: Ui = {
   toast(message) {
-    void toastController.create({ message, duration: TOAST_MS, position: 'top' }).then((t) => t.present());
+    void load().then(async ({ toastController }) => (await toastController.create({ message, duration: TOAST_MS, position: 'top' })).present());
   },
   alert(message) {
-    void alertController.create({ header: ATTENTION, subHeader: message, buttons: ['OK'] }).then((a) => a.present());
+    void load().then(async ({ alertController }) =>
+      (await alertController.create({ header: ATTENTION, subHeader: message, buttons: ['OK'] })).present(),
+    );
   },
   notice(message, duration) {
     // The platform's default place for notices, unlike the toast at the top.
-    void toastController.create({ message, duration, cssClass: 'network-notice' }).then((t) => t.present());
+    void load().then(async ({ toastController }) => (await toastController.create({ message, duration, cssClass: 'network-notice' })).present());
   },
   async loading(options: LoadingOptions): Promise<LoadingHandle> {
+    const { loadingController } = await load();
     // Ionic's iOS-style spinner is called 'lines'.
     const el = await loadingController.create({ spinner: 'lines', duration: options.duration });
     await el.present();
