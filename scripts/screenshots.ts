@@ -39,7 +39,11 @@ await shot('sync-done');
 await top(page).getByPlaceholder('Employee Code').fill('E001');
 await top(page).getByPlaceholder('Password').fill('durian01');
 await top(page).getByRole('button', { name: 'Login' }).click();
+await page.waitForTimeout(2800); // the sign-in toast covers the heading until then
 await shot('home');
+await top(page).getByRole('button', { name: 'QR Scanner' }).click();
+await shot('scan');
+await top(page).getByRole('button', { name: 'Back' }).click();
 await top(page).getByRole('button', { name: 'Counter Measure' }).click();
 await shot('empty-screen');
 await browser.close();
