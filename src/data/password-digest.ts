@@ -13,4 +13,5 @@ export class InlinePasswordDigest implements PasswordDigest {
   verify(password: string, digest: string) {
     return verifyPassword(password, digest);
   }
+  async warmUp() {}
 }

@@ -41,6 +41,12 @@ export class PasswordPool implements PasswordDigest {
     return this.#submit({ kind: 'verify', password, digest }) as Promise<boolean>;
   }
 
+  /** Starts every worker and compiles its wasm with a digest too small to cost anything. */
+  async warmUp(): Promise<void> {
+    const tiny: Argon2Settings = { memorySize: 8, iterations: 1, parallelism: 1 };
+    await Promise.all(Array.from({ length: this.size }, () => this.#submit({ kind: 'hash', password: 'warm-up', settings: tiny })));
+  }
+
   /** Lets every worker go now. */
   close(): void {
     for (const s of this.#slots) s.worker.terminate();

@@ -55,4 +55,6 @@ export interface PasswordDigest {
   /** Hashes many at once, spread over the worker pool. */
   hashAll(passwords: readonly string[]): Promise<string[]>;
   verify(password: string, digest: string): Promise<boolean>;
+  /** Gets the workers ready ahead of a burst of hashAll. */
+  warmUp(): Promise<void>;
 }

@@ -89,51 +89,69 @@ function growthObject(row: Row): GrowthObject {
   };
 }
 
+/** One JSON parameter holding many rows: a bulk statement binds one text instead of thousands. */
+const rowsParam = (rows: readonly (readonly SqlValue[])[]): string => JSON.stringify(rows);
+const picks = (n: number) => Array.from({ length: n }, (_, i) => `j.value->>${i}`).join(', ');
+
 /**
- * Marks one sent row synced only if it still holds what was sent: a row changed after the
- * selection keeps "N" for the next sync.
+ * Marks the sent rows synced, but only those that still hold what was sent: a row changed
+ * after the selection keeps "N" for the next sync.
  */
-function markSent(table: RecordTable, row: Row): Statement {
-  const cols = RECORD_COLUMNS[table].filter((c) => c !== 'id');
+function markSent(table: RecordTable, rows: Row[]): Statement {
+  const cols = RECORD_COLUMNS[table];
+  const match = cols.map((c, i) => `${table}.${c} IS j.value->>${i}`).join(' AND ');
   return {
-    sql: `UPDATE ${table} SET sync = 'Y' WHERE id = ? AND ${cols.map((c) => `${c} IS ?`).join(' AND ')}`,
-    params: [row.id ?? null, ...cols.map((c) => row[c] ?? null)],
+    sql: `UPDATE ${table} SET sync = 'Y' FROM json_each(?) AS j WHERE ${match}`,
+    params: [rowsParam(rows.map((r) => cols.map((c) => r[c] ?? null)))],
+  };
+}
+
+/** Inserts rows in list order, so that with OR IGNORE the first of duplicate keys stays. */
+function bulkInsert(verb: string, table: string, columns: string, values: string, rows: SqlValue[][]): Statement {
+  return {
+    sql: `${verb} INTO ${table} (${columns}) SELECT ${values} FROM json_each(?) AS j ORDER BY j.key`,
+    params: [rowsParam(rows)],
   };
 }
 
 /** The refill, all in one transaction; a duplicate key keeps the first row. */
 function refillStatements(data: MasterData, digests: string[]): Statement[] {
-  const s: Statement[] = [{ sql: 'DELETE FROM employee' }];
-  data.employee.forEach((e, i) =>
-    s.push({
-      sql: 'INSERT OR IGNORE INTO employee (emp_no, emp_name, dept, section, position, date_join, date_resign, password, suspend) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      params: [e.emp_no, e.emp_name, e.dept, e.section, e.position, e.date_join, e.date_resign, digests[i]!, e.suspend],
-    }),
-  );
-  s.push({ sql: 'DELETE FROM userright' });
-  for (const u of data.useright) {
-    s.push({
-      sql: 'INSERT INTO userright (id, emp_no, sub_module_nm, module_rights) VALUES (NULL, ?, ?, ?)',
-      params: [u.user_id, u.sub_module_nm, u.module_rights],
-    });
-  }
-  s.push({ sql: 'DELETE FROM treatment_type' });
-  for (const t of data.treatment) {
-    s.push({
-      sql: 'INSERT OR IGNORE INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES (?, ?, ?, ?, ?)',
-      params: [t.typ, t.code, t.descr, t.t_formula, t.inactive],
-    });
-  }
-  s.push({ sql: 'DELETE FROM inspection' });
-  for (const n of data.inspection) {
-    s.push({
-      sql: `INSERT INTO inspection (id, sql_id, ins_no, tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete)
-            VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Y', 'N')`,
-      params: [n.id, n.ins_no, n.tree, n.i_date, n.emp_no, n.problem, n.height, n.remark, n.solved_date, n.solved_by, n.tr_code, n.img_path],
-    });
-  }
-  s.push({ sql: 'DELETE FROM company' }, { sql: 'INSERT INTO company (measurement) VALUES (?)', params: [data.measurement] });
-  return s;
+  return [
+    { sql: 'DELETE FROM employee' },
+    bulkInsert(
+      'INSERT OR IGNORE',
+      'employee',
+      'emp_no, emp_name, dept, section, position, date_join, date_resign, password, suspend',
+      picks(9),
+      data.employee.map((e, i) => [e.emp_no, e.emp_name, e.dept, e.section, e.position, e.date_join, e.date_resign, digests[i]!, e.suspend]),
+    ),
+    { sql: 'DELETE FROM userright' },
+    bulkInsert(
+      'INSERT',
+      'userright',
+      'id, emp_no, sub_module_nm, module_rights',
+      `NULL, ${picks(3)}`,
+      data.useright.map((u) => [u.user_id, u.sub_module_nm, u.module_rights]),
+    ),
+    { sql: 'DELETE FROM treatment_type' },
+    bulkInsert(
+      'INSERT OR IGNORE',
+      'treatment_type',
+      'typ, code, descr, t_formula, inactive',
+      picks(5),
+      data.treatment.map((t) => [t.typ, t.code, t.descr, t.t_formula, t.inactive]),
+    ),
+    { sql: 'DELETE FROM inspection' },
+    bulkInsert(
+      'INSERT',
+      'inspection',
+      'id, sql_id, ins_no, tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete',
+      `NULL, ${picks(12)}, 'Y', 'N'`,
+      data.inspection.map((n) => [n.id, n.ins_no, n.tree, n.i_date, n.emp_no, n.problem, n.height, n.remark, n.solved_date, n.solved_by, n.tr_code, n.img_path]),
+    ),
+    { sql: 'DELETE FROM company' },
+    { sql: 'INSERT INTO company (measurement) VALUES (?)', params: [data.measurement] },
+  ];
 }
 
 export class SyncPage extends Page {
@@ -261,8 +279,9 @@ export class SyncPage extends Page {
 
   async sendSyncInfo(): Promise<void> {
     mark('sendSyncInfo');
-    this.result = await this.ctx.api.postAuditTrail(this.server_setting, this.info[0]!);
-    const r = readAuditTrail(this.result);
+    const answer = await this.ctx.api.postAuditTrail(this.server_setting, this.info[0]!);
+    this.result = answer;
+    const r = readAuditTrail(answer);
     if (r.kind === 'failed') {
       this.#stop('Sync failed. Please try again!');
       throw new Stall();
@@ -290,26 +309,28 @@ export class SyncPage extends Page {
 
   async treatmentPush(handle: DbHandle): Promise<void> {
     mark('treatmentPush');
-    this.treatment_data = (await this.#select(handle, 'treatment', 'Treatment Sync Error')).map(treatmentObject);
+    // Thousands of rows that no control shows: kept out of reactivity, which would cost seconds.
+    this.treatment_data = markRaw((await this.#select(handle, 'treatment', 'Treatment Sync Error')).map(treatmentObject));
   }
 
   async inspectionPush(handle: DbHandle): Promise<void> {
-    this.inspection_push = (await this.#select(handle, 'inspection', 'Sync Error111')).map(inspectionObject);
+    this.inspection_push = markRaw((await this.#select(handle, 'inspection', 'Sync Error111')).map(inspectionObject));
   }
 
   async growthPush(handle: DbHandle): Promise<void> {
-    this.growth_data = (await this.#select(handle, 'growth', 'Growth Sync Error')).map(growthObject);
+    this.growth_data = markRaw((await this.#select(handle, 'growth', 'Growth Sync Error')).map(growthObject));
   }
 
   /** Sends the records; completes with the numbers, or undefined when the run stopped. */
   async sendToApi(): Promise<{ inspection: string[]; growth: string[] } | undefined> {
     mark('sendToApi');
-    this.result = await this.ctx.api.postData(this.server_setting, {
+    const answer = await this.ctx.api.postData(this.server_setting, {
       treatment: this.treatment_data,
       inspection: this.inspection_push,
       growth: this.growth_data,
     });
-    const r = readPostData(this.result, { inspection: this.inspection_push.length, growth: this.growth_data.length });
+    this.result = answer !== null && typeof answer === 'object' ? markRaw(answer) : answer;
+    const r = readPostData(answer, { inspection: this.inspection_push.length, growth: this.growth_data.length });
     if (r.kind === 'failed') {
       this.#stop('Sync failed. Please try again!');
       return undefined;
@@ -329,15 +350,16 @@ export class SyncPage extends Page {
 
   /** The new name each pending photo takes from this run's records; the last match wins, growth over inspection. */
   #photoNames(numbers: { inspection: string[]; growth: string[] }): [string, string][] {
+    const byImage = new Map<string, string>();
+    this.inspection_push.forEach((o, i) => {
+      if (i < numbers.inspection.length && o.img_path) byImage.set(o.img_path, `${o.ins_no}001.jpg`);
+    });
+    this.growth_data.forEach((o, i) => {
+      if (i < numbers.growth.length && o.img_path) byImage.set(o.img_path, `${o.sampling_no}.jpg`);
+    });
     const named: [string, string][] = [];
     for (const { name } of this.images) {
-      let newName: string | undefined;
-      this.inspection_push.forEach((o, i) => {
-        if (i < numbers.inspection.length && o.img_path === name) newName = `${o.ins_no}001.jpg`;
-      });
-      this.growth_data.forEach((o, i) => {
-        if (i < numbers.growth.length && o.img_path === name) newName = `${o.sampling_no}.jpg`;
-      });
+      const newName = byImage.get(name);
       if (newName) named.push([name, newName]);
     }
     return named;
@@ -351,7 +373,7 @@ export class SyncPage extends Page {
     mark('updateStatus');
     const statements: Statement[] = [{ sql: PHOTO_NAMES }];
     for (const table of ['treatment', 'inspection', 'growth'] as const) {
-      for (const row of this.#selected[table]) statements.push(markSent(table, row));
+      if (this.#selected[table].length) statements.push(markSent(table, this.#selected[table]));
     }
     for (const [name, newName] of this.#photoNames(numbers)) {
       // A name already held by another photo is never reused.
@@ -408,9 +430,11 @@ export class SyncPage extends Page {
   /** Checks the whole answer, digests every password off the UI thread, then replaces the master data at once. */
   async getData(handle: DbHandle): Promise<void> {
     mark('getData');
-    this.result = await this.ctx.api.getData(this.server_setting);
-    const r = readGetData(this.result);
-    this.result = undefined; // holds passwords
+    // The digest workers start while the answer is on its way.
+    void this.ctx.passwords.warmUp().catch(() => undefined);
+    // Read from a local only: the answer holds every employee's password.
+    const r = readGetData(await this.ctx.api.getData(this.server_setting));
+    this.result = undefined;
     if (r.kind !== 'usable') {
       this.ctx.log.error(r.reason);
       this.#stop('Sync failed. Please try again!');
