@@ -4,6 +4,7 @@ import type { AppContext } from '../../app/context';
 import { timeStamp } from '../../app/clock';
 import type { LoadingHandle } from '../../app/ui';
 import type { AuditLine, GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from '../../api/types';
+import { GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS } from '../../api/keys';
 import { readAuditTrail, readGetData, readPostData, readValidateUser, type MasterData } from '../../api/answers';
 import type { DbHandle, Row, SqlValue, Statement } from '../../data/field-db';
 
@@ -16,14 +17,12 @@ export type SyncState = 'Idle' | 'Validating' | 'Running' | 'Finished' | 'Stalle
 // failed upload is retried under the same name on every later sync.
 const PHOTO_NAMES = 'CREATE TABLE IF NOT EXISTS photo_upload (img_path PRIMARY KEY, new_name VARCHAR NOT NULL UNIQUE)';
 
+// What the push selects: every column sent, and `complete`, which decides what is sent.
 const RECORD_COLUMNS = {
-  treatment: ['id', 'tree', 'tr_date', 'tr_type', 'tr_by', 'notes', 'typ', 'tr_unit', 'sync'],
-  inspection: [
-    'id', 'sql_id', 'ins_no', 'tree', 'i_date', 'emp_no', 'problem', 'height', 'remark',
-    'solved_date', 'solved_by', 'tr_type', 'img_path', 'sync', 'complete',
-  ],
-  growth: ['id', 'tree', 'date', 'sampling_no', 'height', 'diameter', 'trunk', 'branch', 'img_path', 'remark', 'pst', 'sync'],
-} as const;
+  treatment: TREATMENT_KEYS,
+  inspection: [...INSPECTION_KEYS, 'complete'] as const,
+  growth: GROWTH_KEYS,
+};
 type RecordTable = keyof typeof RECORD_COLUMNS;
 
 /** Step boundaries on the performance timeline, for profiling a run on a phone. */
