@@ -70,6 +70,8 @@ export interface RunningServer {
   /** Requests per transaction since start or the last reset. */
   requests: Record<FaultTrans, number>;
   received(): Received;
+  /** Resolves when the next request of this transaction arrives, before any delay is served. */
+  arrival(trans: FaultTrans): Promise<void>;
   /** Kept only with test hooks. */
   lastApiRequest(): LastApiRequest | undefined;
   /** Clears every arrival, photo, count and fault and restores the seed data. */
@@ -167,6 +169,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const faults = new FaultSwitches();
   const zeroCounts = (): Record<FaultTrans, number> => ({ validateUser: 0, postAuditTrail: 0, postData: 0, getData: 0, upload: 0 });
   const requests = zeroCounts();
+  const waiting: { trans: FaultTrans; resolve: () => void }[] = [];
+  const arrived = (trans: FaultTrans) => {
+    for (const w of waiting.filter((x) => x.trans === trans)) {
+      waiting.splice(waiting.indexOf(w), 1);
+      w.resolve();
+    }
+  };
   let lastApi: LastApiRequest | undefined;
   let origin = '';
 
@@ -190,6 +199,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       return sendJson(res, 400, 'unknown transaction');
     }
     requests[trans] += 1;
+    arrived(trans);
     const fault = faults.take(trans);
     if (fault) {
       log(`${trans}: fault ${fault.mode}`);
@@ -486,6 +496,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     photoDir,
     requests,
     received: () => store.received(),
+    arrival: (trans) => new Promise<void>((resolve) => waiting.push({ trans, resolve })),
     lastApiRequest: () => lastApi,
     async reset() {
       faults.clear();

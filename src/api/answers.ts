@@ -3,6 +3,7 @@
 // carries employee passwords.
 
 import type { SqlValue } from '../data/field-db';
+import { elementKeys, type RefillData } from '../data/queries/refill';
 
 export type ValidateUserResult = { kind: 'success' } | { kind: 'failedConnection' } | { kind: 'invalid' };
 
@@ -71,30 +72,16 @@ export function readPostData(answer: unknown, sent: SentCounts): PostDataResult 
 }
 
 // Keys of each element, in the order the local tables take them.
-export const EMPLOYEE_KEYS = [
-  'emp_no', 'emp_name', 'dept', 'section', 'position', 'date_join', 'date_resign', 'password', 'suspend',
-] as const;
-export const USERIGHT_KEYS = ['user_id', 'sub_module_nm', 'module_rights'] as const;
-export const TREATMENT_TYPE_KEYS = ['typ', 'code', 'descr', 't_formula', 'inactive'] as const;
-export const SERVER_INSPECTION_KEYS = [
-  'id', 'ins_no', 'tree', 'i_date', 'emp_no', 'problem', 'height', 'remark', 'solved_date', 'solved_by',
-  'tr_code', 'img_path',
-] as const;
+export const EMPLOYEE_KEYS = elementKeys('employee');
+export const USERIGHT_KEYS = elementKeys('useright');
+export const TREATMENT_TYPE_KEYS = elementKeys('treatment');
+export const SERVER_INSPECTION_KEYS = elementKeys('inspection');
 
-type Element<K extends readonly string[]> = { [P in K[number]]: SqlValue };
-export type EmployeeElement = Element<typeof EMPLOYEE_KEYS>;
-export type UserightElement = Element<typeof USERIGHT_KEYS>;
-export type TreatmentTypeElement = Element<typeof TREATMENT_TYPE_KEYS>;
-export type ServerInspectionElement = Element<typeof SERVER_INSPECTION_KEYS>;
+/** One element, every key read present: a missing field is null. */
+export type Element = Record<string, SqlValue>;
 
-export interface MasterData {
-  employee: EmployeeElement[];
-  useright: UserightElement[];
-  treatment: TreatmentTypeElement[];
-  inspection: ServerInspectionElement[];
-  /** The first `company` element's `measurement`; the others are not read. */
-  measurement: SqlValue;
-}
+/** The four lists and the first `company` element's `measurement`; the others are not read. */
+export type MasterData = RefillData;
 
 export type GetDataResult = { kind: 'usable'; data: MasterData } | { kind: 'unusable'; reason: string };
 
@@ -102,7 +89,7 @@ class Unusable {
   constructor(readonly reason: string) {}
 }
 
-function elements<K extends readonly string[]>(answer: Record<string, unknown>, list: string, keys: K): Element<K>[] {
+function elements(answer: Record<string, unknown>, list: string, keys: readonly string[]): Element[] {
   const items = answer[list];
   if (!Array.isArray(items)) throw new Unusable(`the ${list} list is missing`);
   return items.map((item: unknown, i) => {
@@ -115,7 +102,7 @@ function elements<K extends readonly string[]>(answer: Record<string, unknown>, 
       else if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) out[key] = v;
       else throw new Unusable(`${list} element ${i + 1} has a ${key} that is neither text nor a number`);
     }
-    return out as Element<K>;
+    return out;
   });
 }
 
@@ -130,10 +117,10 @@ export function readGetData(answer: unknown): GetDataResult {
     const useright = elements(answer, 'useright', USERIGHT_KEYS);
     const treatment = elements(answer, 'treatment', TREATMENT_TYPE_KEYS);
     const inspection = elements(answer, 'inspection', SERVER_INSPECTION_KEYS);
-    const company = elements(answer, 'company', ['measurement'] as const);
+    const company = elements(answer, 'company', elementKeys('company'));
     const first = company[0];
     if (!first) return { kind: 'unusable', reason: 'the company list is empty' };
-    return { kind: 'usable', data: { employee, useright, treatment, inspection, measurement: first.measurement } };
+    return { kind: 'usable', data: { employee, useright, treatment, inspection, measurement: first.measurement ?? null } };
   } catch (e) {
     if (e instanceof Unusable) return { kind: 'unusable', reason: e.reason };
     throw e;

@@ -1,6 +1,7 @@
 // What the sync run needs from the company server. Every call sends one request and
 // completes with the decoded JSON answer, or rejects (no connection, HTTP error status,
 // body that is not JSON). No retries, no time limit of its own.
+import type { GrowthRow, InspectionRow, TreatmentRow } from '../data/tables';
 
 export interface ServerSetting {
   servername: string;
@@ -13,49 +14,10 @@ export interface AuditLine {
   date_time: string;
 }
 
-export interface TreatmentObject {
-  id: number;
-  tree: string | null;
-  tr_date: string | null;
-  tr_type: string | null;
-  tr_by: string | null;
-  notes: string | null;
-  typ: number | null;
-  tr_unit: string | null;
-  sync: string | null;
-}
-
-export interface InspectionObject {
-  id: number;
-  sql_id: number | null;
-  ins_no: string | null;
-  tree: string | null;
-  i_date: string | null;
-  emp_no: string | null;
-  problem: string | null;
-  height: string | null;
-  remark: string | null;
-  solved_date: string | null;
-  solved_by: string | null;
-  tr_type: string | null;
-  img_path: string | null;
-  sync: string | null;
-}
-
-export interface GrowthObject {
-  id: number;
-  tree: string | null;
-  date: string | null;
-  sampling_no: string | null;
-  height: string | null;
-  diameter: string | null;
-  trunk: string | null;
-  branch: string | null;
-  img_path: string | null;
-  remark: string | null;
-  pst: string | null;
-  sync: string | null;
-}
+/** The objects sent for the record rows: every column, in the tables' order. */
+export type TreatmentObject = TreatmentRow;
+export type InspectionObject = Omit<InspectionRow, 'complete'>;
+export type GrowthObject = GrowthRow;
 
 export interface PostDataLists {
   treatment: TreatmentObject[];

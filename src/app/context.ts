@@ -1,5 +1,6 @@
 import type { CompanyApi } from '../api/types';
 import type { FieldDatabase } from '../data/field-db';
+import type { Log } from '../data/log';
 import type {
   BarcodeScanner,
   ImageFolder,
@@ -13,15 +14,11 @@ import type { EventBus } from './events';
 import type { NavStack } from './nav';
 import type { Ui } from './ui';
 
-export interface Log {
-  log(...args: unknown[]): void;
-  warn(...args: unknown[]): void;
-  error(...args: unknown[]): void;
-}
-
 export interface Platform {
   /** Resolves when the platform reports ready; callbacks run in registration order. */
   ready(): Promise<void>;
+  /** Light status bar content for the dark bar, and the splash screen hidden. */
+  showApp(): Promise<void>;
 }
 
 /** Every service a screen may use. Chosen once, where the app is put together. */

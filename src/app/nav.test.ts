@@ -24,9 +24,9 @@ describe('the navigation stack', () => {
   it('makes a new instance on every push and passes named arguments', async () => {
     const ctx = await createTestContext();
     ctx.nav.setRoot(Root);
-    const a = ctx.nav.push(Child, { id: 7 });
-    ctx.nav.pop();
-    const b = ctx.nav.push(Child, { id: 8 });
+    const a = await ctx.nav.push(Child, { id: 7 });
+    await ctx.nav.pop();
+    const b = await ctx.nav.push(Child, { id: 8 });
     expect(a).not.toBe(b);
     expect([a.id, b.id]).toEqual([7, 8]);
     expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['Root', 'Child']);
@@ -36,9 +36,9 @@ describe('the navigation stack', () => {
     const ctx = await createTestContext();
     const root = ctx.nav.setRoot(Root) as Root;
     ctx.nav.viewLoaded(ctx.nav.entries[0]!);
-    ctx.nav.push(Child);
-    ctx.nav.push(Child);
-    ctx.nav.popToRoot();
+    void ctx.nav.push(Child);
+    void ctx.nav.push(Child);
+    await ctx.nav.popToRoot();
     ctx.nav.viewLoaded(ctx.nav.entries[0]!);
     expect(ctx.nav.top?.page).toBe(root);
     expect(ctx.nav.entries).toHaveLength(1);
@@ -49,8 +49,20 @@ describe('the navigation stack', () => {
   it('never pops the root itself', async () => {
     const ctx = await createTestContext();
     ctx.nav.setRoot(Root);
-    ctx.nav.pop();
-    ctx.nav.popToRoot();
+    await ctx.nav.pop();
+    await ctx.nav.popToRoot();
     expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['Root']);
+  });
+
+  it('pushes by name, loading the class, and keeps pushes and pops in the order issued', async () => {
+    const ctx = await createTestContext();
+    ctx.nav.setRoot(Root);
+    const home = ctx.nav.push('HomePage');
+    const settings = ctx.nav.push('ServerSettingsPage');
+    const popped = ctx.nav.pop();
+    const sync = ctx.nav.push('SyncPage');
+    await Promise.all([home, settings, popped, sync]);
+    expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['Root', 'HomePage', 'SyncPage']);
+    expect(ctx.nav.top?.page).toBe(await sync);
   });
 });

@@ -1,61 +1,85 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { AppContext } from './context';
 import type { NavParams, Page, PageClass } from './page';
+import type { PageLoader, ScreenName } from './pages';
 
 export interface NavEntry {
   readonly key: number;
   readonly screen: string;
   readonly page: Page;
-  readonly params: NavParams;
   loadedFired: boolean;
 }
 
 /**
  * The navigation stack. Every push makes a new instance; the root instance lives for the
- * whole run. Pops discard their entries, so their views unmount.
+ * whole run. Pops discard their entries, so their views unmount. Pushes and pops take effect
+ * in the order issued, also while a screen's code is still loading.
  */
 export class NavStack {
   readonly entries: NavEntry[] = shallowReactive([]);
   #ctx: AppContext | undefined;
+  #load: PageLoader | undefined;
   #nextKey = 1;
+  #tail: Promise<unknown> = Promise.resolve();
 
-  attach(ctx: AppContext): void {
+  attach(ctx: AppContext, load: PageLoader): void {
     this.#ctx = ctx;
+    this.#load = load;
   }
 
   get top(): NavEntry | undefined {
     return this.entries[this.entries.length - 1];
   }
 
-  setRoot(cls: PageClass): Page {
-    this.entries.splice(0, this.entries.length);
-    return this.push(cls);
+  #queue<T>(step: () => T | Promise<T>): Promise<T> {
+    const next = this.#tail.then(step);
+    this.#tail = next.catch(() => undefined);
+    return next;
   }
 
-  push<P extends Page>(cls: PageClass<P>, params: NavParams = {}): P {
+  /** The first screen, at once: its class is part of the start-up chunk. */
+  setRoot<P extends Page>(cls: PageClass<P>): P {
+    this.entries.splice(0, this.entries.length);
+    return this.#pushNow(cls, {});
+  }
+
+  /** Pushes a screen by name (loading its code on first use) or by class; completes with the new page. */
+  push<P extends Page = Page>(target: ScreenName | PageClass<P>, params: NavParams = {}): Promise<P> {
+    return this.#queue(async () => {
+      if (typeof target !== 'string') return this.#pushNow(target, params);
+      if (!this.#load) throw new Error('navigation used before the app was put together');
+      return this.#pushNow((await this.#load(target)) as PageClass<P>, params);
+    });
+  }
+
+  #pushNow<P extends Page>(cls: PageClass<P>, params: NavParams): P {
     if (!this.#ctx) throw new Error('navigation used before the app was put together');
     const page = new cls(this.#ctx, params);
-    this.entries.push(markRaw({ key: this.#nextKey++, screen: cls.screen, page, params, loadedFired: false }));
-    page.willEnter?.();
+    this.entries.push(markRaw({ key: this.#nextKey++, screen: cls.screen, page, loadedFired: false }));
+    void page.willEnter?.();
     return page;
   }
 
-  pop(): void {
-    if (this.entries.length <= 1) return;
-    this.entries.pop();
-    this.top?.page.willEnter?.();
+  pop(): Promise<void> {
+    return this.#queue(() => {
+      if (this.entries.length <= 1) return;
+      this.entries.pop();
+      void this.top?.page.willEnter?.();
+    });
   }
 
-  popToRoot(): void {
-    if (this.entries.length <= 1) return;
-    this.entries.splice(1);
-    this.top?.page.willEnter?.();
+  popToRoot(): Promise<void> {
+    return this.#queue(() => {
+      if (this.entries.length <= 1) return;
+      this.entries.splice(1);
+      void this.top?.page.willEnter?.();
+    });
   }
 
   /** Called by the host once an entry's view is mounted. */
-  viewLoaded(entry: NavEntry): void {
-    if (entry.loadedFired) return;
+  viewLoaded(entry: NavEntry): Promise<void> {
+    if (entry.loadedFired) return Promise.resolve();
     entry.loadedFired = true;
-    entry.page.loaded?.();
+    return Promise.resolve(entry.page.loaded?.());
   }
 }

@@ -1,7 +1,19 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from './context';
+import type { DbHandle } from '../data/field-db';
+import type { ScreenName } from './pages';
 
 export type NavParams = Record<string, unknown>;
+
+export interface OpenDbOptions {
+  /** Also show the error's text as a Toast: the paths that save or load a record say so. */
+  toast?: boolean;
+  /** Words before the error in the console line. */
+  prefix?: string;
+}
+
+/** The text of an error as the engine reported it, without a class name. */
+export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /**
  * Base of every screen. The constructor returns the reactive proxy, so work started in a
@@ -19,12 +31,36 @@ export abstract class Page {
   }
 
   /** Once, when the view is first built. */
-  loaded?(): void;
+  loaded?(): void | Promise<void>;
   /** Each time the screen is about to become the top one. */
-  willEnter?(): void;
+  willEnter?(): void | Promise<void>;
 
   showToast(message: string): void {
     this.ctx.ui.toast(message);
+  }
+
+  /**
+   * Opens plantation.db. When it cannot be opened, the error goes to the console (and to a
+   * Toast when asked) and this completes with undefined: the caller stops there.
+   */
+  protected async openDb(options: OpenDbOptions = {}): Promise<DbHandle | undefined> {
+    try {
+      return await this.ctx.db.open();
+    } catch (err) {
+      if (options.prefix) this.ctx.log.error(options.prefix, err);
+      else this.ctx.log.error(err);
+      if (options.toast) this.showToast(errorText(err));
+      return undefined;
+    }
+  }
+
+  /** Pushes the next screen; a screen whose code cannot be loaded is a console line. */
+  protected async open(screen: ScreenName, params?: NavParams): Promise<void> {
+    try {
+      await this.ctx.nav.push(screen, params);
+    } catch (err) {
+      this.ctx.log.error(err);
+    }
   }
 }
 

@@ -1,47 +1,58 @@
-// The registry of named screens. Views load when first needed; the login view is built
-// in, since it is the first thing a user sees.
+// The views of the named screens. Each loads when first needed, alongside its page class;
+// the login view is built in, since it is the first thing a user sees.
 import type { Component } from 'vue';
 import LoginView from '../pages/login/LoginView.vue';
+import type { ScreenName } from './pages';
 
 type ViewLoader = () => Promise<Component>;
 
+const lazyView = (load: () => Promise<{ default: Component }>): ViewLoader => () => load().then((m) => m.default);
+const empty = lazyView(() => import('./EmptyView.vue'));
+
+const VIEWS: Record<ScreenName, ViewLoader> = {
+  LoginPage: () => Promise.resolve(LoginView),
+  HomePage: lazyView(() => import('../pages/home/HomeView.vue')),
+  ServerSettingsPage: lazyView(() => import('../pages/server-settings/ServerSettingsView.vue')),
+  SyncPage: lazyView(() => import('../pages/sync/SyncView.vue')),
+  ScanPage: lazyView(() => import('../pages/scan/ScanView.vue')),
+  GrowthPage: empty,
+  InspectionPage: empty,
+  InspectlistPage: empty,
+  TreatmentPage: empty,
+  TreatlistPage: empty,
+  StatusPage: empty,
+  CmPage: empty,
+  CmlistPage: empty,
+};
+
 export interface ScreenEntry {
-  name: string;
+  name: ScreenName;
   segment: string;
   lazy: true;
   priority: 'low';
   defaultHistory: string[];
-  load: ViewLoader;
 }
 
-const lazyView = (load: () => Promise<{ default: Component }>): ViewLoader => () => load().then((m) => m.default);
-const empty = () => import('./EmptyView.vue');
+const entry = (name: ScreenName, segment: string): ScreenEntry => ({ name, segment, lazy: true, priority: 'low', defaultHistory: [] });
 
-function entry(name: string, segment: string, load: ViewLoader): ScreenEntry {
-  return { name, segment, lazy: true, priority: 'low', defaultHistory: [], load };
-}
-
+/** The twelve named screens; the home menu is part of the shell and not among them. */
 export const SCREENS: readonly ScreenEntry[] = [
-  entry('GrowthPage', 'growth', lazyView(empty)),
-  entry('InspectlistPage', 'inspectlist', lazyView(empty)),
-  entry('InspectionPage', 'inspection', lazyView(empty)),
-  entry('CmPage', 'cm', lazyView(empty)),
-  entry('CmlistPage', 'cmlist', lazyView(empty)),
-  entry('ServerSettingsPage', 'server-settings', lazyView(() => import('../pages/server-settings/ServerSettingsView.vue'))),
-  entry('TreatmentPage', 'treatment', lazyView(empty)),
-  entry('TreatlistPage', 'treatlist', lazyView(empty)),
-  entry('ScanPage', 'scan', lazyView(() => import('../pages/scan/ScanView.vue'))),
-  entry('SyncPage', 'sync', lazyView(() => import('../pages/sync/SyncView.vue'))),
-  entry('LoginPage', 'login', () => Promise.resolve(LoginView)),
-  entry('StatusPage', 'status', lazyView(empty)),
+  entry('GrowthPage', 'growth'),
+  entry('InspectlistPage', 'inspectlist'),
+  entry('InspectionPage', 'inspection'),
+  entry('CmPage', 'cm'),
+  entry('CmlistPage', 'cmlist'),
+  entry('ServerSettingsPage', 'server-settings'),
+  entry('TreatmentPage', 'treatment'),
+  entry('TreatlistPage', 'treatlist'),
+  entry('ScanPage', 'scan'),
+  entry('SyncPage', 'sync'),
+  entry('LoginPage', 'login'),
+  entry('StatusPage', 'status'),
 ];
 
-/** Part of the shell from launch, and not reachable by any address. */
-const HOME_VIEW = lazyView(() => import('../pages/home/HomeView.vue'));
-
 export function loadView(screen: string): Promise<Component> {
-  if (screen === 'HomePage') return HOME_VIEW();
-  const found = SCREENS.find((s) => s.name === screen);
-  if (!found) return Promise.reject(new Error(`no screen named ${screen}`));
-  return found.load();
+  const load = (VIEWS as Record<string, ViewLoader | undefined>)[screen];
+  if (!load) return Promise.reject(new Error(`no screen named ${screen}`));
+  return load();
 }

@@ -1,12 +1,15 @@
 // Where the app is put together for the browser and the phone: the one place that
 // chooses implementations.
-import type { AppContext, Log } from './context';
+import type { AppContext } from './context';
 import { EventBus } from './events';
 import { NavStack } from './nav';
+import { loadPage } from './pages';
+import { loadView } from './screens';
 import { ionicUi } from './ui.web';
 import { systemClock } from './clock';
 import { lazyService } from './lazy';
 import { webPlatform } from './platform.web';
+import type { Log } from '../data/log';
 import { SettingsStore } from '../data/settings';
 import { preferencesBackend } from '../data/settings.web';
 import { WorkerFieldDatabase } from '../data/field-db.web';
@@ -35,6 +38,10 @@ export function createWebContext(): AppContext {
     log,
     platform: webPlatform(),
   };
-  nav.attach(ctx);
+  // A screen's view starts loading with its page class, so the two arrive together.
+  nav.attach(ctx, (name) => {
+    void loadView(name).catch(() => undefined);
+    return loadPage(name);
+  });
   return ctx;
 }

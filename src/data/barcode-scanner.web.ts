@@ -1,6 +1,7 @@
 // The barcode scanner on the web: a full-screen view of the rear camera over the app,
 // reading QR codes with the platform's BarcodeDetector or, where there is none, ZXing's
 // WebAssembly build bundled with the app (no CDN: scanning works offline).
+import { joined } from './joined';
 import type { BarcodeScanner, ScanResult } from './platform-types';
 
 interface Detector {
@@ -115,20 +116,8 @@ interface BackButtonDetail {
 }
 
 class WebScanner implements BarcodeScanner {
-  #active: Promise<ScanResult> | undefined;
-
   /** A tap while a scan runs (a double tap before the view is up) joins it: one camera, one result. */
-  scan(): Promise<ScanResult> {
-    if (!this.#active) {
-      const running = this.#run();
-      this.#active = running;
-      const clear = () => {
-        if (this.#active === running) this.#active = undefined;
-      };
-      running.then(clear, clear);
-    }
-    return this.#active;
-  }
+  scan = joined(() => this.#run());
 
   #run(): Promise<ScanResult> {
     return new Promise<ScanResult>((resolve, reject) => {

@@ -16,6 +16,11 @@ export function runStatement(db: Database, sql: string, params: SqlValue[] = [])
   return rows;
 }
 
+export function runWrite(db: Database, sql: string, params: SqlValue[] = []): number {
+  db.exec({ sql, bind: params.length ? params : undefined });
+  return db.changes();
+}
+
 export function runTransaction(db: Database, statements: Statement[]): void {
   db.exec('BEGIN IMMEDIATE');
   try {

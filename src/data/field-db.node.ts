@@ -1,7 +1,7 @@
 // The same engine in process and in memory, for tests and benchmarks in Node.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import type { DbHandle, FieldDatabase } from './field-db';
-import { runStatement, runTransaction } from './field-db-core';
+import { runStatement, runTransaction, runWrite } from './field-db-core';
 
 let engine: ReturnType<typeof sqlite3InitModule> | undefined;
 
@@ -19,6 +19,7 @@ export class MemoryFieldDatabase implements FieldDatabase {
       // Each call settles in a later microtask, in the order issued, like the worker.
       return {
         run: async (sql, params) => runStatement(db, sql, params),
+        write: async (sql, params) => runWrite(db, sql, params),
         transaction: async (statements) => runTransaction(db, statements),
       } satisfies DbHandle;
     });

@@ -2,9 +2,9 @@ import type { Row, SqlValue, Statement } from './field-db';
 
 export type WorkerRequest =
   | { id: number; kind: 'open' }
-  | { id: number; kind: 'run'; sql: string; params: SqlValue[] }
+  | { id: number; kind: 'run' | 'write'; sql: string; params: SqlValue[] }
   | { id: number; kind: 'tx'; statements: Statement[] };
 
 export type WorkerReply =
-  | { id: number; ok: true; rows: Row[] }
+  | { id: number; ok: true; rows: Row[]; changes?: number }
   | { id: number; ok: false; error: string; openFailed?: boolean };

@@ -11,6 +11,8 @@ export interface Statement {
 export interface DbHandle {
   /** Statements on one connection run in the order issued, whether or not the caller waits. */
   run(sql: string, params?: SqlValue[]): Promise<Row[]>;
+  /** Runs an INSERT, UPDATE or DELETE; completes with the number of rows it changed. */
+  write(sql: string, params?: SqlValue[]): Promise<number>;
   /** All or nothing: on any failure every statement is rolled back and the promise rejects. */
   transaction(statements: Statement[]): Promise<void>;
 }

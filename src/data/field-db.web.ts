@@ -2,8 +2,9 @@
 import type { DbHandle, FieldDatabase, Row, SqlValue, Statement } from './field-db';
 import type { WorkerReply, WorkerRequest } from './field-db.protocol';
 
-type Pending = { resolve: (rows: Row[]) => void; reject: (err: Error) => void };
-type Request = { kind: 'open' } | { kind: 'run'; sql: string; params: SqlValue[] } | { kind: 'tx'; statements: Statement[] };
+type Reply = { rows: Row[]; changes: number };
+type Pending = { resolve: (reply: Reply) => void; reject: (err: Error) => void };
+type Request = { kind: 'open' } | { kind: 'run' | 'write'; sql: string; params: SqlValue[] } | { kind: 'tx'; statements: Statement[] };
 
 export class WorkerFieldDatabase implements FieldDatabase {
   #worker: Worker | undefined;
@@ -24,7 +25,7 @@ export class WorkerFieldDatabase implements FieldDatabase {
       const p = this.#pending.get(msg.id);
       if (!p) return;
       this.#pending.delete(msg.id);
-      if (msg.ok) p.resolve(msg.rows);
+      if (msg.ok) p.resolve({ rows: msg.rows, changes: msg.changes ?? 0 });
       else p.reject(new Error(msg.error));
     };
     worker.onerror = (ev) => {
@@ -36,10 +37,10 @@ export class WorkerFieldDatabase implements FieldDatabase {
     return worker;
   }
 
-  #send(req: Request): Promise<Row[]> {
+  #send(req: Request): Promise<Reply> {
     const worker = this.#ensureWorker();
     const id = this.#nextId++;
-    return new Promise<Row[]>((resolve, reject) => {
+    return new Promise<Reply>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       worker.postMessage({ ...req, id } as WorkerRequest);
     });
@@ -47,7 +48,8 @@ export class WorkerFieldDatabase implements FieldDatabase {
 
   open(): Promise<DbHandle> {
     this.#handle ??= this.#send({ kind: 'open' }).then(() => ({
-      run: (sql: string, params: SqlValue[] = []) => this.#send({ kind: 'run', sql, params }),
+      run: (sql: string, params: SqlValue[] = []) => this.#send({ kind: 'run', sql, params }).then((r) => r.rows),
+      write: (sql: string, params: SqlValue[] = []) => this.#send({ kind: 'write', sql, params }).then((r) => r.changes),
       transaction: (statements: Statement[]) => this.#send({ kind: 'tx', statements }).then(() => undefined),
     }));
     // A failed open is reported to every caller, and tried again on the next open.

@@ -2,7 +2,7 @@
 // Web Lock keeps a second tab from fighting for the file.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { DB_NAME, SECOND_TAB } from './field-db';
-import { errorText, runStatement, runTransaction } from './field-db-core';
+import { errorText, runStatement, runTransaction, runWrite } from './field-db-core';
 import type { WorkerReply, WorkerRequest } from './field-db.protocol';
 
 const LOCK = 'korix-field-db';
@@ -58,7 +58,8 @@ onmessage = (ev: MessageEvent<WorkerRequest>) => {
     try {
       if (req.kind === 'open') reply({ id: req.id, ok: true, rows: [] });
       else if (req.kind === 'run') reply({ id: req.id, ok: true, rows: runStatement(db, req.sql, req.params) });
-      else {
+      else if (req.kind === 'write') reply({ id: req.id, ok: true, rows: [], changes: runWrite(db, req.sql, req.params) });
+      else if (req.kind === 'tx') {
         runTransaction(db, req.statements);
         reply({ id: req.id, ok: true, rows: [] });
       }

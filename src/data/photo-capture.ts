@@ -1,6 +1,6 @@
 // The one capture flow every photo-taking screen runs: picker → resolve → name → move into
 // the image folder → Toast. A screen calls it in one line and keeps only `imageName`.
-import type { Log } from '../app/context';
+import type { Log } from './log';
 import type { CaptureSettings, ImageFolder, PhotoPicker } from './platform-types';
 
 /** "Take Photo": the camera. */

@@ -1,7 +1,8 @@
 // A fresh app context for page tests: the real SQLite engine in memory, the real
 // Capacitor Preferences on a memory localStorage, the real navigation stack and event
 // bus. Only what needs a person or hardware is a recording fake.
-import type { AppContext, Log } from '../app/context';
+import type { AppContext } from '../app/context';
+import type { Log } from '../data/log';
 import { EventBus } from '../app/events';
 import { NavStack } from '../app/nav';
 import type { LoadingHandle, Ui } from '../app/ui';
@@ -17,7 +18,8 @@ import type {
   PhotoPicker,
 } from '../data/platform-types';
 import { SettingsStore, type SettingsBackend } from '../data/settings';
-import { TABLES } from '../data/schema';
+import { APP_STATEMENTS, TABLES } from '../data/schema';
+import { loadPage } from '../app/pages';
 
 class MemoryStorage {
   #m = new Map<string, string>();
@@ -194,23 +196,24 @@ export async function createTestContext(overrides: Partial<AppContext> = {}): Pr
     api: noApi,
     clock: { now: () => now },
     log: new RecordingLog(),
-    platform: { ready: () => Promise.resolve() },
+    platform: { ready: () => Promise.resolve(), showApp: () => Promise.resolve() },
     setNow: (d: Date) => {
       now = d;
     },
     ...overrides,
   } as TestContext;
-  nav.attach(ctx);
+  nav.attach(ctx, loadPage);
   return ctx;
 }
 
-/** The eight tables, as the login screen creates them. */
+/** The eight tables and the app's own additions, as the login screen creates them. */
 export async function createTables(ctx: AppContext): Promise<void> {
   const h = await ctx.db.open();
   for (const t of TABLES) await h.run(t.sql);
+  for (const sql of APP_STATEMENTS) await h.run(sql);
 }
 
-/** Lets every pending promise chain settle. */
+/** Lets every pending promise chain settle: for work a screen starts by itself, never for an action. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
 }

@@ -1,28 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { createTables, createTestContext, settle } from '../../test/context';
 import { seedRights } from '../../test/factories';
-import { LoginPage } from '../login/login-page';
+import { openScreen } from '../../test/screen';
 import { HomePage } from './home-page';
 
-async function home(rows: Parameters<typeof seedRights>[1], employee: string | undefined = 'E01') {
-  const ctx = await createTestContext();
-  await createTables(ctx);
-  await seedRights(ctx, rows);
-  await ctx.settings.set('servername', 'http://s');
-  ctx.nav.setRoot(LoginPage);
-  await settle();
-  if (employee !== undefined) await ctx.settings.set('employee', employee);
-  const page = ctx.nav.push(HomePage);
-  await settle();
-  return { ctx, page };
-}
+const home = (rows: Parameters<typeof seedRights>[1]) =>
+  openScreen(HomePage, { settings: { servername: 'http://s', employee: 'E01' }, setup: (ctx) => seedRights(ctx, rows) });
 
 const TILES = ['scanner', 'treatment', 'inspection', 'status', 'growth'] as const;
 
 describe('HomePage access rights', () => {
   it('answers every tile with the toast for a user without rights', async () => {
     const { ctx, page } = await home([]);
-    for (const t of TILES) page[t]();
+    for (const t of TILES) await page[t]();
     expect(ctx.ui.toasts).toEqual(Array(5).fill('No user access right!'));
     expect(ctx.nav.top?.page).toBe(page);
   });
@@ -61,7 +50,7 @@ describe('HomePage access rights', () => {
     ['growth', 'Tree Growth', 'GrowthPage'],
   ] as const)('%s opens %s’s screen %s', async (tile, module, screen) => {
     const { ctx, page } = await home([['E01', module, '1:1']]);
-    page[tile]();
+    await page[tile]();
     expect(ctx.nav.top?.screen).toBe(screen);
   });
 
@@ -76,19 +65,15 @@ describe('HomePage access rights', () => {
   it('logs out to the same login screen, leaving the empty code', async () => {
     const { ctx, page } = await home([]);
     const root = ctx.nav.entries[0]!.page;
-    page.logout();
-    await settle();
+    await page.logout();
     expect(await ctx.settings.get('employee')).toBe('');
     expect(ctx.nav.entries.map((e) => e.page)).toEqual([root]);
   });
 
   it('reports a failed selection and keeps every right closed', async () => {
-    const ctx = await createTestContext();
-    await ctx.settings.set('employee', 'E01');
-    const page = (ctx.nav.setRoot(LoginPage), ctx.nav.push(HomePage));
-    await settle();
+    const { ctx, page } = await openScreen(HomePage, { tables: false, settings: { employee: 'E01' } });
     expect(ctx.log.texts('error')[0]).toMatch(/^Error on open or create database: .*no such table: userright/);
-    page.scanner();
+    await page.scanner();
     expect(ctx.ui.toasts).toEqual(['No user access right!']);
   });
 });

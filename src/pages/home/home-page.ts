@@ -1,10 +1,7 @@
-import { Page, type NavParams, type PageClass } from '../../app/page';
+import { Page, type NavParams } from '../../app/page';
 import type { AppContext } from '../../app/context';
-import { ScanPage } from '../scan/scan-page';
-import { TreatmentPage } from '../treatment/treatment-page';
-import { InspectionPage } from '../inspection/inspection-page';
-import { StatusPage } from '../status/status-page';
-import { GrowthPage } from '../growth/growth-page';
+import type { ScreenName } from '../../app/pages';
+import { rightsOf } from '../../data/queries/userright';
 
 type Right = 'rightTree' | 'rightTreatment' | 'rightInspection' | 'rightCM' | 'rightGrowth';
 
@@ -37,48 +34,50 @@ export class HomePage extends Page {
   }
 
   async checkUserRight(): Promise<void> {
+    const failLine = 'Error on open or create database: ';
+    const handle = await this.openDb({ prefix: failLine });
+    if (!handle) return;
     let rows;
     try {
-      const handle = await this.ctx.db.open();
-      rows = await handle.run('SELECT sub_module_nm, module_rights FROM userright WHERE emp_no = ?', [this.employee ?? null]);
+      rows = await rightsOf(handle, this.employee);
     } catch (err) {
-      this.ctx.log.error('Error on open or create database: ', err);
+      this.ctx.log.error(failLine, err);
       return;
     }
     for (const row of rows) {
-      const flags = typeof row.module_rights === 'string' ? row.module_rights.split(':') : [];
+      const flags = row.module_rights?.split(':') ?? [];
       const name = row.sub_module_nm;
       this.ctx.log.log(name);
-      const right = typeof name === 'string' && Object.hasOwn(MODULES, name) ? MODULES[name] : undefined;
+      const right = name !== null && Object.hasOwn(MODULES, name) ? MODULES[name] : undefined;
       if (!right) continue;
       this[right] = flags[0] === '1' && flags[1] === '1';
       if (name === 'Tree Growth') this.ctx.log.log('growth');
     }
   }
 
-  #open(right: boolean, screen: PageClass): void {
-    if (right) this.ctx.nav.push(screen);
+  async #go(right: boolean, screen: ScreenName): Promise<void> {
+    if (right) await this.open(screen);
     else this.showToast('No user access right!');
   }
 
-  scanner(): void {
-    this.#open(this.rightTree, ScanPage);
+  scanner(): Promise<void> {
+    return this.#go(this.rightTree, 'ScanPage');
   }
-  treatment(): void {
-    this.#open(this.rightTreatment, TreatmentPage);
+  treatment(): Promise<void> {
+    return this.#go(this.rightTreatment, 'TreatmentPage');
   }
-  inspection(): void {
-    this.#open(this.rightInspection, InspectionPage);
+  inspection(): Promise<void> {
+    return this.#go(this.rightInspection, 'InspectionPage');
   }
-  status(): void {
-    this.#open(this.rightCM, StatusPage);
+  status(): Promise<void> {
+    return this.#go(this.rightCM, 'StatusPage');
   }
-  growth(): void {
-    this.#open(this.rightGrowth, GrowthPage);
+  growth(): Promise<void> {
+    return this.#go(this.rightGrowth, 'GrowthPage');
   }
 
-  logout(): void {
+  logout(): Promise<void> {
     void this.ctx.settings.set('employee', '');
-    this.ctx.nav.popToRoot();
+    return this.ctx.nav.popToRoot();
   }
 }

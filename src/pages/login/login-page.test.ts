@@ -25,7 +25,7 @@ describe('LoginPage at launch', () => {
 
   it('does not redirect again after a pop to root', async () => {
     const { ctx, screens } = await launch({ employee: 'E01' });
-    ctx.nav.popToRoot();
+    await ctx.nav.popToRoot();
     await settle();
     expect(screens()).toEqual(['LoginPage']);
   });
@@ -43,8 +43,7 @@ describe('LoginPage at launch', () => {
 
   it('creates the tables when loaded, writing the seven success lines each time', async () => {
     const { ctx, page } = await launch({ servername: 'http://s' });
-    page.loaded();
-    await settle();
+    await page.loaded();
     await page.db();
     const lines = ctx.log.texts('log').filter((l) => l.startsWith('Executed SQL'));
     expect(lines).toHaveLength(14);
@@ -106,8 +105,7 @@ describe('LoginPage sign-in', () => {
   it('signs in with the right password: stores the code, shows home, then the toast', async () => {
     const { ctx, page, screens } = await withEmployee();
     page.data = { code: 'EMP01', password: 'Plant-2026' };
-    page.login();
-    await settle();
+    await page.login();
     expect(await ctx.settings.get('employee')).toBe('EMP01');
     expect(screens()).toEqual(['LoginPage', 'HomePage']);
     expect(ctx.ui.toasts).toEqual(['Login successfully!']);
@@ -117,8 +115,7 @@ describe('LoginPage sign-in', () => {
 
   it('asks for input only when both fields are empty', async () => {
     const { ctx, page } = await withEmployee();
-    page.login();
-    await settle();
+    await page.login();
     expect(ctx.ui.alerts).toEqual(['Please input employee code and password!']);
     expect(ctx.ui.toasts).toEqual([]);
   });
@@ -136,8 +133,7 @@ describe('LoginPage sign-in', () => {
   ])('refuses %s with the ordinary answer and changes nothing', async (_name, code, password) => {
     const { ctx, page, screens } = await withEmployee();
     page.data = { code, password };
-    page.login();
-    await settle();
+    await page.login();
     expect(ctx.ui.toasts).toEqual(['Invalid employee code and password!']);
     expect(page.data).toEqual({ code, password });
     expect(await ctx.settings.get('employee')).toBeUndefined();
@@ -150,16 +146,14 @@ describe('LoginPage sign-in', () => {
     await createTables(ctx);
     const { page } = await launch({ servername: 'http://s' }, ctx);
     page.data = { code: 'EMP01', password: 'x' };
-    page.login();
-    await settle();
+    await page.login();
     expect(ctx.ui.toasts).toEqual(['Invalid employee code and password!']);
   });
 
   it('logs the verification error and shows nothing when the table is missing', async () => {
     const { ctx, page } = await launch({ servername: 'http://s' });
     page.data = { code: 'EMP01', password: 'x' };
-    page.login();
-    await settle();
+    await page.login();
     expect(ctx.log.texts('error')).toEqual(['Employee Verification Error']);
     expect(ctx.ui.toasts).toEqual([]);
   });

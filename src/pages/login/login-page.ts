@@ -1,10 +1,9 @@
 import { Page, type NavParams } from '../../app/page';
 import type { AppContext } from '../../app/context';
-import { TABLES } from '../../data/schema';
+import { APP_STATEMENTS, TABLES } from '../../data/schema';
 import type { ConnectionStatus } from '../../data/platform-types';
-import { HomePage } from '../home/home-page';
-import { ServerSettingsPage } from '../server-settings/server-settings-page';
-import { SyncPage } from '../sync/sync-page';
+import { joined } from '../../data/joined';
+import { findEmployee } from '../../data/queries/employee';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
@@ -22,17 +21,15 @@ export class LoginPage extends Page {
   data = { code: '', password: '' };
   server_setting: ServerSettingFields = { servername: undefined, serverip: undefined, db: undefined, companyname: undefined };
   employee: string | undefined = undefined;
-  /** True while a sign-in is being checked, so a second tap does not start another. */
-  busy = false;
 
   constructor(ctx: AppContext, params?: NavParams) {
     super(ctx, params);
     ctx.events.subscribe('refServerSetting', () => {
       void this.#readSettings();
     });
-    void this.#readSettings().then(() => {
-      if (this.employee) this.ctx.nav.push(HomePage);
-      if (!this.server_setting.servername) this.ctx.nav.push(ServerSettingsPage);
+    void this.#readSettings().then(async () => {
+      if (this.employee) await this.open('HomePage');
+      if (!this.server_setting.servername) await this.open('ServerSettingsPage');
     });
   }
 
@@ -42,36 +39,28 @@ export class LoginPage extends Page {
     this.server_setting = { servername: s.servername, serverip: s.serverip, db: s.db, companyname: s.companyname };
   }
 
-  override loaded(): void {
-    void this.ctx.platform.ready().then(() => {
-      void this.db();
-      void this.getEmployee();
-      void this.networkConnection();
-    });
+  override async loaded(): Promise<void> {
+    await this.ctx.platform.ready();
+    await Promise.all([this.db(), this.getEmployee(), this.networkConnection()]);
   }
 
-  /** Creates the eight tables where missing; each statement is issued without waiting. */
-  /** A database that cannot be opened is written to the console, and nothing more happens. */
-  async #open() {
-    try {
-      return await this.ctx.db.open();
-    } catch (err) {
-      this.ctx.log.error(err);
-      return undefined;
-    }
-  }
-
+  /**
+   * Creates the eight tables where missing, each statement issued without waiting, then the
+   * app's own table and indexes. A database that cannot be opened is a console line, and
+   * nothing more happens.
+   */
   async db(): Promise<void> {
-    const handle = await this.#open();
+    const handle = await this.openDb();
     if (!handle) return;
-    await Promise.all(
-      TABLES.map((t) =>
+    await Promise.all([
+      ...TABLES.map((t) =>
         handle.run(t.sql).then(
           () => t.ok && this.ctx.log.log(t.ok),
           () => t.fail && this.ctx.log.error(t.fail),
         ),
       ),
-    );
+      ...APP_STATEMENTS.map((sql) => handle.run(sql).catch((err: unknown) => this.ctx.log.error(err))),
+    ]);
   }
 
   async getEmployee(): Promise<void> {
@@ -100,58 +89,54 @@ export class LoginPage extends Page {
     this.ctx.ui.notice(`You are now ${connectionState} via ${connectionType}`, NETWORK_NOTICE_MS);
   }
 
-  login(): void {
+  /** "Login"; completes when the sign-in has been checked. */
+  async login(): Promise<void> {
     if (this.data.code === '' && this.data.password === '') {
       this.ctx.ui.alert('Please input employee code and password!');
       return;
     }
-    void this.getdb();
+    await this.getdb();
   }
 
-  async getdb(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
+  // A second tap while a sign-in is being checked joins it.
+  getdb = joined(async (): Promise<void> => {
+    const { code, password } = this.data;
+    const handle = await this.openDb();
+    if (!handle) return;
+    let found;
     try {
-      const { code, password } = this.data;
-      const handle = await this.#open();
-      if (!handle) return;
-      let rows;
-      try {
-        rows = await handle.run('SELECT emp_no, password FROM employee WHERE emp_no = ?', [code]);
-      } catch {
-        this.ctx.log.error('Employee Verification Error');
-        return;
-      }
-      const digest = rows[0]?.password;
-      let ok = false;
-      if (typeof digest === 'string') {
-        try {
-          ok = await this.ctx.passwords.verify(password, digest);
-        } catch {
-          ok = false;
-        }
-      }
-      if (!ok) {
-        this.showToast('Invalid employee code and password!');
-        return;
-      }
-      void this.ctx.settings.set('employee', code);
-      this.employee = code;
-      this.ctx.nav.push(HomePage);
-      this.ctx.log.log('Login');
-      this.showToast('Login successfully!');
-      // The password is not kept on the screen once it has served.
-      this.data = { code: '', password: '' };
-    } finally {
-      this.busy = false;
+      found = await findEmployee(handle, code);
+    } catch {
+      this.ctx.log.error('Employee Verification Error');
+      return;
     }
+    let ok = false;
+    if (typeof found?.password === 'string') {
+      try {
+        ok = await this.ctx.passwords.verify(password, found.password);
+      } catch {
+        ok = false;
+      }
+    }
+    if (!ok) {
+      this.showToast('Invalid employee code and password!');
+      return;
+    }
+    void this.ctx.settings.set('employee', code);
+    this.employee = code;
+    const home = this.open('HomePage');
+    this.ctx.log.log('Login');
+    this.showToast('Login successfully!');
+    // The password is not kept on the screen once it has served.
+    this.data = { code: '', password: '' };
+    await home;
+  });
+
+  sync(): Promise<void> {
+    return this.open('SyncPage');
   }
 
-  sync(): void {
-    this.ctx.nav.push(SyncPage);
-  }
-
-  server(): void {
-    this.ctx.nav.push(ServerSettingsPage);
+  server(): Promise<void> {
+    return this.open('ServerSettingsPage');
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, settle } from '../../test/context';
+import { openScreen } from '../../test/screen';
 import { ScanPage } from './scan-page';
 
 const EIGHT = 'T-0042*B3*B3-07*Durian*Musang King*2019-04-12*S-118*near gate';
@@ -8,17 +9,11 @@ const EIGHT_DATA = {
 };
 const EMPTY = { tree: '', block: '', subblock: '', crop: '', species: '', plantdate: '', supp_no: '', remark: '' };
 
-async function open() {
-  const ctx = await createTestContext();
-  const page = ctx.nav.push(ScanPage);
-  return { ctx, page };
-}
+const open = () => openScreen(ScanPage);
 
 describe('ScanPage', () => {
   it('opens without details and without scanning', async () => {
-    const { ctx, page } = await open();
-    ctx.scanner.results.push(EIGHT);
-    await settle();
+    const { ctx, page } = await openScreen(ScanPage, { setup: async (c) => c.scanner.results.push(EIGHT) });
     expect(page.scannedCode).toBeUndefined();
     expect(page.hasDetails).toBe(false);
     expect(page.data).toEqual(EMPTY);
@@ -64,8 +59,8 @@ describe('ScanPage', () => {
 
   it('starts the scan only once the platform is ready', async () => {
     let ready!: () => void;
-    const ctx = await createTestContext({ platform: { ready: () => new Promise<void>((r) => (ready = r)) } });
-    const page = ctx.nav.push(ScanPage);
+    const ctx = await createTestContext({ platform: { ready: () => new Promise<void>((r) => (ready = r)), showApp: async () => {} } });
+    const { page } = await openScreen(ScanPage, { ctx });
     ctx.scanner.results.push('T1');
     const scanning = page.scanCode();
     await settle();

@@ -1,4 +1,5 @@
 import { Page } from '../../app/page';
+import { scanLabel } from '../../data/scan-label';
 import { TREE_FIELDS, emptyTreeDetails, readLabel, type TreeDetails } from '../../data/tree-label';
 
 /** Reads a tree's QR label and shows the eight details it carries; stores nothing. */
@@ -15,16 +16,11 @@ export class ScanPage extends Page {
 
   async scanCode(): Promise<void> {
     await this.ctx.platform.ready();
-    let text: string;
-    try {
-      text = (await this.ctx.scanner.scan()).text;
-    } catch (err) {
-      this.ctx.log.log('Error: ' + String(err));
-      return;
-    }
-    this.scannedCode = text;
+    const scanned = await scanLabel(this.ctx);
+    if (!scanned) return;
+    this.scannedCode = scanned.text;
     this.split();
-    this.ctx.log.log(text);
+    this.ctx.log.log(scanned.text);
   }
 
   split(): void {

@@ -20,8 +20,7 @@ describe('ServerSettingsPage', () => {
   ])('with %s reports the first missing value and stores nothing', async (_n, fields, alert) => {
     const { ctx, page } = await open();
     Object.assign(page.server_setting, fields);
-    page.save();
-    await settle();
+    await page.save();
     expect(ctx.ui.alerts).toEqual([alert]);
     expect(await ctx.settings.get('servername')).toBeUndefined();
     expect(ctx.nav.top?.page).toBe(page);
@@ -30,8 +29,7 @@ describe('ServerSettingsPage', () => {
   it('stores the values exactly as typed, tells the login screen and pops to root', async () => {
     const { ctx, login, page } = await open();
     page.server_setting = { servername: '  ', serverip: "1.2.3.4'; --", db: 'plant 🌴', companyname: 'Meter & Sons' };
-    page.save();
-    await settle();
+    await page.save();
     expect(await ctx.settings.getMany(['servername', 'serverip', 'db', 'companyname'] as const)).toEqual(page.server_setting);
     expect(login.server_setting.companyname).toBe('Meter & Sons');
     expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['LoginPage']);
@@ -42,11 +40,10 @@ describe('ServerSettingsPage', () => {
     await ctx.settings.set('servername', 'http://s');
     await ctx.settings.set('serverip', 'ip');
     await ctx.settings.set('db', 'd');
-    const again = ctx.nav.push(ServerSettingsPage);
+    const again = await ctx.nav.push(ServerSettingsPage);
     await settle();
     expect(again.server_setting).toEqual({ servername: 'http://s', serverip: 'ip', db: 'd', companyname: undefined });
-    again.save();
-    await settle();
+    await again.save();
     expect(await ctx.settings.get('companyname')).toBeUndefined();
     expect(page).not.toBe(again);
   });
@@ -59,8 +56,7 @@ describe('ServerSettingsPage', () => {
     expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['LoginPage', 'HomePage', 'ServerSettingsPage']);
     const page = ctx.nav.top!.page as ServerSettingsPage;
     page.server_setting = { servername: 'http://s', serverip: 'ip', db: 'd', companyname: '' };
-    page.save();
-    await settle();
+    await page.save();
     expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['LoginPage']);
     expect(await ctx.settings.get('employee')).toBe('E01');
   });

@@ -20,7 +20,7 @@ export class ServerSettingsPage extends Page {
     });
   }
 
-  save(): void {
+  async save(): Promise<void> {
     const s = this.server_setting;
     if (!s.servername) return this.ctx.ui.alert('Please input server name!');
     if (!s.serverip) return this.ctx.ui.alert('Please input server ip!');
@@ -32,6 +32,6 @@ export class ServerSettingsPage extends Page {
     // An absent company name left untouched stays absent.
     if (s.companyname !== undefined) void settings.set('companyname', s.companyname);
     this.ctx.events.publish('refServerSetting');
-    this.ctx.nav.popToRoot();
+    await this.ctx.nav.popToRoot();
   }
 }

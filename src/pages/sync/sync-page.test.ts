@@ -1,71 +1,46 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type RunningServer } from '../../../server/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../server/faults';
 import { HttpCompanyApi } from '../../api/company-api';
 import { verifyPassword } from '../../data/argon2';
-import { allowConsole, createTables, createTestContext, settle, type TestContext } from '../../test/context';
+import { allowConsole, createTestContext, settle, type TestContext } from '../../test/context';
+import { insert } from '../../test/factories';
+import { openScreen, type OpenedScreen } from '../../test/screen';
+import { useSubstituteServer } from '../../test/server';
 import { LoginPage } from '../login/login-page';
-import { LOADER_MS, SyncPage, inspectionObject } from './sync-page';
+import { LOADER_MS, SyncPage } from './sync-page';
 
-let server: RunningServer;
-let dataDir: string;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'korix-sync-'));
-  server = await startServer({ port: 0, dataDir, staticDir: null, testHooks: true });
+const substitute = useSubstituteServer();
+let server: typeof substitute.server;
+beforeEach(() => {
+  server = substitute.server;
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(() => server.reset());
 
-interface Opened {
-  ctx: TestContext;
-  page: SyncPage;
-  sql: (sql: string, params?: (string | number | null)[]) => Promise<Record<string, unknown>[]>;
+type Opened = OpenedScreen<SyncPage>;
+
+/** A phone configured for the substitute server, on the sync screen above the login screen. */
+function openSync(setup: (ctx: TestContext) => Promise<unknown> = async () => {}, overrides: { serverip?: string } = {}): Promise<Opened> {
+  return openScreen(SyncPage, {
+    overrides: { api: new HttpCompanyApi() },
+    below: LoginPage,
+    setup: async (ctx) => {
+      await substitute.configure(ctx, overrides);
+      await setup(ctx);
+    },
+  });
 }
 
-/** A phone configured for the substitute server, on the sync screen. */
-async function openSync(setup: (ctx: TestContext) => Promise<void> = async () => {}, overrides: { serverip?: string } = {}): Promise<Opened> {
-  const ctx = await createTestContext({ api: new HttpCompanyApi() });
-  await createTables(ctx);
-  await ctx.settings.set('servername', server.url);
-  await ctx.settings.set('serverip', overrides.serverip ?? server.serverip);
-  await ctx.settings.set('db', server.db);
-  const h = await ctx.db.open();
-  await setup(ctx);
-  ctx.nav.setRoot(LoginPage);
-  await settle();
-  const page = ctx.nav.push(SyncPage);
-  page.loaded();
-  await settle();
-  return { ctx, page, sql: (s, p) => h.run(s, p) };
-}
-
-/** Taps "Sync" with a code and waits until the run has come to rest. */
+/** Taps "Sync" with a code; completes when the run has finished, stopped or stalled. */
 async function tapSync(page: SyncPage, code = 'E001'): Promise<void> {
   page.user.code = code;
-  page.sync();
-  for (let i = 0; i < 400 && (page.state === 'Validating' || page.state === 'Running' || page.state === 'Idle'); i++) {
-    await new Promise((r) => setTimeout(r, 10));
-    if (page.state === 'Idle' && i > 5) break;
-  }
-  await settle();
+  await page.sync();
 }
 
 const fault = (f: Fault) => server.faults.set(f);
 
 async function addRecords(ctx: TestContext) {
-  const h = await ctx.db.open();
-  await h.run("INSERT INTO treatment VALUES (NULL, 'T1', '2026-12-20', 'FUN01', 'E001', 'a & b = c + 100% ~', 0, '', 'N')");
-  await h.run(
-    "INSERT INTO inspection VALUES (NULL, NULL, NULL, 'T2', '2026-12-21', 'E001', 'Leaf spot', '4', 'río 🌳', '0000-00-00', NULL, NULL, 'IMG-1.jpg', 'N', 'N')",
-  );
-  await h.run("INSERT INTO growth VALUES (NULL, 'T3', '2026-12-22', '', '1.5', '10', '30', '12', 'IMG-2.jpg', '', 'P9', 'N')");
+  await insert(ctx, 'treatment', { tree: 'T1', tr_date: '2026-12-20', notes: 'a & b = c + 100% ~' });
+  await insert(ctx, 'inspection', { tree: 'T2', i_date: '2026-12-21', problem: 'Leaf spot', height: '4', remark: 'río 🌳', img_path: 'IMG-1.jpg' });
+  await insert(ctx, 'growth', { tree: 'T3', date: '2026-12-22', height: '1.5', diameter: '10', trunk: '30', branch: '12', img_path: 'IMG-2.jpg', pst: 'P9' });
 }
 
 const masterCounts = async (o: Opened) =>
@@ -76,9 +51,8 @@ const masterCounts = async (o: Opened) =>
   );
 
 async function seedOldMaster(ctx: TestContext) {
-  const h = await ctx.db.open();
-  await h.run("INSERT INTO employee (emp_no, password) VALUES ('OLD', 'x')");
-  await h.run("INSERT INTO company VALUES ('Feet')");
+  await insert(ctx, 'employee', { emp_no: 'OLD', password: 'x' });
+  await insert(ctx, 'company', { measurement: 'Feet' });
 }
 
 describe('the sync button', () => {
@@ -99,9 +73,10 @@ describe('the sync button', () => {
     fault({ trans: 'validateUser', mode: 'delay', ms: 200 });
     const o = await openSync();
     o.page.user.code = 'E001';
-    o.page.sync();
-    o.page.sync();
+    const first = o.page.sync();
+    void o.page.sync();
     await tapSync(o.page);
+    await first;
     expect(server.requests.validateUser).toBe(1);
     expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
   });
@@ -218,11 +193,9 @@ describe('the indicator limit', () => {
           postAuditTrail: async () => 'later',
         } as unknown as HttpCompanyApi,
       });
-      const page = ctx.nav.setRoot(SyncPage) as SyncPage;
+      const page = ctx.nav.setRoot(SyncPage);
       page.user.code = 'E001';
-      page.sync();
-      for (let i = 0; i < 10; i++) await Promise.resolve();
-      await vi.advanceTimersByTimeAsync(10);
+      await page.sync();
       expect(page.state).toBe('Stalled');
       await vi.advanceTimersByTimeAsync(LOADER_MS - 100);
       expect(page.state).toBe('Stalled');
@@ -270,9 +243,8 @@ describe('a whole run', () => {
     const o = await openSync(addRecords);
     await tapSync(o.page);
     server.reset();
-    const again = o.ctx.nav.push(SyncPage);
-    again.loaded();
-    await settle();
+    const again = await o.ctx.nav.push(SyncPage);
+    await again.loaded();
     await tapSync(again);
     expect(server.lastApiRequest()).toBeDefined();
     const got = server.received();
@@ -284,11 +256,11 @@ describe('a whole run', () => {
     fault({ trans: 'postData', mode: 'delay', ms: 150 });
     const o = await openSync(addRecords);
     o.page.user.code = 'E001';
-    o.page.sync();
-    while (server.requests.postData === 0) await new Promise((r) => setTimeout(r, 5));
+    const run = o.page.sync();
+    await server.arrival('postData');
     await o.sql("UPDATE treatment SET notes = 'changed while sending', sync = 'N'");
-    await o.sql("INSERT INTO growth VALUES (NULL, 'T4', '2026-12-23', '', '2', '', '', '', '', '', NULL, 'N')");
-    await tapSync(o.page);
+    await insert(o.ctx, 'growth', { tree: 'T4', height: '2' });
+    await run;
     expect(o.ctx.ui.toasts[0]).toBe('Sync successfully!');
     expect(await o.sql('SELECT notes, sync FROM treatment')).toEqual([{ notes: 'changed while sending', sync: 'N' }]);
     expect(await o.sql('SELECT tree, sync FROM growth')).toEqual([
@@ -328,52 +300,21 @@ describe('a whole run', () => {
   });
 });
 
-describe('preparing inspections', () => {
-  const row = (o: Record<string, string | number | null>) => ({
-    id: 1, sql_id: null, ins_no: null, tree: 'T', i_date: 'd', emp_no: 'E', problem: 'p', height: '1', remark: '',
-    solved_date: '0000-00-00', solved_by: null, tr_type: null, img_path: '', sync: 'N', complete: 'N', ...o,
-  });
-  it.each([
-    [',A,B', 'A,B'],
-    [',,A', ',A'],
-    ['A,B', 'A,B'],
-    ['null', 'null'],
-    [null, null],
-    ['', ''],
-  ])('sends tr_type %j as %j', (stored, sent) => {
-    expect(inspectionObject(row({ tr_type: stored })).tr_type).toBe(sent);
-  });
-
-  it('sends an open inspection without its solving fields and a completed one with them', () => {
-    expect(inspectionObject(row({ solved_date: '0000-00-00', solved_by: 'E9' }))).toMatchObject({ solved_date: '', solved_by: '' });
-    expect(inspectionObject(row({ complete: 'Y', solved_date: '2026-12-01', solved_by: 'E9' }))).toMatchObject({
-      solved_date: '2026-12-01',
-      solved_by: 'E9',
-    });
-  });
-});
-
 describe('photos', () => {
   async function withPhotos(ctx: TestContext, names: string[]) {
     for (const n of names) ctx.images.files.set(n, new Blob([`jpeg ${n}`], { type: 'image/jpeg' }));
   }
   const uploads = () => server.received().uploads.map((u) => [u.fileName, u.newName]).sort();
-  async function waitUploads(n: number) {
-    for (let i = 0; i < 200 && server.received().uploads.length < n; i++) await new Promise((r) => setTimeout(r, 10));
-    await settle();
-  }
 
   it('names photos from the numbers: slashes go, a growth row wins, an unnamed photo stays', async () => {
     fault({ trans: 'postData', mode: 'raw', status: 200, body: '{"result":"done","inspection":["A/7","B//8"],"growth":["S-9"]}' });
     const o = await openSync(async (ctx) => {
-      const h = await ctx.db.open();
-      await h.run("INSERT INTO inspection VALUES (NULL, NULL, NULL, 'T1', 'd', 'E001', 'p', '', '', '0000-00-00', NULL, NULL, 'a.jpg', 'N', 'N')");
-      await h.run("INSERT INTO inspection VALUES (NULL, NULL, NULL, 'T2', 'd', 'E001', 'p', '', '', '0000-00-00', NULL, NULL, 'both.jpg', 'N', 'N')");
-      await h.run("INSERT INTO growth VALUES (NULL, 'T3', 'd', '', '', '', '', '', 'both.jpg', '', NULL, 'N')");
+      await insert(ctx, 'inspection', { tree: 'T1', img_path: 'a.jpg' }, { tree: 'T2', img_path: 'both.jpg' });
+      await insert(ctx, 'growth', { tree: 'T3', img_path: 'both.jpg' });
       await withPhotos(ctx, ['a.jpg', 'both.jpg', 'stray.jpg']);
     });
     await tapSync(o.page);
-    await waitUploads(2);
+    await o.page.uploads;
     expect(uploads()).toEqual([
       ['a.jpg', 'A7001.jpg'],
       ['both.jpg', 'S-9.jpg'],
@@ -390,18 +331,17 @@ describe('photos', () => {
       await withPhotos(ctx, ['IMG-2.jpg']);
     });
     await tapSync(o.page);
-    await settle(40);
+    await o.page.uploads;
     expect([...o.ctx.images.files.keys()]).toEqual(['IMG-2.jpg']);
     expect(o.ctx.ui.toasts).not.toContain('Images uploaded successfully!');
     const firstName = (await o.sql('SELECT new_name FROM photo_upload'))[0]!.new_name;
     expect(firstName).toMatch(/^SMP\d+\.jpg$/);
 
     server.reset(); // the upload works again; the record is synced and sends nothing
-    const again = o.ctx.nav.push(SyncPage);
-    again.loaded();
-    await settle();
+    const again = await o.ctx.nav.push(SyncPage);
+    await again.loaded();
     await tapSync(again);
-    await waitUploads(1);
+    await again.uploads;
     expect(uploads()).toEqual([['IMG-2.jpg', firstName]]);
     expect(o.ctx.images.files.size).toBe(0);
     expect(await o.sql('SELECT * FROM photo_upload')).toEqual([]);
@@ -414,7 +354,7 @@ describe('photos', () => {
       await withPhotos(ctx, ['IMG-1.jpg', 'IMG-2.jpg']);
     });
     await tapSync(o.page);
-    await settle(40);
+    await o.page.uploads;
     expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
     expect(server.received().uploads).toEqual([]);
     expect(o.ctx.images.files.size).toBe(2);
@@ -423,7 +363,7 @@ describe('photos', () => {
   it('logs a failed listing and goes on with no photos', async () => {
     const ctx = await createTestContext();
     ctx.images.failList = new Error('NotFoundError');
-    const page = ctx.nav.setRoot(SyncPage) as SyncPage;
+    const page = ctx.nav.setRoot(SyncPage);
     await settle();
     expect(ctx.log.texts('error')).toEqual(['error reading,Error: NotFoundError']);
     expect(page.images).toEqual([]);

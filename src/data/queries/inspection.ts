@@ -1,0 +1,75 @@
+// The inspection screens' statements. Every value is bound, never spliced into the text.
+import type { DbHandle } from '../field-db';
+import { inspection, readRow, type InspectionRow } from '../tables';
+
+/** The open-inspection mark of `solved_date`. */
+export const OPEN = '0000-00-00';
+
+export type NewInspection = Pick<InspectionRow, 'tree' | 'i_date' | 'emp_no' | 'problem' | 'height' | 'remark' | 'img_path'>;
+
+/** Stores one open, unsynced inspection. */
+export async function insertInspection(db: DbHandle, r: NewInspection): Promise<void> {
+  await db.write('INSERT INTO inspection VALUES (NULL, NULL, NULL, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?)', [
+    r.tree,
+    r.i_date,
+    r.emp_no,
+    r.problem,
+    r.height,
+    r.remark,
+    OPEN,
+    r.img_path,
+    'N',
+    'N',
+  ]);
+}
+
+/** One employee's inspections of one day, whatever their flags. */
+export async function inspectionsOf(db: DbHandle, empNo: string | undefined, iDate: string) {
+  const rows = await db.run('SELECT tree, i_date, problem FROM inspection WHERE emp_no = ? AND i_date = ?', [empNo ?? null, iDate]);
+  return rows.map((r) => readRow(inspection, r, ['tree', 'i_date', 'problem']));
+}
+
+/** Every open inspection, of every inspector. */
+export async function openInspections(db: DbHandle) {
+  const rows = await db.run(`SELECT id, tree, i_date, emp_no, problem FROM inspection WHERE solved_date = '${OPEN}'`);
+  return rows.map((r) => readRow(inspection, r, ['id', 'tree', 'i_date', 'emp_no', 'problem']));
+}
+
+/** The inspection with this row number; undefined when there is none. */
+export async function inspectionById(db: DbHandle, id: number | string) {
+  const rows = await db.run('SELECT id, tree, tr_type FROM inspection WHERE id = ?', [id]);
+  return rows[0] && readRow(inspection, rows[0], ['id', 'tree', 'tr_type']);
+}
+
+/** Stores the treatment types chosen; completes with the number of rows changed (0 when the row is gone). */
+export function saveTreatmentTypes(db: DbHandle, id: number | string, trType: string): Promise<number> {
+  return db.write('UPDATE inspection SET tr_type = ?, sync = ? WHERE id = ?', [trType, 'N', id]);
+}
+
+/** Completes an inspection; completes with the number of rows changed (0 when the row is gone). */
+export function completeInspection(db: DbHandle, id: number | string, solvedDate: string, solvedBy: string | undefined): Promise<number> {
+  return db.write('UPDATE inspection SET solved_date = ?, solved_by = ?, complete = ?, sync = ? WHERE id = ?', [
+    solvedDate,
+    solvedBy ?? null,
+    'Y',
+    'N',
+    id,
+  ]);
+}
+
+const SOLVED_COLUMNS = ['tree', 'solved_date', 'problem', 'tr_type'] as const;
+
+/** The inspections one employee solved, of every date. */
+export async function solvedBy(db: DbHandle, empNo: string | undefined) {
+  const rows = await db.run('SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ?', [empNo ?? null]);
+  return rows.map((r) => readRow(inspection, r, SOLVED_COLUMNS));
+}
+
+/** The inspections one employee solved on one date. */
+export async function solvedByOn(db: DbHandle, empNo: string | undefined, solvedDate: string) {
+  const rows = await db.run('SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ? AND solved_date = ?', [
+    empNo ?? null,
+    solvedDate,
+  ]);
+  return rows.map((r) => readRow(inspection, r, SOLVED_COLUMNS));
+}

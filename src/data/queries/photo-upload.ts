@@ -1,0 +1,18 @@
+import type { DbHandle, Statement } from '../field-db';
+import { photo_upload, readRow } from '../tables';
+
+/** Stores the name a photo goes up under; a name already held, by it or another photo, is kept. */
+export function namePhoto(imgPath: string, newName: string): Statement {
+  return { sql: 'INSERT OR IGNORE INTO photo_upload (img_path, new_name) VALUES (?, ?)', params: [imgPath, newName] };
+}
+
+/** Every photo that has a name to go up under. */
+export async function photoNames(db: DbHandle) {
+  const rows = await db.run('SELECT img_path, new_name FROM photo_upload');
+  return rows.map((r) => readRow(photo_upload, r));
+}
+
+/** Once uploaded, a photo's name is let go. */
+export async function forgetPhoto(db: DbHandle, imgPath: string): Promise<void> {
+  await db.write('DELETE FROM photo_upload WHERE img_path = ?', [imgPath]);
+}

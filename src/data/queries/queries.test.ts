@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { createTables, createTestContext, type TestContext } from '../../test/context';
+import { insert } from '../../test/factories';
+import type { DbHandle } from '../field-db';
+import { findEmployee } from './employee';
+import { rightsOf } from './userright';
+import { measurement } from './company';
+import { formulaOf, offeredTypes } from './treatment-type';
+import { forgetPhoto, namePhoto, photoNames } from './photo-upload';
+import { completeInspection, inspectionById, inspectionsOf, insertInspection, openInspections, saveTreatmentTypes, solvedBy, solvedByOn } from './inspection';
+import { insertTreatment, treatmentsOf } from './treatment';
+import { insertGrowth } from './growth';
+import { unsynced } from './records';
+
+async function fresh(): Promise<{ ctx: TestContext; db: DbHandle }> {
+  const ctx = await createTestContext();
+  await createTables(ctx);
+  return { ctx, db: await ctx.db.open() };
+}
+
+/** The plan's detail lines, e.g. "SEARCH inspection USING INDEX inspection_emp_date (emp_no=? AND i_date=?)". */
+async function plan(db: DbHandle, sql: string, params: (string | null)[] = []): Promise<string> {
+  const rows = await db.run(`EXPLAIN QUERY PLAN ${sql}`, params);
+  return rows.map((r) => String(r.detail)).join('\n');
+}
+
+const NASTY = ["x'); DROP TABLE inspection; --", '*', '🌳🍊', 'a'.repeat(5000), '<b>bold</b>'];
+
+describe('the named queries', () => {
+  it('find an employee by the exact code, and the rights of one in stored order', async () => {
+    const { ctx, db } = await fresh();
+    await insert(ctx, 'employee', { emp_no: 'E01', password: '$argon2id$x' });
+    await insert(ctx, 'userright', { emp_no: 'E01', sub_module_nm: 'Tree', module_rights: '1:1' }, { emp_no: 'E02' }, { emp_no: 'E01', sub_module_nm: 'Tree', module_rights: '0:0' });
+    expect(await findEmployee(db, 'E01')).toEqual({ emp_no: 'E01', password: '$argon2id$x' });
+    expect(await findEmployee(db, 'e01')).toBeUndefined();
+    expect(await findEmployee(db, "E01' OR '1'='1")).toBeUndefined();
+    expect(await rightsOf(db, 'E01')).toEqual([
+      { sub_module_nm: 'Tree', module_rights: '1:1' },
+      { sub_module_nm: 'Tree', module_rights: '0:0' },
+    ]);
+    expect(await rightsOf(db, undefined)).toEqual([]);
+  });
+
+  it('read the unit system, the offered treatment types and a formula', async () => {
+    const { ctx, db } = await fresh();
+    expect(await measurement(db)).toBeUndefined();
+    await insert(ctx, 'company', { measurement: 'Feet' }, { measurement: 'Meter' });
+    expect(await measurement(db)).toBe('Feet');
+    await insert(ctx, 'treatment_type', { code: 'A', inactive: 1, t_formula: '2 ml / l' }, { code: 'B', typ: 'X' }, { code: 'C' });
+    expect((await offeredTypes(db)).map((t) => [t.code, t.inactive])).toEqual([
+      ['A', 1],
+      ['C', 0],
+    ]);
+    expect(await formulaOf(db, 'A')).toBe('2 ml / l');
+    expect(await formulaOf(db, 'nope')).toBeUndefined();
+  });
+
+  it('keep a photo name once, and let it go after upload', async () => {
+    const { db } = await fresh();
+    await db.transaction([namePhoto('a.jpg', 'A1001.jpg'), namePhoto('a.jpg', 'A2001.jpg'), namePhoto('b.jpg', 'A1001.jpg')]);
+    expect(await photoNames(db)).toEqual([{ img_path: 'a.jpg', new_name: 'A1001.jpg' }]);
+    await forgetPhoto(db, 'a.jpg');
+    expect(await photoNames(db)).toEqual([]);
+  });
+
+  it.each(NASTY)('store and list %j exactly as given', async (text) => {
+    const { db } = await fresh();
+    await insertInspection(db, { tree: text, i_date: '2026-12-23', emp_no: 'E01', problem: text, height: '', remark: text, img_path: '' });
+    expect(await inspectionsOf(db, 'E01', '2026-12-23')).toEqual([{ tree: text, i_date: '2026-12-23', problem: text }]);
+    await insertTreatment(db, { tree: text, tr_date: '2026-12-23', tr_type: 'A', tr_by: 'E01', notes: text, typ: 1, tr_unit: '' });
+    expect(await treatmentsOf(db, 'E01', '2026-12-23')).toEqual([{ tree: text, tr_date: '2026-12-23', tr_type: 'A', notes: text, typ: 1, tr_unit: '' }]);
+    expect(await db.run('SELECT COUNT(*) AS n FROM inspection')).toEqual([{ n: 1 }]);
+  });
+
+  it('store a new inspection open and unsynced, listed among the open ones at once', async () => {
+    const { db } = await fresh();
+    await insertInspection(db, { tree: 'T1', i_date: '2026-12-20', emp_no: 'E01', problem: 'Others', height: '', remark: '', img_path: 'IMG-1.jpg' });
+    const [stored] = await db.run('SELECT * FROM inspection');
+    expect(stored).toMatchObject({ sql_id: null, ins_no: null, solved_date: '0000-00-00', solved_by: null, tr_type: null, sync: 'N', complete: 'N', img_path: 'IMG-1.jpg' });
+    expect(await openInspections(db)).toEqual([{ id: 1, tree: 'T1', i_date: '2026-12-20', emp_no: 'E01', problem: 'Others' }]);
+    expect(await inspectionById(db, 1)).toEqual({ id: 1, tree: 'T1', tr_type: null });
+    expect(await inspectionById(db, 2)).toBeUndefined();
+  });
+
+  it('tell how many rows an update changed, so a gone row is not reported saved', async () => {
+    const { ctx, db } = await fresh();
+    const [id] = await insert(ctx, 'inspection', { sync: 'Y' });
+    expect(await saveTreatmentTypes(db, id!, ',A,B')).toBe(1);
+    expect(await saveTreatmentTypes(db, 999, 'A')).toBe(0);
+    expect(await saveTreatmentTypes(db, '', 'A')).toBe(0);
+    expect(await completeInspection(db, id!, '2026-12-24', 'E02')).toBe(1);
+    expect(await db.run('SELECT tr_type, solved_date, solved_by, complete, sync FROM inspection')).toEqual([
+      { tr_type: ',A,B', solved_date: '2026-12-24', solved_by: 'E02', complete: 'Y', sync: 'N' },
+    ]);
+    expect(await solvedBy(db, 'E02')).toEqual([{ tree: 'T-0001', solved_date: '2026-12-24', problem: 'Daun Kuning-Yellow Leaf', tr_type: ',A,B' }]);
+    expect(await solvedByOn(db, 'E02', '2026-12-24')).toHaveLength(1);
+    expect(await solvedByOn(db, 'E02', '2026-12-23')).toEqual([]);
+    expect(await openInspections(db)).toEqual([]);
+  });
+
+  it('select exactly the unsynced rows of a record table, with every column', async () => {
+    const { ctx, db } = await fresh();
+    await insertGrowth(db, { tree: 'G1', date: 'd', sampling_no: '', height: '1', diameter: '', trunk: '', branch: '', img_path: '', remark: '', pst: 'P' });
+    await insert(ctx, 'growth', { tree: 'G2', sync: 'Y' });
+    const got = await unsynced(db, 'growth');
+    expect(got.rows).toEqual([{ id: 1, tree: 'G1', date: 'd', sampling_no: '', height: '1', diameter: '', trunk: '', branch: '', img_path: '', remark: '', pst: 'P', sync: 'N' }]);
+    await db.transaction([got.markSent!]);
+    expect((await unsynced(db, 'growth')).rows).toEqual([]);
+  });
+
+  it.each([
+    ['an employee’s inspections of a day', 'SELECT tree, i_date, problem FROM inspection WHERE emp_no = ? AND i_date = ?', ['E', 'd'], 'inspection_emp_date'],
+    ['the open inspections', "SELECT id, tree, i_date, emp_no, problem FROM inspection WHERE solved_date = '0000-00-00'", [], 'inspection_open'],
+    ['what one employee solved', 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ?', ['E'], 'inspection_solved'],
+    ['what one employee solved on a day', 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ? AND solved_date = ?', ['E', 'd'], 'inspection_solved'],
+    ['an employee’s treatments of a day', 'SELECT tree FROM treatment WHERE tr_by = ? AND tr_date = ?', ['E', 'd'], 'treatment_by_date'],
+    ['the unsynced inspections', "SELECT id FROM inspection WHERE sync = 'N'", [], 'inspection_unsynced'],
+    ['the unsynced treatments', "SELECT id FROM treatment WHERE sync = 'N'", [], 'treatment_unsynced'],
+    ['the unsynced growth rows', "SELECT id FROM growth WHERE sync = 'N'", [], 'growth_unsynced'],
+  ])('look up %s through an index', async (_name, sql, params, index) => {
+    const { db } = await fresh();
+    expect(await plan(db, sql, params)).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+  });
+});

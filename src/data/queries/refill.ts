@@ -1,0 +1,79 @@
+// The sync's refill of the master data: each table's columns come from the server's element
+// fields of the same name, but for the renames and fixed values below.
+import type { SqlValue, Statement } from '../field-db';
+import { columnNames, company, employee, inspection, treatment_type, userright, type TableDef } from '../tables';
+import { rowsParam } from './records';
+
+interface RefillDef<T extends TableDef = TableDef> {
+  table: T;
+  /** Columns filled from a field of another name. */
+  from: Partial<Record<T['columns'][number][0], string>>;
+  /** Columns that take a value of their own: NULL for a new row number. */
+  fixed: Partial<Record<T['columns'][number][0], string>>;
+}
+
+const def = <T extends TableDef>(table: T, from: RefillDef<T>['from'] = {}, fixed: RefillDef<T>['fixed'] = {}): RefillDef<T> => ({ table, from, fixed });
+
+export const REFILL = {
+  employee: def(employee),
+  useright: def(userright, { emp_no: 'user_id' }, { id: 'NULL' }),
+  treatment: def(treatment_type),
+  inspection: def(inspection, { sql_id: 'id', tr_type: 'tr_code' }, { id: 'NULL', sync: "'Y'", complete: "'N'" }),
+  company: def(company),
+} as const;
+
+export type RefillList = keyof typeof REFILL;
+
+/** The fields read from each element of a list, in the order the table's columns take them. */
+export function elementKeys(list: RefillList): string[] {
+  const d: RefillDef = REFILL[list];
+  return columnNames(d.table)
+    .filter((c) => !(c in d.fixed))
+    .map((c) => (d.from as Record<string, string>)[c] ?? c);
+}
+
+/** Inserts elements in list order, so that with OR IGNORE the first of duplicate keys stays. */
+function bulkInsert(list: RefillList, verb: string, rows: SqlValue[][]): Statement {
+  const d: RefillDef = REFILL[list];
+  const fixed = d.fixed as Record<string, string>;
+  let i = 0;
+  const values = columnNames(d.table).map((c) => fixed[c] ?? `j.value->>${i++}`);
+  return {
+    sql: `${verb} INTO ${d.table.name} (${columnNames(d.table).join(', ')}) SELECT ${values.join(', ')} FROM json_each(?) AS j ORDER BY j.key`,
+    params: [rowsParam(rows)],
+  };
+}
+
+export interface RefillData {
+  employee: Record<string, SqlValue>[];
+  useright: Record<string, SqlValue>[];
+  treatment: Record<string, SqlValue>[];
+  inspection: Record<string, SqlValue>[];
+  measurement: SqlValue;
+}
+
+const valuesOf = (list: RefillList, elements: Record<string, SqlValue>[]) => {
+  const keys = elementKeys(list);
+  return elements.map((e) => keys.map((k) => e[k] ?? null));
+};
+
+/**
+ * The refill, to run as one transaction: every master table emptied and filled from the
+ * answer. A duplicate employee code or type code keeps the first. `digests` stand in for the
+ * employees' passwords, position by position.
+ */
+export function refillStatements(data: RefillData, digests: readonly string[]): Statement[] {
+  const employees = data.employee.map((e, i) => ({ ...e, password: digests[i] ?? '' }));
+  return [
+    { sql: 'DELETE FROM employee' },
+    bulkInsert('employee', 'INSERT OR IGNORE', valuesOf('employee', employees)),
+    { sql: 'DELETE FROM userright' },
+    bulkInsert('useright', 'INSERT', valuesOf('useright', data.useright)),
+    { sql: 'DELETE FROM treatment_type' },
+    bulkInsert('treatment', 'INSERT OR IGNORE', valuesOf('treatment', data.treatment)),
+    { sql: 'DELETE FROM inspection' },
+    bulkInsert('inspection', 'INSERT', valuesOf('inspection', data.inspection)),
+    { sql: 'DELETE FROM company' },
+    { sql: 'INSERT INTO company (measurement) VALUES (?)', params: [data.measurement] },
+  ];
+}

@@ -1,0 +1,32 @@
+// The one scan flow every scanning screen runs: the scanner, then the label's fields, or the
+// "Error: " line. A screen keeps only what it takes from the label.
+import type { Log } from './log';
+import type { BarcodeScanner } from './platform-types';
+import { readLabel, type LabelFields } from './tree-label';
+
+export interface ScanServices {
+  scanner: BarcodeScanner;
+  log: Pick<Log, 'log'>;
+}
+
+export interface ScannedLabel {
+  /** The text as read. */
+  text: string;
+  /** Its fields by name; positions the label does not reach are absent. */
+  fields: LabelFields;
+}
+
+/**
+ * Scans one label. Never rejects: a cancelled, denied or failed scan writes "Error: " and the
+ * error, and completes with undefined, so the screen changes nothing.
+ */
+export async function scanLabel(services: ScanServices): Promise<ScannedLabel | undefined> {
+  let text: string;
+  try {
+    text = (await services.scanner.scan()).text;
+  } catch (err) {
+    services.log.log('Error: ' + String(err));
+    return undefined;
+  }
+  return { text, fields: readLabel(text) };
+}
