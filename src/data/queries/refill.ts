@@ -33,13 +33,13 @@ export function elementKeys(list: RefillList): string[] {
 }
 
 /** Inserts elements in list order, so that with OR IGNORE the first of duplicate keys stays. */
-function bulkInsert(list: RefillList, verb: string, rows: SqlValue[][]): Statement {
+function bulkInsert(list: RefillList, verb: string, rows: SqlValue[][], where = ''): Statement {
   const d: RefillDef = REFILL[list];
   const fixed = d.fixed as Record<string, string>;
   let i = 0;
   const values = columnNames(d.table).map((c) => fixed[c] ?? `j.value->>${i++}`);
   return {
-    sql: `${verb} INTO ${d.table.name} (${columnNames(d.table).join(', ')}) SELECT ${values.join(', ')} FROM json_each(?) AS j ORDER BY j.key`,
+    sql: `${verb} INTO ${d.table.name} (${columnNames(d.table).join(', ')}) SELECT ${values.join(', ')} FROM json_each(?) AS j${where} ORDER BY j.key`,
     params: [rowsParam(rows)],
   };
 }
@@ -59,7 +59,7 @@ const valuesOf = (list: RefillList, elements: Record<string, SqlValue>[]) => {
 
 /**
  * The refill, to run as one transaction: every master table emptied and filled from the
- * answer. A duplicate employee code or type code keeps the first. `digests` stand in for the
+ * answer, but for the inspections not yet sent. A duplicate employee code or type code keeps the first. `digests` stand in for the
  * employees' passwords, position by position.
  */
 export function refillStatements(data: RefillData, digests: readonly string[]): Statement[] {
@@ -71,8 +71,15 @@ export function refillStatements(data: RefillData, digests: readonly string[]): 
     bulkInsert('useright', 'INSERT', valuesOf('useright', data.useright)),
     { sql: 'DELETE FROM treatment_type' },
     bulkInsert('treatment', 'INSERT OR IGNORE', valuesOf('treatment', data.treatment)),
-    { sql: 'DELETE FROM inspection' },
-    bulkInsert('inspection', 'INSERT', valuesOf('inspection', data.inspection)),
+    // An inspection recorded or changed since the push selected its rows has not reached the
+    // server yet: it stays, and the server's older copy of it is not added beside it.
+    { sql: "DELETE FROM inspection WHERE sync IS NOT 'N'" },
+    bulkInsert(
+      'inspection',
+      'INSERT',
+      valuesOf('inspection', data.inspection),
+      " WHERE NOT EXISTS (SELECT 1 FROM inspection AS k WHERE k.sync = 'N' AND k.sql_id IS NOT NULL AND k.sql_id = j.value->>0)",
+    ),
     { sql: 'DELETE FROM company' },
     { sql: 'INSERT INTO company (measurement) VALUES (?)', params: [data.measurement] },
   ];

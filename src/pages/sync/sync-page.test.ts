@@ -4,6 +4,7 @@ import { HttpCompanyApi } from '../../api/company-api';
 import { verifyPassword } from '../../data/argon2';
 import { allowConsole, createTestContext, settle, type TestContext } from '../../test/context';
 import { insert } from '../../test/factories';
+import { completeInspection } from '../../data/queries/inspection';
 import { openScreen, type OpenedScreen } from '../../test/screen';
 import { useSubstituteServer } from '../../test/server';
 import { LoginPage } from '../login/login-page';
@@ -267,6 +268,32 @@ describe('a whole run', () => {
       { tree: 'T3', sync: 'Y' },
       { tree: 'T4', sync: 'N' },
     ]);
+  });
+
+  it('keeps an inspection completed while postData is in flight, and the server’s older copy stays out', async () => {
+    const o = await openSync(addRecords);
+    await tapSync(o.page); // the phone now holds the server's open inspections
+    const [served] = await o.sql('SELECT id, sql_id FROM inspection ORDER BY id LIMIT 1');
+    await insert(o.ctx, 'inspection', { tree: 'NEW', problem: 'recorded during the run' });
+    fault({ trans: 'postData', mode: 'delay', ms: 150 });
+    const again = await o.ctx.nav.push(SyncPage);
+    await again.loaded();
+    again.user.code = 'E001';
+    const run = again.sync();
+    await server.arrival('postData');
+    const h = await o.ctx.db.open();
+    expect(await completeInspection(h, Number(served!.id), '2026-12-23', 'E001')).toBe(1);
+    await insert(o.ctx, 'inspection', { tree: 'LATE', problem: 'recorded after the selection' });
+    await run;
+    expect(o.ctx.ui.toasts.filter((t) => t === 'Sync successfully!')).toHaveLength(2);
+    const unsent = await o.sql("SELECT tree, sql_id, complete FROM inspection WHERE sync = 'N' ORDER BY tree");
+    expect(unsent).toEqual([
+      { tree: 'LATE', sql_id: null, complete: 'N' },
+      expect.objectContaining({ sql_id: served!.sql_id, complete: 'Y' }),
+    ]);
+    expect(await o.sql('SELECT COUNT(*) AS n FROM inspection WHERE sql_id = ?', [served!.sql_id ?? null])).toEqual([{ n: 1 }]);
+    // The one sent in the run came back from the server; the server's list fills the rest.
+    expect(await o.sql("SELECT COUNT(*) AS n FROM inspection WHERE tree = 'NEW' AND sync = 'Y'")).toEqual([{ n: 1 }]);
   });
 
   it('keeps the first of duplicate employee codes and treatment type codes', async () => {
