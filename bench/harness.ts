@@ -8,7 +8,8 @@ import { chromiumPath } from '../e2e/chromium';
 
 export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-export async function serve(build: 'dist' | 'dist-e2e'): Promise<RunningServer> {
+/** Serves a build folder (a path, or 'dist' / 'dist-e2e') under /app/. */
+export async function serve(build: string): Promise<RunningServer> {
   return startServer({
     port: 0,
     staticDir: path.resolve(build),

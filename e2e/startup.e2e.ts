@@ -197,6 +197,7 @@ test.describe('the phone', () => {
     await second.goto('./');
     await expectAlert(second, 'Korix Field is already open in another tab or window. Close it there, then reload this page.');
     expectConsoleError(/already open/);
-    expect(await page.evaluate(() => window.__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'"))).toEqual([{ n: 9 }]);
+    // The eight, the app's photo_upload and SQLite's own sqlite_sequence: the first tab's file is intact.
+    expect(await page.evaluate(() => window.__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'"))).toEqual([{ n: 10 }]);
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './context';
 
 /** Ready once the page has loaded; on a phone Capacitor's bridge is up by then. */
@@ -6,5 +7,17 @@ export function webPlatform(): Platform {
     if (document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
   });
-  return { ready: () => ready };
+  return { ready: () => ready, showApp };
+}
+
+// The status bar throws UNIMPLEMENTED on the web, and the splash screen does nothing there.
+async function showApp(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
+    import('@capacitor/status-bar'),
+    import('@capacitor/splash-screen'),
+  ]);
+  // Style.Dark means light text and icons, for the dark bar.
+  await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+  await SplashScreen.hide().catch(() => undefined);
 }

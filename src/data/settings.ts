@@ -38,14 +38,3 @@ export class SettingsStore {
     return this.#enqueue(() => this.#backend.set(key, value));
   }
 }
-
-/** In-memory backend for tests and benchmarks. */
-export class MemorySettingsBackend implements SettingsBackend {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-}
