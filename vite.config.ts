@@ -1,6 +1,25 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+
+// Elements that only lazily loaded screens use. @ionic/vue defines an element where its
+// wrapper module is, in the start-up chunk; there the definition is left out, and the
+// screen's own chunk makes it (src/app/elements/).
+const LAZY_ELEMENTS = /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea)\.js$/;
+const IONIC_VUE = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const STUB = '\0korix-lazy-element';
+
+const lazyElements: Plugin = {
+  name: 'korix-lazy-elements',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    if (importer && IONIC_VUE.test(importer) && LAZY_ELEMENTS.test(source)) return `${STUB}:${source}`;
+    return null;
+  },
+  load(id) {
+    return id.startsWith(STUB) ? 'export const defineCustomElement = () => {};' : null;
+  },
+};
 
 export default defineConfig(({ mode }) => ({
   // Relative, so the same build runs from any folder of a server or from the phone shell.
@@ -19,6 +38,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   plugins: [
+    lazyElements,
     vue(),
     VitePWA({
       registerType: 'autoUpdate',

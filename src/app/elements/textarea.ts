@@ -1,0 +1,3 @@
+import { defineCustomElement as textarea } from '@ionic/core/components/ion-textarea.js';
+
+textarea();
