@@ -1,6 +1,143 @@
+import { dateStamp } from '../../app/clock';
 import { Page } from '../../app/page';
+import { joined } from '../../data/joined';
+import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../../data/photo-capture';
+import { insertInspection } from '../../data/queries/inspection';
+import { scanLabel } from '../../data/scan-label';
+import type { CaptureSettings } from '../../data/platform-types';
+import { readLabel } from '../../data/tree-label';
 
-/** Opens as an empty screen with a back control until it is built. */
+/** The problem that asks for a text of its own. */
+export const OTHERS = 'Others';
+
+/** The choices of "Problem", in the order shown; each text is also the value stored. */
+export const PROBLEMS: readonly { readonly descr: string }[] = Object.freeze(
+  ['Anai Anai-White Ants', 'Daun Kuning-Yellow Leaf', 'Ganti Rosak-Replant', 'Pucuk Mati-Phyllis Attack', 'Pucuk Kerdil-Jam', OTHERS].map((descr) =>
+    Object.freeze({ descr }),
+  ),
+);
+
+export const SAVED = 'Data saved successfully!';
+export const SAVE_FAILED = 'Failed to save data. Please try again!';
+export const NO_TREE = 'Please enter tree code!';
+export const NO_PROBLEM = 'Please select problem!';
+
+export interface InspectionForm {
+  scannedCode: string;
+  /** null: no choice shown. */
+  problem: string | null;
+  height: string;
+  remark: string;
+}
+
+const emptyForm = (): InspectionForm => ({ scannedCode: '', problem: '', height: '', remark: '' });
+
+/** Records one problem found on one tree, as an open, unsynced inspection. */
 export class InspectionPage extends Page {
   static readonly screen = 'InspectionPage';
+
+  data: InspectionForm = emptyForm();
+  oth_problem: string | undefined = undefined;
+  i_date = '';
+  employee: string | undefined = undefined;
+  imageName = '';
+  imagePath = '';
+  readonly problems = PROBLEMS;
+  /**
+   * Counts the clears. The view keys the Tree Code, Height and Remark controls on it, so they
+   * are rebuilt empty even when a control holds text its model never saw (a half-typed number).
+   */
+  cleared = 0;
+
+  /** "Others Problem" is shown only while "Others" is the choice. */
+  get othersShown(): boolean {
+    return this.data.problem === OTHERS;
+  }
+
+  override loaded(): void {
+    this.getDate();
+  }
+
+  // On every entry, returns from the list included, so a save names whoever is signed in now.
+  override willEnter(): Promise<void> {
+    return this.getEmployee();
+  }
+
+  async getEmployee(): Promise<void> {
+    this.employee = await this.ctx.settings.get('employee');
+  }
+
+  getDate(): void {
+    this.i_date = dateStamp(this.ctx.clock.now());
+  }
+
+  async scanCode(): Promise<void> {
+    const scanned = await scanLabel(this.ctx);
+    if (!scanned) return;
+    this.data.scannedCode = scanned.text;
+    this.split();
+  }
+
+  split(): void {
+    this.data.scannedCode = readLabel(this.data.scannedCode).tree ?? '';
+  }
+
+  getPic(name?: string): Promise<void> {
+    return this.#capture(CONFIG, name);
+  }
+
+  getGallery(name?: string): Promise<void> {
+    return this.#capture(GALLERY_CONFIG, name);
+  }
+
+  async #capture(settings: CaptureSettings, name: string | undefined): Promise<void> {
+    await this.ctx.platform.ready();
+    await capturePhoto(this.ctx, settings, name, (n) => (this.imageName = n));
+  }
+
+  inspectlist(): Promise<void> {
+    return this.open('InspectlistPage');
+  }
+
+  /** "Save"; a second tap while a save runs joins it, so one row is stored. */
+  saveData(): Promise<void> {
+    return this.#saveOnce();
+  }
+
+  #saveOnce = joined(() => this.#save());
+
+  async #save(): Promise<void> {
+    if (this.data.problem === OTHERS && this.oth_problem) this.data.problem = this.oth_problem;
+    this.imagePath = this.imageName;
+    if (!this.data.scannedCode) return this.showToast(NO_TREE);
+    if (!this.data.problem) return this.showToast(NO_PROBLEM);
+    const db = await this.openDb({ toast: true });
+    if (!db) return;
+    // The values as they stand when the insert is issued.
+    const { scannedCode, problem, height, remark } = this.data;
+    try {
+      await insertInspection(db, {
+        tree: scannedCode,
+        i_date: this.i_date,
+        emp_no: this.employee ?? null,
+        problem: problem ?? null,
+        height: height ?? '',
+        remark: remark ?? '',
+        img_path: this.imagePath,
+      });
+    } catch (err) {
+      this.ctx.log.error(err);
+      return this.showToast(SAVE_FAILED);
+    }
+    this.showToast(SAVED);
+    this.clear();
+  }
+
+  clear(): void {
+    this.data = emptyForm();
+    this.data.problem = null;
+    this.imageName = '';
+    this.imagePath = '';
+    this.cleared++;
+  }
 }
