@@ -16,13 +16,13 @@ const VIEWS: Record<ScreenName, ViewLoader> = {
   SyncPage: lazyView(() => import('../pages/sync/SyncView.vue')),
   ScanPage: lazyView(() => import('../pages/scan/ScanView.vue')),
   GrowthPage: empty,
-  InspectionPage: empty,
-  InspectlistPage: empty,
+  InspectionPage: lazyView(() => import('../pages/inspection/InspectionView.vue')),
+  InspectlistPage: lazyView(() => import('../pages/inspectlist/InspectlistView.vue')),
   TreatmentPage: empty,
   TreatlistPage: empty,
-  StatusPage: empty,
-  CmPage: empty,
-  CmlistPage: empty,
+  StatusPage: lazyView(() => import('../pages/status/StatusView.vue')),
+  CmPage: lazyView(() => import('../pages/cm/CmView.vue')),
+  CmlistPage: lazyView(() => import('../pages/cmlist/CmlistView.vue')),
 };
 
 export interface ScreenEntry {

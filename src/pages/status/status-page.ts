@@ -1,6 +1,43 @@
 import { Page } from '../../app/page';
+import { openInspections } from '../../data/queries/inspection';
 
-/** Opens as an empty screen with a back control until it is built. */
+export type OpenInspection = Awaited<ReturnType<typeof openInspections>>[number];
+
+/** The queue of open inspections, of every inspector; it only reads. */
 export class StatusPage extends Page {
   static readonly screen = 'StatusPage';
+
+  inspections: OpenInspection[] = [];
+
+  override loaded(): Promise<void> {
+    this.ctx.log.log('StatusPage');
+    return this.db();
+  }
+
+  /** Every return from a screen pushed over this one shows the list as it is now. */
+  override willEnter(): Promise<void> {
+    return this.db();
+  }
+
+  async db(): Promise<void> {
+    const handle = await this.openDb();
+    if (!handle) return;
+    let rows: OpenInspection[];
+    try {
+      rows = await openInspections(handle);
+    } catch {
+      this.ctx.log.error('Inspection Loop');
+      return;
+    }
+    // Two queries are in flight on the first display; each result replaces the whole list.
+    this.inspections.splice(0, this.inspections.length, ...rows);
+  }
+
+  editData(id: number): Promise<void> {
+    return this.open('CmPage', { id });
+  }
+
+  cmlist(): Promise<void> {
+    return this.open('CmlistPage');
+  }
 }

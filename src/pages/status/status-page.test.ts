@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { settle, type TestContext } from '../../test/context';
+import { insert } from '../../test/factories';
+import { openScreen } from '../../test/screen';
+import type { CmPage } from '../cm/cm-page';
+import type { CmlistPage } from '../cmlist/cmlist-page';
+import { StatusPage } from './status-page';
+
+const open = (setup?: (ctx: TestContext) => Promise<unknown>) => openScreen(StatusPage, { settings: { employee: 'E01' }, setup });
+
+const trees = (page: StatusPage) => page.inspections.map((i) => i.tree);
+
+/** The counter measure screen opened from the status screen's entry, with its row and its settings read. */
+async function openEntry(ctx: TestContext, page: StatusPage, id: number): Promise<CmPage> {
+  await page.editData(id);
+  const cm = ctx.nav.top!.page as CmPage;
+  await ctx.nav.viewLoaded(ctx.nav.top!);
+  await settle();
+  return cm;
+}
+
+describe('StatusPage list', () => {
+  it('lists the open inspections of every inspector, with the five values of each', async () => {
+    let ids: number[] = [];
+    const { page } = await open(async (ctx) => {
+      ids = await insert(
+        ctx,
+        'inspection',
+        { tree: 'T1', i_date: '2026-12-20', emp_no: 'E01', problem: 'Leaf spot' },
+        { tree: 'T2', i_date: '2026-12-21', emp_no: 'E02', problem: 'Termites' },
+        { tree: 'T3', emp_no: 'SRV', sync: 'Y', sql_id: 7, ins_no: 'INS/7' },
+      );
+    });
+    expect(page.inspections).toEqual([
+      { id: ids[0], tree: 'T1', i_date: '2026-12-20', emp_no: 'E01', problem: 'Leaf spot' },
+      { id: ids[1], tree: 'T2', i_date: '2026-12-21', emp_no: 'E02', problem: 'Termites' },
+      { id: ids[2], tree: 'T3', i_date: '2026-12-23', emp_no: 'SRV', problem: 'Daun Kuning-Yellow Leaf' },
+    ]);
+  });
+
+  it.each([
+    ['a solving date, complete "Y"', { solved_date: '2026-12-22', complete: 'Y' }, false],
+    ['a solving date, complete "N" (from the server)', { solved_date: '2026-12-22', complete: 'N' }, false],
+    ['the empty text', { solved_date: '' }, false],
+    ['null', { solved_date: null }, false],
+    ['the mark with a space after it', { solved_date: '0000-00-00 ' }, false],
+    ['the open mark, complete "Y"', { solved_date: '0000-00-00', complete: 'Y' }, true],
+  ])('with solved_date %s, the inspection is listed: %s', async (_case, fields, listed) => {
+    const { page } = await open((ctx) => insert(ctx, 'inspection', { tree: 'OPEN' }, { tree: 'X', ...fields }));
+    expect(trees(page)).toEqual(listed ? ['OPEN', 'X'] : ['OPEN']);
+  });
+
+  it('writes its trace line once and holds each entry once after the two queries of the first display', async () => {
+    const { ctx, page } = await open((ctx) => insert(ctx, 'inspection', { tree: 'T1' }, { tree: 'T2' }));
+    expect(ctx.log.lines).toEqual([{ level: 'log', text: 'StatusPage' }]);
+    expect(trees(page)).toEqual(['T1', 'T2']);
+  });
+
+  it('never holds an entry twice, however many queries are in flight', async () => {
+    const { page } = await open((ctx) => insert(ctx, 'inspection', { tree: 'T1' }, { tree: 'T2' }));
+    await Promise.all([page.db(), page.willEnter(), page.db(), page.loaded()]);
+    expect(trees(page)).toEqual(['T1', 'T2']);
+  });
+
+  it('starts empty on each push, and with nothing open "View Counter Measures" still opens the list', async () => {
+    const { ctx, page } = await open();
+    expect(page.inspections).toEqual([]);
+    await page.cmlist();
+    expect(ctx.nav.top?.screen).toBe('CmlistPage');
+    expect((ctx.nav.top?.page as CmlistPage).inspections).toEqual([]);
+  });
+});
+
+describe('StatusPage and the counter measure screen', () => {
+  it('opens the entry’s inspection on CmPage', async () => {
+    let id = 0;
+    const { ctx, page, screens } = await open(async (ctx) => (id = (await insert(ctx, 'inspection', { tree: 'T1' }, { tree: 'T2' }))[1]!));
+    const cm = await openEntry(ctx, page, id);
+    expect(screens()).toEqual(['Below', 'StatusPage', 'CmPage']);
+    expect(cm.data).toEqual({ id, tree: 'T2' });
+  });
+
+  it('drops an inspection completed there from the list on return, without any other action', async () => {
+    let ids: number[] = [];
+    const { ctx, page, screens } = await open(async (ctx) => (ids = await insert(ctx, 'inspection', { tree: 'T1' }, { tree: 'T2' })));
+    const cm = await openEntry(ctx, page, ids[0]!);
+    await cm.complete();
+    await settle(); // the refresh the return starts by itself
+    expect(screens()).toEqual(['Below', 'StatusPage']);
+    expect(trees(page)).toEqual(['T2']);
+  });
+
+  it('keeps an inspection whose treatment types were only saved', async () => {
+    let ids: number[] = [];
+    const { ctx, page } = await open(async (ctx) => {
+      ids = await insert(ctx, 'inspection', { tree: 'T1' });
+      await insert(ctx, 'treatment_type', { code: 'FUN01' });
+    });
+    const cm = await openEntry(ctx, page, ids[0]!);
+    cm.chooseTypes(['FUN01']);
+    await cm.updateData();
+    await settle();
+    expect(ctx.nav.top?.page).toBe(page);
+    expect(trees(page)).toEqual(['T1']);
+  });
+
+  it('shows an inspection recorded while it was covered, on return', async () => {
+    const { ctx, page } = await open((ctx) => insert(ctx, 'inspection', { tree: 'T1' }));
+    await page.cmlist();
+    await insert(ctx, 'inspection', { tree: 'T9', emp_no: 'E77' });
+    await ctx.nav.pop();
+    await settle();
+    expect(trees(page)).toEqual(['T1', 'T9']);
+  });
+});
+
+describe('StatusPage failures', () => {
+  const breakings: [string, (ctx: TestContext) => Promise<unknown>, string][] = [
+    ['the statement fails', async (ctx) => (await ctx.db.open()).run('DROP TABLE inspection'), 'Inspection Loop'],
+    ['plantation.db cannot be opened', async (ctx) => (ctx.db.failOpen = new Error('unable to open database file')), 'Error: unable to open database file'],
+  ];
+
+  it.each(breakings)('when %s, writes its line, keeps the list and shows nothing', async (_case, breakDb, line) => {
+    const { ctx, page } = await open((ctx) => insert(ctx, 'inspection', { tree: 'T1' }));
+    await breakDb(ctx);
+    await page.willEnter();
+    expect(trees(page)).toEqual(['T1']);
+    expect(ctx.log.texts('error')).toEqual([line]);
+    expect([ctx.ui.toasts, ctx.ui.alerts]).toEqual([[], []]);
+  });
+
+  it('with no inspection table, writes the line for each of the two first queries and lists nothing', async () => {
+    const { ctx, page } = await openScreen(StatusPage, { tables: false });
+    expect(page.inspections).toEqual([]);
+    expect(ctx.log.texts('error')).toEqual(['Inspection Loop', 'Inspection Loop']);
+    expect(ctx.ui.toasts).toEqual([]);
+  });
+});
