@@ -54,6 +54,22 @@ export abstract class Page {
     }
   }
 
+  /**
+   * One read of plantation.db for a list. A database that cannot be opened writes its error, a
+   * failed statement writes `failLine`; either way this completes with undefined, and the
+   * screen keeps what it showed.
+   */
+  protected async read<T>(select: (db: DbHandle) => Promise<T>, failLine: string): Promise<T | undefined> {
+    const handle = await this.openDb();
+    if (!handle) return undefined;
+    try {
+      return await select(handle);
+    } catch {
+      this.ctx.log.error(failLine);
+      return undefined;
+    }
+  }
+
   /** Pushes the next screen; a screen whose code cannot be loaded is a console line. */
   protected async open(screen: ScreenName, params?: NavParams): Promise<void> {
     try {

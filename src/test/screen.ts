@@ -42,7 +42,10 @@ export async function openScreen<P extends Page>(cls: PageClass<P>, o: ScreenOpt
   let page: P;
   if (o.below === null) page = ctx.nav.setRoot(cls);
   else {
-    if (!ctx.nav.top) ctx.nav.setRoot(o.below ?? Below);
+    if (!ctx.nav.top) {
+      const root: Page & { redirected?: Promise<void> } = ctx.nav.setRoot(o.below ?? Below);
+      await root.redirected;
+    }
     await settle();
     page = await ctx.nav.push(cls, o.params);
   }

@@ -70,15 +70,8 @@ export class CmPage extends Page {
   }
 
   async getTreatmentType(): Promise<void> {
-    const handle = await this.openDb();
-    if (!handle) return;
-    let rows: OfferedType[];
-    try {
-      rows = await offeredTypes(handle);
-    } catch {
-      this.ctx.log.error('Treatment Type Loop');
-      return;
-    }
+    const rows = await this.read(offeredTypes, 'Treatment Type Loop');
+    if (!rows) return;
     this.treatment_type.splice(0, this.treatment_type.length, ...rows);
   }
 

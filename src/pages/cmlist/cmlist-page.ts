@@ -41,15 +41,8 @@ export class CmlistPage extends Page {
   }
 
   async #list(select: (handle: DbHandle) => Promise<SolvedInspection[]>): Promise<void> {
-    const handle = await this.openDb();
-    if (!handle) return;
-    let rows: SolvedInspection[];
-    try {
-      rows = await select(handle);
-    } catch {
-      this.ctx.log.error('Inspection Loop');
-      return;
-    }
+    const rows = await this.read(select, 'Inspection Loop');
+    if (!rows) return;
     this.inspections.splice(0, this.inspections.length, ...rows);
   }
 }

@@ -45,15 +45,8 @@ export class InspectlistPage extends Page {
   }
 
   async #list(date: string): Promise<void> {
-    const handle = await this.openDb();
-    if (!handle) return;
-    let rows: Awaited<ReturnType<typeof inspectionsOf>>;
-    try {
-      rows = await inspectionsOf(handle, this.employee, date);
-    } catch {
-      this.ctx.log.error('Inspection Loop');
-      return;
-    }
+    const rows = await this.read((h) => inspectionsOf(h, this.employee, date), 'Inspection Loop');
+    if (!rows) return;
     this.inspections = rows.map((r) => ({ tree: r.tree ?? '', i_date: r.i_date ?? '', problem: r.problem ?? '' }));
   }
 }

@@ -7,8 +7,8 @@ import type { SettingKey } from '../../data/settings';
 async function launch(stored: Partial<Record<SettingKey, string>> = {}, ctxIn?: TestContext) {
   const ctx = ctxIn ?? (await createTestContext());
   for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as SettingKey, v);
-  const page = ctx.nav.setRoot(LoginPage) as LoginPage;
-  await settle();
+  const page = ctx.nav.setRoot(LoginPage);
+  await page.redirected;
   return { ctx, page, screens: () => ctx.nav.entries.map((e) => e.screen) };
 }
 

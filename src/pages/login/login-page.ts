@@ -21,13 +21,15 @@ export class LoginPage extends Page {
   data = { code: '', password: '' };
   server_setting: ServerSettingFields = { servername: undefined, serverip: undefined, db: undefined, companyname: undefined };
   employee: string | undefined = undefined;
+  /** The start-up redirects, once the settings have been read and the screens pushed. */
+  readonly redirected: Promise<void>;
 
   constructor(ctx: AppContext, params?: NavParams) {
     super(ctx, params);
     ctx.events.subscribe('refServerSetting', () => {
       void this.#readSettings();
     });
-    void this.#readSettings().then(async () => {
+    this.redirected = this.#readSettings().then(async () => {
       if (this.employee) await this.open('HomePage');
       if (!this.server_setting.servername) await this.open('ServerSettingsPage');
     });

@@ -6,8 +6,9 @@ import { ServerSettingsPage } from './server-settings-page';
 async function open(stored: Record<string, string> = {}) {
   const ctx = await createTestContext();
   for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as 'servername', v);
-  const login = ctx.nav.setRoot(LoginPage) as LoginPage;
-  await settle();
+  const login = ctx.nav.setRoot(LoginPage);
+  await login.redirected;
+  await settle(); // the pushed screen reads the stored settings by itself
   const page = ctx.nav.top!.page as ServerSettingsPage; // pushed at launch when no server name is stored
   return { ctx, login, page };
 }
@@ -51,7 +52,7 @@ describe('ServerSettingsPage', () => {
   it('saved above the home screen returns to the login screen, keeping the employee', async () => {
     const ctx = await createTestContext();
     await ctx.settings.set('employee', 'E01');
-    ctx.nav.setRoot(LoginPage);
+    await ctx.nav.setRoot(LoginPage).redirected;
     await settle();
     expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['LoginPage', 'HomePage', 'ServerSettingsPage']);
     const page = ctx.nav.top!.page as ServerSettingsPage;

@@ -20,15 +20,8 @@ export class StatusPage extends Page {
   }
 
   async db(): Promise<void> {
-    const handle = await this.openDb();
-    if (!handle) return;
-    let rows: OpenInspection[];
-    try {
-      rows = await openInspections(handle);
-    } catch {
-      this.ctx.log.error('Inspection Loop');
-      return;
-    }
+    const rows = await this.read(openInspections, 'Inspection Loop');
+    if (!rows) return;
     // Two queries are in flight on the first display; each result replaces the whole list.
     this.inspections.splice(0, this.inspections.length, ...rows);
   }
