@@ -1,12 +1,27 @@
-// Cold start to usable login inputs, plain and under 4x CPU throttling, with the gzip
-// size of the JavaScript and WebAssembly that loaded before that moment; then a sign-in.
+// Cold start to the first usable control, plain and under 4x CPU throttling, with the gzip
+// size of the JavaScript and WebAssembly that loaded before that moment, against a bare page
+// served the same way in the same interleaved run; then a sign-in. KORIX_BASELINE=<dist folder>
+// adds another build (an earlier commit's, say) to the same run.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { fmt, kb, launch, median, serve } from './harness';
 
 const RUNS = 10;
 
-async function coldStart(url: string, throttle: number) {
+interface Target {
+  name: string;
+  url: string;
+  /** The control whose readiness counts. */
+  selector: string;
+  /** A configured phone shows the login screen; a fresh one the server settings. */
+  configured: boolean;
+}
+
+async function coldStart(target: Target, throttle: number) {
+  const { url, selector } = target;
   const browser = await launch();
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
@@ -19,13 +34,12 @@ async function coldStart(url: string, throttle: number) {
     const u = r.url();
     if (/\.(m?js|wasm)(\?|$)/.test(u)) loaded.push({ url: u, at: Date.now(), body: r.body().catch(() => Buffer.alloc(0)) });
   });
-  // A configured phone, so the login screen is the one shown.
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.servername', 'http://127.0.0.1:1'));
+  if (target.configured) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.servername', 'http://127.0.0.1:1'));
   // A string, not a function: tsx would wrap named functions in a helper the page lacks.
   await page.addInitScript(`(() => {
     const check = () => {
       if (window.__usable !== undefined) return;
-      const input = document.querySelector('ion-input.hydrated input[placeholder="Employee Code"]');
+      const input = document.querySelector(${JSON.stringify(selector)});
       if (input && input.offsetParent !== null && !input.disabled) window.__usable = performance.now();
     };
     const timer = setInterval(() => { check(); if (window.__usable !== undefined) clearInterval(timer); }, 2);
@@ -96,19 +110,43 @@ async function signInTime(url: string): Promise<number> {
   return median(times);
 }
 
-const plain = await serve('dist');
-const url = `${plain.url}/app/`;
-for (const throttle of [1, 4]) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await coldStart(url, throttle));
-  const label = throttle === 1 ? 'plain' : `${throttle}x CPU throttling`;
-  console.log(
-    `start-up (${label}): median ${fmt(median(runs.map((r) => r.usable)))} to usable login inputs over ${RUNS} cold launches` +
-      ` [min ${fmt(Math.min(...runs.map((r) => r.usable)))}, max ${fmt(Math.max(...runs.map((r) => r.usable)))}]`,
+const bareDir = mkdtempSync(path.join(tmpdir(), 'korix-bare-'));
+writeFileSync(
+  path.join(bareDir, 'index.html'),
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare</title></head>' +
+    '<body><input placeholder="Employee Code"></body></html>',
+);
+const servers = [await serve(bareDir), await serve('dist')];
+const targets: Target[] = [
+  { name: 'bare page', url: `${servers[0]!.url}/app/`, selector: 'input[placeholder="Employee Code"]', configured: true },
+  { name: 'login screen, configured phone', url: `${servers[1]!.url}/app/`, selector: 'ion-input.hydrated input[placeholder="Employee Code"]', configured: true },
+  { name: 'server settings, fresh phone', url: `${servers[1]!.url}/app/`, selector: 'ion-input.hydrated input[placeholder="Server Name"]', configured: false },
+];
+const baseline = process.env.KORIX_BASELINE;
+if (baseline) {
+  servers.push(await serve(baseline));
+  const url = `${servers[2]!.url}/app/`;
+  targets.push(
+    { name: 'baseline login screen', url, selector: 'ion-input.hydrated input[placeholder="Employee Code"]', configured: true },
+    { name: 'baseline server settings', url, selector: 'ion-input.hydrated input[placeholder="Server Name"]', configured: false },
   );
-  if (throttle === 1) console.log(`  loaded before it: JavaScript ${kb(runs[0]!.js)} gzip, WebAssembly ${kb(runs[0]!.wasm)} gzip`);
 }
-await plain.close();
+for (const throttle of [1, 4]) {
+  const runs = new Map<string, Awaited<ReturnType<typeof coldStart>>[]>(targets.map((t) => [t.name, []]));
+  // Interleaved, so a busy moment of the machine falls on every target alike.
+  for (let i = 0; i < RUNS; i++) for (const t of targets) runs.get(t.name)!.push(await coldStart(t, throttle));
+  const bare = median(runs.get('bare page')!.map((r) => r.usable));
+  console.log(`start-up, ${throttle === 1 ? 'plain' : `${throttle}x CPU throttling`}, median of ${RUNS} cold launches to the first usable control:`);
+  for (const t of targets) {
+    const rs = runs.get(t.name)!;
+    const m = median(rs.map((r) => r.usable));
+    console.log(
+      `  ${t.name}: ${fmt(m)} [min ${fmt(Math.min(...rs.map((r) => r.usable)))}, max ${fmt(Math.max(...rs.map((r) => r.usable)))}]` +
+        ` = ${(m / bare).toFixed(1)}x the bare page; before it JavaScript ${kb(rs[0]!.js)} gzip, WebAssembly ${kb(rs[0]!.wasm)} gzip`,
+    );
+  }
+}
+for (const s of servers) await s.close();
 
 const hooked = await serve('dist-e2e');
 console.log(`sign-in: median ${fmt(await signInTime(`${hooked.url}/app/`))} from the tap to the home menu, verification included`);
