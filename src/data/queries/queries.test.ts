@@ -5,7 +5,7 @@ import type { DbHandle } from '../field-db';
 import { findEmployee } from './employee';
 import { rightsOf } from './userright';
 import { measurement } from './company';
-import { formulaOf, offeredTypes } from './treatment-type';
+import { offeredTypes, typesByCode } from './treatment-type';
 import { forgetPhoto, namePhoto, photoNames } from './photo-upload';
 import { completeInspection, inspectionById, inspectionsOf, insertInspection, openInspections, saveTreatmentTypes, solvedBy, solvedByOn } from './inspection';
 import { insertTreatment, treatmentsOf } from './treatment';
@@ -51,8 +51,9 @@ describe('the named queries', () => {
       ['A', 1],
       ['C', 0],
     ]);
-    expect(await formulaOf(db, 'A')).toBe('2 ml / l');
-    expect(await formulaOf(db, 'nope')).toBeUndefined();
+    expect(await typesByCode(db, 'A')).toEqual([{ code: 'A', descr: expect.any(String), t_formula: '2 ml / l', inactive: 1 }]);
+    expect(await typesByCode(db, 'B')).toHaveLength(1);
+    expect(await typesByCode(db, "A' OR '1'='1")).toEqual([]);
   });
 
   it('keep a photo name once, and let it go after upload', async () => {
@@ -67,8 +68,8 @@ describe('the named queries', () => {
     const { db } = await fresh();
     await insertInspection(db, { tree: text, i_date: '2026-12-23', emp_no: 'E01', problem: text, height: '', remark: text, img_path: '' });
     expect(await inspectionsOf(db, 'E01', '2026-12-23')).toEqual([{ tree: text, i_date: '2026-12-23', problem: text }]);
-    await insertTreatment(db, { tree: text, tr_date: '2026-12-23', tr_type: 'A', tr_by: 'E01', notes: text, typ: 1, tr_unit: '' });
-    expect(await treatmentsOf(db, 'E01', '2026-12-23')).toEqual([{ tree: text, tr_date: '2026-12-23', tr_type: 'A', notes: text, typ: 1, tr_unit: '' }]);
+    await insertTreatment(db, { tree: text, tr_date: '2026-12-23', tr_type: text, tr_by: 'E01', notes: text, typ: 1, tr_unit: text });
+    expect(await treatmentsOf(db, 'E01', '2026-12-23')).toEqual([{ tree: text, tr_date: '2026-12-23', tr_type: text, notes: text }]);
     expect(await db.run('SELECT COUNT(*) AS n FROM inspection')).toEqual([{ n: 1 }]);
   });
 
