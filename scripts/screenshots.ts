@@ -5,12 +5,17 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
+import { FakeCamera, fakeCameraArgs, qrVideo } from '../e2e/fixtures/fake-camera';
 import { startServer } from '../server/server';
 
 const out = process.argv[2] ?? 'docs';
 const server = await startServer({ port: 0, staticDir: path.resolve('dist-e2e'), dataDir: mkdtempSync(path.join(tmpdir(), 'korix-shots-')), testHooks: true });
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-const page = await browser.newPage({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2 });
+// The camera shows the label of a demo tree with an open inspection.
+const camera = new FakeCamera(mkdtempSync(path.join(tmpdir(), 'korix-shots-camera-')));
+camera.show(await qrVideo('T-N-0001*N1*N1-02*Durian*Musang King*2019-04-12*S-118*near gate', path.join(path.dirname(camera.file), 'label.y4m')));
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(camera.file) });
+const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, permissions: ['camera'] });
+const page = await context.newPage();
 const top = (p: Page) => p.locator('.ion-page:not(.ion-page-hidden)').last();
 const shot = async (name: string) => {
   await page.waitForTimeout(700);
@@ -43,6 +48,12 @@ await page.waitForTimeout(2800); // the sign-in toast covers the heading until t
 await shot('home');
 await top(page).getByRole('button', { name: 'QR Scanner' }).click();
 await shot('scan');
+await top(page).getByRole('button', { name: 'Scan Code' }).click();
+await top(page).getByText('On this phone:').waitFor();
+await shot('scan-details');
+await page.mouse.move(180, 400);
+await page.mouse.wheel(0, 900);
+await shot('scan-history');
 await top(page).getByRole('button', { name: 'Back' }).click();
 await top(page).getByRole('button', { name: 'QR Inspection' }).click();
 await shot('inspection');
@@ -83,5 +94,12 @@ await top(page).getByRole('button', { name: 'Tree Growth' }).click();
 await shot('growth');
 await page.mouse.wheel(0, 800);
 await shot('growth-lower');
+await top(page).getByRole('button', { name: 'Back' }).click();
+await top(page).getByRole('button', { name: 'Logout' }).click();
+await top(page).getByPlaceholder('Employee Code').fill('E002');
+await top(page).getByPlaceholder('Password').fill('mango02');
+await top(page).getByRole('button', { name: 'Login' }).click();
+await page.waitForTimeout(2800);
+await shot('home-limited');
 await browser.close();
 await server.close();

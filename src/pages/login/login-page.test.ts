@@ -158,3 +158,19 @@ describe('LoginPage sign-in', () => {
     expect(ctx.ui.toasts).toEqual([]);
   });
 });
+
+describe('LoginPage before the first sync', () => {
+  it('knows no employee is stored once the tables exist, and learns of them on coming back from a sync', async () => {
+    const { ctx, page } = await launch({ servername: 'http://s' });
+    expect(page.employeesStored).toBeUndefined();
+    await ctx.nav.viewLoaded(ctx.nav.top!);
+    expect(page.employeesStored).toBe(false);
+
+    await page.sync();
+    await seedEmployees(ctx, [{ emp_no: 'EMP01', password: 'Plant-2026' }]);
+    await ctx.nav.popToRoot();
+    await settle();
+    expect(page.employeesStored).toBe(true);
+    expect(ctx.log.texts('error')).toEqual([]);
+  });
+});
