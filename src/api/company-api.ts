@@ -6,7 +6,7 @@ import type {
   UploadRequest,
 } from './types';
 import { AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS } from './keys';
-import { objectsJson } from '../data/exact-json';
+import { objectsJson, parseExactJson } from '../data/exact-json';
 
 export const API_PATH = '/quorla/quorla_api2.php';
 export const UPLOAD_PATH = '/quorla/upload.php';
@@ -157,7 +157,7 @@ export class HttpCompanyApi implements CompanyApi {
     // An empty body decodes to no value, which the callers match against nothing.
     if (text === '') return undefined;
     try {
-      return JSON.parse(text) as unknown;
+      return parseExactJson(text);
     } catch {
       // No cause: the parser's message quotes the body.
       throw new ApiRequestError(trans, 'notJson');

@@ -304,6 +304,16 @@ describe('odd values', () => {
     expect(await o.sql("SELECT COUNT(*) AS n FROM inspection WHERE tree = 'BIG'")).toEqual([{ n: 0 }]);
   });
 
+  it('stores a server id beyond 2^53 from getData with all its digits', async () => {
+    const open = { ins_no: 'INS/2026/00001', tree: 'BIG', i_date: '2026-12-01', emp_no: 'E001', problem: 'Leaf spot', solved_date: '0000-00-00' };
+    const body = JSON.stringify({ employee: [], useright: [], treatment: [], inspection: [{ id: 'ID', ...open }], company: [{ measurement: 'Meter' }] });
+    fault({ trans: 'getData', mode: 'raw', status: 200, body: body.replace('"ID"', '1152921504606846977') });
+    const o = await openSync();
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
+    expect(await o.sql('SELECT sql_id FROM inspection')).toEqual([{ sql_id: 2n ** 60n + 1n }]);
+  });
+
   it.each([
     ['null', 'null'],
     ['true', 'true'],
