@@ -320,7 +320,8 @@ await page.waitForFunction(() => !!(window as unknown as Win).__korix);
 await waitScreen(page, 'LoginPage');
 await screen(page).getByRole('button', { name: 'Sync Data' }).click();
 await waitScreen(page, 'SyncPage');
-await screen(page).getByText(`${PHOTOS} photos waiting to be sent`).waitFor({ timeout: 30000 });
+// Counted once the image folder is listed.
+await screen(page).getByRole('listitem').filter({ hasText: `Photos ${PHOTOS}` }).waitFor({ timeout: 30000 });
 await screen(page).getByPlaceholder('Employee Code').fill(SYNC_CODE);
 
 const cdp = await context.newCDPSession(page);

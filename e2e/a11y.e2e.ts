@@ -5,7 +5,7 @@ import path from 'node:path';
 import { audit, type Finding } from './audit';
 import { chromiumPath } from './chromium';
 import { FakeCamera, fakeCameraArgs, qrVideo } from './fixtures/fake-camera';
-import { test as appTest, expect, expectScreen, openApp, screen, setSettings, signIn, signedInWith, waitForTables } from './helpers';
+import { test as appTest, configured, expect, expectScreen, openApp, screen, seedUnsynced, setSettings, signIn, signedInWith, waitForTables, writePhotos } from './helpers';
 
 const LABEL = 'T-N-0001*N1*N1-02*Durian*Musang King*2019-04-12*S-118*near gate';
 
@@ -72,20 +72,38 @@ test('first launch, server settings, login and sync, with their alerts, toasts a
   await top(page).getByRole('button', { name: 'Sync Data' }).click();
   await expectScreen(page, 'SyncPage');
   await check('sync');
-  // The first answer is held back so the loading indicator can be looked at.
+  // The master data are held back so the loading indicator, with its words, can be looked at.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await page.route('**/validateUser*', async (route) => {
-    await held;
+  await page.route('**/quorla/quorla_api2.php', async (route) => {
+    if (route.request().postData()?.startsWith('trans=getData')) await held;
     await route.continue();
   });
   await top(page).getByPlaceholder('Employee Code').fill('E001');
   await tap(page, 'Sync');
-  await settled(page, 'ion-loading');
+  await expect(page.getByRole('dialog', { name: 'Receiving master data…' })).toBeVisible();
   await check('sync loading indicator');
   release();
   await expectScreen(page, 'LoginPage');
   await check('login after a sync');
+});
+
+test('the sync screen with what waits and a failed last sync, and the login screen with it', async ({ page, check, expectConsoleError }) => {
+  expectConsoleError(/validateUser: no connection to the server|ERR_UNSAFE_PORT|Failed to load resource/);
+  await configured(page);
+  await seedUnsynced(page, 'IMG-A.jpg');
+  await writePhotos(page, ['IMG-A.jpg', 'STRAY.jpg']);
+  await top(page).getByRole('button', { name: 'Sync Data' }).click();
+  await expectScreen(page, 'SyncPage');
+  await expect(top(page).getByText('Kept on this phone, not sent')).toBeVisible();
+  await check('sync with what waits');
+  await top(page).getByPlaceholder('Employee Code').fill('E001');
+  await tap(page, 'Sync');
+  await expect(top(page).getByText('No connection to the server')).toBeVisible();
+  await check('sync with a failed last sync');
+  await tap(page, 'Back');
+  await expectScreen(page, 'LoginPage');
+  await check('login with a failed last sync');
 });
 
 test('home menu, a closed tile, the scanner and a scanned tree', async ({ page, check, expectConsoleError: _ }) => {

@@ -152,3 +152,34 @@ export async function pickDate(page: Page, field: Locator, stamp: string): Promi
   await calendar.getByRole('button', { name: 'Done' }).click();
   await expect(calendar).toHaveCount(0);
 }
+
+/** Small files in the image folder, as photos waiting there. */
+export async function writePhotos(page: Page, names: string[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files', { create: true });
+    for (const name of list) {
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write(new Blob([`jpeg ${name}`], { type: 'image/jpeg' }));
+      await w.close();
+    }
+  }, names);
+}
+
+/** One unsynced treatment, inspection and growth row; the inspection names `inspectionPhoto`, the growth row `growthPhoto`. */
+export async function seedUnsynced(page: Page, inspectionPhoto = '', growthPhoto = ''): Promise<void> {
+  await page.evaluate(
+    async ([ip, gp]) => {
+      const k = window.__korix;
+      await k.sql("INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES ('T-1', '2026-12-20', 'FUN01', 'E001', '', 0, '', 'N')");
+      await k.sql(
+        "INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, img_path, sync, complete) VALUES ('T-2', '2026-12-21', 'E001', 'Others', '', '', '0000-00-00', ?, 'N', 'N')",
+        [ip!],
+      );
+      await k.sql(
+        "INSERT INTO growth (tree, date, sampling_no, height, diameter, trunk, branch, img_path, remark, pst, sync) VALUES ('T-3', '2026-12-22', '', '1.5', '10', '30', '12', ?, '', 'P9', 'N')",
+        [gp!],
+      );
+    },
+    [inspectionPhoto, growthPhoto],
+  );
+}

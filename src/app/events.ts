@@ -1,6 +1,7 @@
 // App-wide publish/subscribe. Handlers run synchronously when the event is published.
 
-export type AppEvent = 'refServerSetting';
+/** `lastSync`: the record of the last sync was stored anew. */
+export type AppEvent = 'refServerSetting' | 'lastSync';
 type Handler = (data?: unknown) => void;
 
 export class EventBus {

@@ -2,6 +2,7 @@
 import type { AppContext } from './context';
 import type { SqlValue, Statement } from '../data/field-db';
 import type { Argon2Settings } from '../data/argon2';
+import { whatWaits } from '../data/queries/waiting';
 
 export function install(ctx: AppContext): void {
   Object.assign(window, {
@@ -16,6 +17,8 @@ export function install(ctx: AppContext): void {
         return { ok, ms: performance.now() - t0, end: performance.now() };
       },
       screens: () => ctx.nav.entries.map((e) => e.screen),
+      /** What the sync screen counts: the image folder listed and the waiting rows counted. */
+      waiting: async () => whatWaits(await ctx.db.open(), ctx.images),
       /** Milliseconds to hash `count` passwords in a fresh pool of `size` workers. */
       benchDigests: async (settings: Argon2Settings, count: number, size: number) => {
         const { PasswordPool } = await import('../data/password-pool.web');

@@ -2,11 +2,15 @@
 
 export interface LoadingHandle {
   dismiss(): Promise<void>;
+  /** Words for the step under way, shown beside the spinner; they also name the indicator. */
+  setMessage(message: string): void;
 }
 
 export interface LoadingOptions {
   /** Closes itself after this many ms if not dismissed earlier. */
   duration: number;
+  /** Words shown from the start; without them the indicator is named "Please wait". */
+  message?: string;
 }
 
 export interface Ui {

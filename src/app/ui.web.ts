@@ -23,8 +23,16 @@ export const ionicUi: Ui = {
   async loading(options: LoadingOptions): Promise<LoadingHandle> {
     const { loadingController } = await load();
     // Ionic's iOS-style spinner is called 'lines'.
-    const el = await loadingController.create({ spinner: 'lines', duration: options.duration, htmlAttributes: { 'aria-label': 'Please wait' } });
+    // With a message Ionic names the indicator by it (aria-labelledby); without one it needs a label.
+    const el = await loadingController.create({
+      spinner: 'lines',
+      duration: options.duration,
+      ...(options.message === undefined ? { htmlAttributes: { 'aria-label': 'Please wait' } } : { message: options.message }),
+    });
     await el.present();
-    return { dismiss: async () => void (await el.dismiss()) };
+    return {
+      dismiss: async () => void (await el.dismiss()),
+      setMessage: (message) => void (el.message = message),
+    };
   },
 };

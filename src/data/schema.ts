@@ -41,4 +41,7 @@ export const APP_STATEMENTS: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS treatment_unsynced ON treatment (sync) WHERE sync = 'N'",
   "CREATE INDEX IF NOT EXISTS inspection_unsynced ON inspection (sync) WHERE sync = 'N'",
   "CREATE INDEX IF NOT EXISTS growth_unsynced ON growth (sync) WHERE sync = 'N'",
+  // The photos unsynced records name, which the sync screen looks up each time it shows.
+  "CREATE INDEX IF NOT EXISTS inspection_unsynced_photo ON inspection (sync, img_path) WHERE sync = 'N' AND img_path <> ''",
+  "CREATE INDEX IF NOT EXISTS growth_unsynced_photo ON growth (sync, img_path) WHERE sync = 'N' AND img_path <> ''",
 ];

@@ -5,7 +5,7 @@ import type { AppContext } from '../app/context';
 import type { Log } from '../data/log';
 import { EventBus } from '../app/events';
 import { NavStack } from '../app/nav';
-import { ATTENTION, type LoadingHandle, type Ui } from '../app/ui';
+import { ATTENTION, type LoadingHandle, type LoadingOptions, type Ui } from '../app/ui';
 import type { CompanyApi } from '../api/types';
 import { MemoryFieldDatabase } from '../data/field-db.node';
 import { InlinePasswordDigest } from '../data/password-digest';
@@ -71,7 +71,8 @@ export class RecordingUi implements Ui {
   /** The title of each alert, in step with `alerts`. */
   readonly alertHeaders: string[] = [];
   readonly notices: { message: string; duration: number }[] = [];
-  readonly loaders: { duration: number; dismissed: boolean }[] = [];
+  /** Every indicator opened, with each message it showed, in order. */
+  readonly loaders: { duration: number; dismissed: boolean; messages: string[] }[] = [];
   toast(message: string) {
     this.toasts.push(message);
   }
@@ -82,12 +83,15 @@ export class RecordingUi implements Ui {
   notice(message: string, duration: number) {
     this.notices.push({ message, duration });
   }
-  async loading({ duration }: { duration: number }): Promise<LoadingHandle> {
-    const rec = { duration, dismissed: false };
+  async loading({ duration, message }: LoadingOptions): Promise<LoadingHandle> {
+    const rec = { duration, dismissed: false, messages: message === undefined ? [] : [message] };
     this.loaders.push(rec);
     return {
       dismiss: async () => {
         rec.dismissed = true;
+      },
+      setMessage: (m: string) => {
+        if (!rec.dismissed) rec.messages.push(m);
       },
     };
   }

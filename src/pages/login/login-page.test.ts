@@ -174,3 +174,26 @@ describe('LoginPage before the first sync', () => {
     expect(ctx.log.texts('error')).toEqual([]);
   });
 });
+
+describe('LoginPage and the last sync', () => {
+  const record = { at: '2026-12-22 17:40:00', by: 'E07', step: 'validateUser', ending: { kind: 'request', failure: 'connection' } };
+
+  it('shows the stored ending at launch, and a new one as soon as it is stored', async () => {
+    const { ctx, page } = await launch({ servername: 'http://s', lastSync: JSON.stringify(record) });
+    await settle();
+    expect(page.lastSync).toEqual({ when: 'yesterday at 17:40, by E07', outcome: 'No connection to the server at “validateUser”. Nothing was sent.', ok: false });
+    await ctx.settings.set('lastSync', JSON.stringify({ ...record, at: '2026-12-23 09:00:00', step: 'getData', ending: { kind: 'succeeded' }, records: 2 }));
+    ctx.events.publish('lastSync');
+    await settle();
+    expect(page.lastSync).toMatchObject({ when: 'today at 09:00, by E07', ok: true });
+  });
+
+  it.each([
+    ['no sync yet', undefined],
+    ['a setting it cannot read', '{"at":'],
+  ])('shows nothing with %s', async (_n, text) => {
+    const { page } = await launch({ servername: 'http://s', ...(text === undefined ? {} : { lastSync: text }) });
+    await settle();
+    expect(page.lastSync).toBeUndefined();
+  });
+});

@@ -4,6 +4,7 @@ import { APP_STATEMENTS, TABLES } from '../../data/schema';
 import type { ConnectionStatus } from '../../data/platform-types';
 import { joined } from '../../data/joined';
 import { findEmployee, hasEmployees } from '../../data/queries/employee';
+import { lastSyncNow, type LastSyncWords } from '../../app/last-sync';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
@@ -23,6 +24,8 @@ export class LoginPage extends Page {
   employee: string | undefined = undefined;
   /** False while no employee is stored: nobody can sign in before the first sync. Undefined until known. */
   employeesStored: boolean | undefined = undefined;
+  /** How the last sync on this phone ended; undefined before the first. */
+  lastSync: LastSyncWords | undefined = undefined;
   #tablesCreated = false;
   /** The start-up redirects, once the settings have been read and the screens pushed. */
   readonly redirected: Promise<void>;
@@ -32,6 +35,8 @@ export class LoginPage extends Page {
     ctx.events.subscribe('refServerSetting', () => {
       void this.#readSettings();
     });
+    // A run's photos may finish after it has come back here.
+    ctx.events.subscribe('lastSync', () => void this.readLastSync());
     this.redirected = this.#readSettings().then(async () => {
       if (this.employee) await this.open('HomePage');
       if (!this.server_setting.servername) await this.open('ServerSettingsPage');
@@ -53,9 +58,17 @@ export class LoginPage extends Page {
     await Promise.all([tables, this.getEmployee(), this.networkConnection()]);
   }
 
-  // A sync ends back here, with the employees it brought.
-  override willEnter(): Promise<void> | void {
-    if (this.#tablesCreated) return this.checkEmployees();
+  // A sync ends back here, with the employees it brought and its record.
+  override async willEnter(): Promise<void> {
+    await Promise.all([this.readLastSync(), this.#tablesCreated && this.checkEmployees()]);
+  }
+
+  async readLastSync(): Promise<void> {
+    try {
+      this.lastSync = await lastSyncNow(this.ctx);
+    } catch (err) {
+      this.ctx.log.warn('Could not read the last sync:', err);
+    }
   }
 
   async checkEmployees(): Promise<void> {

@@ -5,6 +5,7 @@ import { verifyPassword } from '../../data/argon2';
 import { allowConsole, createTestContext, settle, type TestContext } from '../../test/context';
 import { insert, seedEmployees } from '../../test/factories';
 import { completeInspection } from '../../data/queries/inspection';
+import { readLastSync, type LastSync } from '../../data/last-sync';
 import { openScreen, type OpenedScreen } from '../../test/screen';
 import { useSubstituteServer } from '../../test/server';
 import { LoginPage } from '../login/login-page';
@@ -539,5 +540,194 @@ describe('photos', () => {
     await settle();
     expect(ctx.log.texts('error')).toEqual(['error reading,Error: NotFoundError']);
     expect(page.images).toEqual([]);
+  });
+});
+
+/** An upload that waits until the test lets it go. */
+function heldUploads(api: HttpCompanyApi): { release(): void } {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const upload = api.upload.bind(api);
+  api.upload = async (...args) => {
+    await gate;
+    return upload(...args);
+  };
+  return { release };
+}
+
+describe('what waits', () => {
+  const withPhotos = (ctx: TestContext, names: string[]) => names.forEach((n) => ctx.images.files.set(n, new Blob([n])));
+
+  it('is counted when the screen shows and again when it shows once more', async () => {
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      withPhotos(ctx, ['IMG-1.jpg', 'IMG-2.jpg', 'stray.jpg']);
+    });
+    expect(o.page.waiting).toEqual({ inspection: 1, treatment: 1, growth: 1, photos: 2, kept: 1 });
+    await insert(o.ctx, 'treatment', {}, {});
+    await o.ctx.nav.push(LoginPage);
+    await o.ctx.nav.pop();
+    await settle();
+    expect(o.page.waiting).toMatchObject({ treatment: 3 });
+  });
+
+  it('falls to zero after a run, the photos only once their uploads have ended, also on a sync screen opened meanwhile', async () => {
+    const api = new HttpCompanyApi();
+    const held = heldUploads(api);
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      withPhotos(ctx, ['IMG-1.jpg', 'IMG-2.jpg', 'stray.jpg']);
+    }, { api });
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
+    expect(o.page.waiting).toEqual({ inspection: 0, treatment: 0, growth: 0, photos: 2, kept: 1 });
+    const again = await o.ctx.nav.push(SyncPage);
+    await settle();
+    expect(again.waiting).toMatchObject({ photos: 2 });
+
+    held.release();
+    await o.page.uploads;
+    await settle();
+    for (const page of [o.page, again]) expect(page.waiting).toEqual({ inspection: 0, treatment: 0, growth: 0, photos: 0, kept: 1 });
+  });
+
+  it('shows that it could not count, and the run still works', async () => {
+    const o = await openSync(async (ctx) => {
+      ctx.images.failList = new Error('NotReadableError');
+    });
+    expect([o.page.waiting, o.page.countFailed]).toEqual([undefined, true]);
+    expect(o.ctx.log.texts('warn')).toEqual(['Could not count what waits:Error: NotReadableError']);
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
+  });
+});
+
+const stored = async (ctx: TestContext) => readLastSync(ctx.settings);
+
+describe('how the last sync ended', () => {
+  /** `arrange` runs before the screen opens; a function it gives back runs once it is open. */
+  type Case = [name: string, arrange: (o: { ctx: TestContext }) => unknown, record: Partial<LastSync>, words: string, code?: string];
+  const TIMED_OUT = { ...TIME_LIMITS, answer: { ...TIME_LIMITS.answer, getData: 100 } };
+  const cases: Case[] = [
+    ['a run that went through', () => undefined, { step: 'getData', ending: { kind: 'succeeded' }, records: 3 }, 'Succeeded: 3 records sent, master data renewed.'],
+    ['a server nobody answers at', ({ ctx }) => ctx.settings.set('servername', 'http://127.0.0.1:1'), { step: 'validateUser', ending: { kind: 'request', failure: 'connection' } }, 'No connection to the server at “validateUser”. Nothing was sent.'],
+    ['an HTTP error at validateUser', () => fault({ trans: 'validateUser', mode: 'http500' }), { step: 'validateUser', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server answered with an error (HTTP 500) at “validateUser”. Nothing was sent.'],
+    ['a refused code', () => undefined, { step: 'validateUser', ending: { kind: 'refused' } }, 'The server refused the code. Nothing was sent.', 'NOBODY'],
+    ['"failed connection"', ({ ctx }) => ctx.settings.set('serverip', 'elsewhere'), { step: 'validateUser', ending: { kind: 'answer', word: 'failed connection' } }, 'Stopped by the server’s answer “failed connection” at “validateUser”. Nothing was sent.'],
+    ['a refused audit line', () => fault({ trans: 'postAuditTrail', mode: 'failed' }), { step: 'sendSyncInfo', ending: { kind: 'answer', word: 'failed' } }, 'Stopped by the server’s answer “failed” at “sendSyncInfo”. Nothing was sent.'],
+    ['an audit answer of neither word (a stall)', () => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }), { step: 'sendSyncInfo', ending: { kind: 'answer', reason: 'the answer is neither “done” nor “failed”' } }, 'Stopped by a server answer at “sendSyncInfo”: the answer is neither “done” nor “failed”. Nothing was sent.'],
+    ['a phone whose database will not open', ({ ctx }) => () => (ctx.db.failOpen = new Error('NoModificationAllowedError')), { step: 'treatmentPush', ending: { kind: 'phone' } }, 'This phone could not read its records at “treatmentPush”. Nothing was sent.'],
+    ['a failed selection', ({ ctx }) => ctx.db.open().then((h) => h.run('DROP TABLE growth')), { step: 'growthPush', ending: { kind: 'phone' } }, 'This phone could not read its records at “growthPush”. Nothing was sent.'],
+    ['a postData that fails', () => fault({ trans: 'postData', mode: 'http500' }), { step: 'sendToApi', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server answered with an error (HTTP 500) at “sendToApi”. The records stay waiting on this phone.'],
+    ['postData "failed"', () => fault({ trans: 'postData', mode: 'failed' }), { step: 'sendToApi', ending: { kind: 'answer', word: 'failed' } }, 'Stopped by the server’s answer “failed” at “sendToApi”. The records stay waiting on this phone.'],
+    ['postData without its numbers', () => fault({ trans: 'postData', mode: 'missingList', list: 'inspection' }), { step: 'sendToApi', ending: { kind: 'answer', reason: 'the inspection list is missing' } }, 'Stopped by a server answer at “sendToApi”: the inspection list is missing. The records stay waiting on this phone.'],
+    ['a marking that cannot be stored', ({ ctx }) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_marks BEFORE UPDATE ON growth BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")), { step: 'updateStatus', ending: { kind: 'phone' }, records: 3 }, 'The server took the records, but this phone could not mark them as sent. They stay waiting and go again with the next sync.'],
+    ['a getData that fails', () => fault({ trans: 'getData', mode: 'http500' }), { step: 'getData', ending: { kind: 'request', failure: 'status', status: 500 }, records: 3 }, 'The server answered with an error (HTTP 500) at “getData”. 3 records were sent; the old master data are kept.'],
+    ['a getData past its time limit', () => fault({ trans: 'getData', mode: 'delay', ms: 60_000 }), { step: 'getData', ending: { kind: 'request', failure: 'timeout' }, records: 3 }, 'No answer from the server in time at “getData”. 3 records were sent; the old master data are kept.'],
+    ['getData without its employees', () => fault({ trans: 'getData', mode: 'missingList', list: 'employee' }), { step: 'getData', ending: { kind: 'answer', reason: 'the employee list is missing' }, records: 3 }, 'Stopped by a server answer at “getData”: the employee list is missing. 3 records were sent; the old master data are kept.'],
+    ['a refill that fails', ({ ctx }) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_refill BEFORE INSERT ON employee BEGIN SELECT RAISE(ABORT, 'disk full'); END")), { step: 'getData', ending: { kind: 'refill' }, records: 3 }, 'Failed at the refill: the old master data are kept. 3 records were sent.'],
+  ];
+
+  it.each(cases)('records %s, shown on the sync and login screens', async (name, arrange, record, words, code = 'E001') => {
+    allowConsole(/SQLITE_CONSTRAINT_TRIGGER/);
+    const api = new HttpCompanyApi(undefined, name.includes('time limit') ? TIMED_OUT : TIME_LIMITS);
+    let later: unknown;
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      later = await arrange({ ctx });
+    }, { api });
+    if (typeof later === 'function') later();
+    o.ctx.setNow(new Date(2026, 11, 23, 14, 5, 9));
+    await tapSync(o.page, code);
+    expect(await stored(o.ctx)).toEqual({ at: '2026-12-23 14:05:09', by: code, ...record });
+    expect(o.page.lastSync).toEqual({ when: `today at 14:05, by ${code}`, outcome: words, ok: record.ending?.kind === 'succeeded' });
+    // A stalled indicator stays until its limit, saying why.
+    if (o.page.state === 'Stalled') expect(o.ctx.ui.loaders[0]!.messages.at(-1)).toBe(words);
+    await settle();
+    expect((o.ctx.nav.entries[0]!.page as LoginPage).lastSync?.outcome).toBe(words);
+  });
+
+  it('adds the photos that went and those still waiting once their uploads have ended', async () => {
+    fault({ trans: 'upload', mode: 'http500', times: 1 });
+    const o = await openSync(async (ctx) => {
+      await insert(ctx, 'inspection', { img_path: 'a.jpg' }, { img_path: 'b.jpg' });
+      ['a.jpg', 'b.jpg'].forEach((n) => ctx.images.files.set(n, new Blob([n])));
+    });
+    await tapSync(o.page);
+    await o.page.uploads;
+    expect(await stored(o.ctx)).toMatchObject({ ending: { kind: 'succeeded' }, records: 2, photos: { sent: 1, failed: 1 } });
+    expect(o.page.lastSync).toMatchObject({ outcome: '2 records and 1 photo sent, master data renewed, but 1 photo is still waiting: its upload failed.', ok: false });
+    await settle();
+    expect((o.ctx.nav.entries[0]!.page as LoginPage).lastSync?.ok).toBe(false);
+  });
+
+  it('keeps a later run’s record when an earlier run’s uploads end after it', async () => {
+    const api = new HttpCompanyApi();
+    const held = heldUploads(api);
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      ctx.images.files.set('IMG-2.jpg', new Blob(['jpeg']));
+    }, { api });
+    await tapSync(o.page);
+    const first = o.page.uploads;
+    fault({ trans: 'validateUser', mode: 'http500' });
+    const again = await o.ctx.nav.push(SyncPage);
+    await again.loaded();
+    await tapSync(again);
+    held.release();
+    await first;
+    expect(await stored(o.ctx)).toMatchObject({ step: 'validateUser', ending: { kind: 'request', failure: 'status' } });
+  });
+
+  it('writes no record for a tap that the checks refuse', async () => {
+    const o = await openSync();
+    await tapSync(o.page, '');
+    expect(await stored(o.ctx)).toBeUndefined();
+    expect(o.page.lastSync).toBeUndefined();
+  });
+});
+
+describe('progress on the indicator', () => {
+  it('names each step with its counts, in order, and the photos beneath while they go', async () => {
+    const api = new HttpCompanyApi();
+    const seen: string[] = [];
+    let uploaded = 0;
+    let allUploaded!: () => void;
+    const uploads = new Promise<void>((r) => (allUploaded = r));
+    const { validateUser, upload, getData } = { validateUser: api.validateUser.bind(api), upload: api.upload.bind(api), getData: api.getData.bind(api) };
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      await insert(ctx, 'treatment', ...Array.from({ length: 1201 }, () => ({})));
+      ['IMG-1.jpg', 'IMG-2.jpg'].forEach((n) => ctx.images.files.set(n, new Blob([n])));
+    }, { api });
+    api.validateUser = async (...args) => {
+      seen.push(o.page.progress, String(o.ctx.ui.loaders.length));
+      return validateUser(...args);
+    };
+    api.upload = async (...args) => {
+      await upload(...args);
+      if (++uploaded === 2) allUploaded();
+    };
+    // The master data wait for the photos, so that the order is the same each time.
+    api.getData = async (...args) => {
+      await uploads;
+      return getData(...args);
+    };
+    await tapSync(o.page);
+    expect(seen).toEqual(['Checking the code…', '0']);
+    expect(o.ctx.ui.loaders.map((l) => l.messages)).toEqual([
+      [
+        'Recording this sync on the server…',
+        'Reading the records on this phone…',
+        'Sending 1,204 records…',
+        'Marking 1,204 records as sent…',
+        'Receiving master data…',
+        'Receiving master data…\nUploading photos 0 of 2',
+        'Receiving master data…\nUploading photos 1 of 2',
+        'Receiving master data…',
+        'Saving 10 employees…',
+      ],
+    ]);
+    expect(o.page.progress).toBe('');
   });
 });
