@@ -2,7 +2,7 @@
 // Web Lock keeps a second tab from fighting for the file.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { DB_NAME, SECOND_TAB } from './field-db';
-import { errorText, runStatement, runTransaction, runWrite } from './field-db-core';
+import { errorText, makeDurable, runStatement, runTransaction, runWrite } from './field-db-core';
 import type { WorkerReply, WorkerRequest } from './field-db.protocol';
 
 const LOCK = 'korix-field-db';
@@ -25,8 +25,7 @@ function holdLock(): Promise<boolean> {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const opened: Promise<Database> = (async () => {
-  if (!(await holdLock())) throw new Error(SECOND_TAB);
+async function openFile(): Promise<Database> {
   const sqlite3 = await sqlite3InitModule();
   // The file handles of a worker that just died can take a moment to close.
   for (let attempt = 1; ; attempt++) {
@@ -38,6 +37,13 @@ const opened: Promise<Database> = (async () => {
       await pause(200 * attempt);
     }
   }
+}
+
+const opened: Promise<Database> = (async () => {
+  if (!(await holdLock())) throw new Error(SECOND_TAB);
+  const db = await openFile();
+  makeDurable(db);
+  return db;
 })();
 opened.catch(() => undefined);
 
