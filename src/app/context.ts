@@ -3,6 +3,7 @@ import type { FieldDatabase } from '../data/field-db';
 import type { Log } from '../data/log';
 import type {
   BarcodeScanner,
+  DeviceStorage,
   ImageFolder,
   NetworkMonitor,
   PasswordDigest,
@@ -32,6 +33,8 @@ export interface AppContext {
   photos: PhotoPicker;
   images: ImageFolder;
   network: NetworkMonitor;
+  /** Storage kept or not, and the room left in it. */
+  storage: DeviceStorage;
   passwords: PasswordDigest;
   api: CompanyApi;
   clock: Clock;

@@ -12,6 +12,7 @@ import { InlinePasswordDigest } from '../data/password-digest';
 import type {
   BarcodeScanner,
   ConnectionStatus,
+  DeviceStorage,
   FolderEntry,
   ImageFolder,
   NetworkMonitor,
@@ -163,6 +164,21 @@ export class FakePhotoPicker implements PhotoPicker {
   }
 }
 
+/** Storage with a room left and a persist() answer the test sets. */
+export class FakeDeviceStorage implements DeviceStorage {
+  /** Bytes left; undefined: the platform tells nothing. */
+  freeBytes: number | undefined = 10 * 1024 * 1024 * 1024;
+  kept: boolean | undefined = true;
+  asked = 0;
+  async persist() {
+    this.asked++;
+    return this.kept;
+  }
+  async free() {
+    return this.freeBytes;
+  }
+}
+
 const noApi: CompanyApi = new Proxy({} as CompanyApi, {
   get: () => () => Promise.reject(new Error('no company server in this test')),
 });
@@ -174,6 +190,7 @@ export interface TestContext extends AppContext {
   scanner: FakeScanner;
   photos: FakePhotoPicker;
   images: MemoryImageFolder;
+  storage: FakeDeviceStorage;
   db: MemoryFieldDatabase;
   /** Sets the clock; `now()` returns it. */
   setNow(d: Date): void;
@@ -192,6 +209,7 @@ export async function createTestContext(overrides: Partial<AppContext> = {}): Pr
     photos: new FakePhotoPicker(),
     images: new MemoryImageFolder(),
     network: new FakeNetwork(),
+    storage: new FakeDeviceStorage(),
     passwords: new InlinePasswordDigest(),
     api: noApi,
     clock: { now: () => now },

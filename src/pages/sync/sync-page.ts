@@ -11,6 +11,7 @@ import { joined } from '../../data/joined';
 import { unsynced, type RecordTable, type Unsynced } from '../../data/queries/records';
 import { forgetPhoto, namePhoto, photoNames } from '../../data/queries/photo-upload';
 import { refillStatements } from '../../data/queries/refill';
+import { readEvictionNotice } from '../../data/storage-care';
 
 /** The loading indicator closes itself after this long if the run has not closed it. */
 export const LOADER_MS = 80000;
@@ -54,6 +55,8 @@ export class SyncPage extends Page {
   result: unknown = undefined;
   loader: LoadingHandle | undefined = undefined;
   state: SyncState = 'Idle';
+  /** What waits to be sent could be cleared by the platform: said once, when the screen loads. */
+  storageNotice: string | undefined = undefined;
   /** The uploads of the last run, which go on after the run has finished. */
   uploads: Promise<void> = Promise.resolve();
 
@@ -80,6 +83,7 @@ export class SyncPage extends Page {
   }
 
   override async loaded(): Promise<void> {
+    void readEvictionNotice(this.ctx).then((text) => (this.storageNotice = text));
     this.connectionState = await this.ctx.settings.get('connectionState');
     const s = await this.ctx.settings.getMany(['servername', 'serverip', 'db'] as const);
     this.server_setting = { servername: s.servername ?? '', serverip: s.serverip ?? '', db: s.db ?? '' };
