@@ -93,6 +93,7 @@ export class CmPage extends Page {
   #save = joined((write: (handle: DbHandle) => Promise<number>) => this.#store(write));
 
   async #store(write: (handle: DbHandle) => Promise<number>): Promise<void> {
+    this.checkSpace();
     const handle = await this.openDb({ toast: true });
     if (!handle) return;
     let changed: number;
