@@ -4,6 +4,7 @@ import type { Log } from '../data/log';
 import type {
   BarcodeScanner,
   DeviceStorage,
+  FileSaver,
   ImageFolder,
   NetworkMonitor,
   PasswordDigest,
@@ -35,6 +36,8 @@ export interface AppContext {
   network: NetworkMonitor;
   /** Storage kept or not, and the room left in it. */
   storage: DeviceStorage;
+  /** Files the app makes for the user, such as an export. */
+  files: FileSaver;
   passwords: PasswordDigest;
   api: CompanyApi;
   clock: Clock;

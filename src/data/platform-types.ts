@@ -68,3 +68,8 @@ export interface DeviceStorage {
   /** Bytes the app may still store: the least of what the platform reports; undefined when it reports nothing. */
   free(): Promise<number | undefined>;
 }
+
+export interface FileSaver {
+  /** Hands a file the app made to the user: a download in the browser. */
+  save(name: string, bytes: Uint8Array, type: string): Promise<void>;
+}

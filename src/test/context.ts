@@ -13,6 +13,7 @@ import type {
   BarcodeScanner,
   ConnectionStatus,
   DeviceStorage,
+  FileSaver,
   FolderEntry,
   ImageFolder,
   NetworkMonitor,
@@ -179,6 +180,16 @@ export class FakeDeviceStorage implements DeviceStorage {
   }
 }
 
+/** Keeps the files the app hands over. */
+export class RecordingFileSaver implements FileSaver {
+  readonly saved: { name: string; bytes: Uint8Array; type: string }[] = [];
+  fail: Error | undefined;
+  async save(name: string, bytes: Uint8Array, type: string) {
+    if (this.fail) throw this.fail;
+    this.saved.push({ name, bytes, type });
+  }
+}
+
 const noApi: CompanyApi = new Proxy({} as CompanyApi, {
   get: () => () => Promise.reject(new Error('no company server in this test')),
 });
@@ -191,6 +202,7 @@ export interface TestContext extends AppContext {
   photos: FakePhotoPicker;
   images: MemoryImageFolder;
   storage: FakeDeviceStorage;
+  files: RecordingFileSaver;
   db: MemoryFieldDatabase;
   /** Sets the clock; `now()` returns it. */
   setNow(d: Date): void;
@@ -210,6 +222,7 @@ export async function createTestContext(overrides: Partial<AppContext> = {}): Pr
     images: new MemoryImageFolder(),
     network: new FakeNetwork(),
     storage: new FakeDeviceStorage(),
+    files: new RecordingFileSaver(),
     passwords: new InlinePasswordDigest(),
     api: noApi,
     clock: { now: () => now },
