@@ -50,7 +50,7 @@ describe('the arrivals page opening an export', () => {
     expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'");
     const html = await res.text();
     expect(html).toContain('korix-export-20261223-093000.zip');
-    expect(html).toContain('1 inspections, 0 treatments, 1 growth rows');
+    expect(html).toContain('inspections 1, treatments 0, growth 1');
     expect(html).toContain('KX-&#60;b&#62;7&#60;/b&#62;');
     expect(html).not.toContain('KX-<b>');
     expect(html).not.toContain('SENT');

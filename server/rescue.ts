@@ -90,14 +90,15 @@ function table(t: RescueTable): string {
   if (!t.rows.length) return '<p class="none">None.</p>';
   const head = t.columns.map((c) => `<th>${escapeHtml(c)}</th>`).join('');
   const body = t.rows.map((r) => `<tr>${r.map((v) => `<td>${escapeHtml(v)}</td>`).join('')}</tr>`).join('\n');
-  return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`;
+  return `<div class="wide"><table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table></div>`;
 }
 
-export const RESCUE_STYLE = `body{font-family:system-ui,sans-serif;margin:1rem 2rem;color:#1d2b1f}
+const STYLE = `body{font-family:system-ui,sans-serif;margin:1rem 2rem;color:#1d2b1f}@media (max-width:600px){body{margin:1rem}}
+.wide{overflow-x:auto;max-width:100%}
 h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:2rem}h2 small{font-weight:normal;color:#555}
 table{border-collapse:collapse;font-size:.85rem}th,td{border:1px solid #ccd;padding:.2rem .4rem;text-align:left;vertical-align:top}
-th{background:#eef3ee}.none{color:#555}dl{display:grid;grid-template-columns:max-content auto;gap:.2rem 1rem}
-dt{font-weight:bold}dd{margin:0;font-family:monospace}.error{color:#8a1c1c;font-weight:bold}
+th{background:#eef3ee}.none{color:#555}dl{display:grid;grid-template-columns:minmax(6rem,max-content) minmax(0,1fr);gap:.3rem 1rem}
+dt{font-weight:bold}dd{margin:0;overflow-wrap:anywhere}.error{color:#8a1c1c;font-weight:bold}
 .photos{list-style:none;padding:0;display:flex;flex-wrap:wrap;gap:1rem}.photos li{width:160px;font-size:.8rem;overflow-wrap:anywhere}
 .photos img{display:block;width:160px;height:120px;object-fit:cover;background:#eee}`;
 
@@ -107,7 +108,7 @@ function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
-${RESCUE_STYLE}
+${STYLE}
 </style></head><body>
 ${body}
 <p><a href="/">Back to the arrivals</a></p>
@@ -122,9 +123,9 @@ export function renderRescue(r: Rescue, fileName: string): string {
     ['File', fileName],
     ['App', `${String(m.app)} ${String(m.version ?? '')}`],
     ['Exported at', m.exported_at],
-    ['Unsynced records', `${String(counts.inspection ?? 0)} inspections, ${String(counts.treatment ?? 0)} treatments, ${String(counts.growth ?? 0)} growth rows`],
+    ['Not yet sent', `inspections ${String(counts.inspection ?? 0)}, treatments ${String(counts.treatment ?? 0)}, growth ${String(counts.growth ?? 0)}`],
     ['Photos', counts.photos],
-    ['Tables in plantation.db', Object.entries(r.counts).map(([n, c]) => `${n} ${c}`).join(', ')],
+    ['Rows in plantation.db', Object.entries(r.counts).map(([n, c]) => `${n} ${c}`).join(', ')],
   ];
   const photos = r.photos.length
     ? `<ul class="photos">${r.photos
