@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // Elements that only lazily loaded screens use. @ionic/vue defines an element where its
 // wrapper module is, in the start-up chunk; there the definition is left out, and the
 // screen's own chunk makes it (src/app/elements/).
-const LAZY_ELEMENTS = /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea)\.js$/;
+const LAZY_ELEMENTS = /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea|checkbox)\.js$/;
 const IONIC_VUE = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const STUB = '\0korix-lazy-element';
 

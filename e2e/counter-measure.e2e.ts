@@ -1,6 +1,6 @@
 // The road of one open inspection through the counter measure screens, on the real database.
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectScreen, expectToast, screen, signedInWith, test } from './helpers';
+import { expect, expectScreen, expectToast, pickDate, screen, signedInWith, test } from './helpers';
 
 const TREE = 'KX-B07-0421';
 
@@ -121,12 +121,7 @@ test('an open inspection is given two types, completed on a picked date, and the
 
   // Another day of this month, picked on the calendar.
   const picked = new Date(year, month, day === 1 ? 2 : 1);
-  await s.getByRole('button', { name: `Date Solved ${today}` }).click();
-  const calendar = page.locator('ion-modal.date-modal ion-datetime');
-  await calendar
-    .locator(`.calendar-month:not([aria-hidden]) button[data-day="${picked.getDate()}"][data-month="${picked.getMonth() + 1}"][data-year="${picked.getFullYear()}"]`)
-    .click();
-  await calendar.getByRole('button', { name: 'Done' }).click();
+  await pickDate(page, s.getByRole('button', { name: `Date Solved ${today}` }), ymd(picked));
   await expect(s.getByRole('button', { name: `Date Solved ${ymd(picked)}` })).toBeVisible();
 
   await s.getByRole('button', { name: 'Complete' }).click();

@@ -134,3 +134,21 @@ export async function expectAlert(page: Page, subHeader: string): Promise<void> 
   await expect(alert.locator('.alert-title')).toHaveText('ATTENTION');
   await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
 }
+
+/**
+ * Picks the day `stamp` ("YYYY-MM-DD", within the month shown) on the calendar that `field`
+ * opens. A tap that lands while the calendar is still settling is not taken, so it is repeated
+ * until the day shows as chosen.
+ */
+export async function pickDate(page: Page, field: Locator, stamp: string): Promise<void> {
+  const [year, month, day] = stamp.split('-').map(Number);
+  await field.click();
+  const calendar = page.locator('ion-modal ion-datetime');
+  const button = calendar.locator(`.calendar-month:not([aria-hidden]) button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
+  await expect(async () => {
+    await button.click();
+    await expect(button).toHaveClass(/calendar-day-active/, { timeout: 1000 });
+  }).toPass();
+  await calendar.getByRole('button', { name: 'Done' }).click();
+  await expect(calendar).toHaveCount(0);
+}

@@ -1,10 +1,10 @@
 // The road of one inspection in the browser: entered, saved under a picked date into the real
 // OPFS database, and found again on the list by that date.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import path from 'node:path';
 import { chromiumPath } from './chromium';
 import { FakeCamera, fakeCameraArgs, qrVideo } from './fixtures/fake-camera';
-import { test as appTest, expect, expectScreen, expectToast, screen, signedInWith } from './helpers';
+import { test as appTest, expect, expectScreen, expectToast, pickDate, screen, signedInWith } from './helpers';
 
 const LABEL = 'KX-B07-0421*B07*B07-3*Durian*Musang King*2021-03-15*SUP-0042*Near drain';
 
@@ -37,16 +37,6 @@ const today = (page: Page) =>
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   });
-
-/** Another day of the same month, picked on the calendar. */
-async function pickDate(page: Page, field: Locator, stamp: string): Promise<void> {
-  const [year, month, day] = stamp.split('-').map(Number);
-  await field.click();
-  const calendar = page.locator('ion-modal ion-datetime');
-  await calendar.locator(`.calendar-month:not([aria-hidden]) button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`).click();
-  await calendar.getByRole('button', { name: 'Done' }).click();
-  await expect(calendar).toHaveCount(0);
-}
 
 /** Nothing on the screen is wider than the phone. */
 const overflow = (page: Page) =>

@@ -94,7 +94,9 @@ test.describe('sign-in and the home menu', () => {
     await expectAlert(page, 'Please input employee code and password!');
   });
 
-  test('opens modules by the seeded rights, the later row deciding', async ({ page, expectConsoleError: _ }) => {
+  test('opens modules by the seeded rights, the later row deciding', async ({ page, expectConsoleError }) => {
+    // The growth screen's line for a phone that has not synced its unit system yet.
+    expectConsoleError(/No company row/);
     await configured(page);
     await seedEmployee(page, 'EMP01', 'Field-pass-1');
     await seedRights(page, [

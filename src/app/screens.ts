@@ -7,7 +7,6 @@ import type { ScreenName } from './pages';
 type ViewLoader = () => Promise<Component>;
 
 const lazyView = (load: () => Promise<{ default: Component }>): ViewLoader => () => load().then((m) => m.default);
-const empty = lazyView(() => import('./EmptyView.vue'));
 
 const VIEWS: Record<ScreenName, ViewLoader> = {
   LoginPage: () => Promise.resolve(LoginView),
@@ -15,11 +14,11 @@ const VIEWS: Record<ScreenName, ViewLoader> = {
   ServerSettingsPage: lazyView(() => import('../pages/server-settings/ServerSettingsView.vue')),
   SyncPage: lazyView(() => import('../pages/sync/SyncView.vue')),
   ScanPage: lazyView(() => import('../pages/scan/ScanView.vue')),
-  GrowthPage: empty,
+  GrowthPage: lazyView(() => import('../pages/growth/GrowthView.vue')),
   InspectionPage: lazyView(() => import('../pages/inspection/InspectionView.vue')),
   InspectlistPage: lazyView(() => import('../pages/inspectlist/InspectlistView.vue')),
-  TreatmentPage: empty,
-  TreatlistPage: empty,
+  TreatmentPage: lazyView(() => import('../pages/treatment/TreatmentView.vue')),
+  TreatlistPage: lazyView(() => import('../pages/treatlist/TreatlistView.vue')),
   StatusPage: lazyView(() => import('../pages/status/StatusView.vue')),
   CmPage: lazyView(() => import('../pages/cm/CmView.vue')),
   CmlistPage: lazyView(() => import('../pages/cmlist/CmlistView.vue')),

@@ -12,8 +12,8 @@ export interface LoadingOptions {
 export interface Ui {
   /** Transient notice at the top for 2000 ms. */
   toast(message: string): void;
-  /** Modal alert titled "ATTENTION" with the message as subtitle and the one button "OK". */
-  alert(message: string): void;
+  /** Modal alert with the message as subtitle and the one button "OK", titled "ATTENTION" unless told otherwise. */
+  alert(message: string, header?: string): void;
   /** The network notice: shown for `duration` ms at the platform's default place. */
   notice(message: string, duration: number): void;
   loading(options: LoadingOptions): Promise<LoadingHandle>;

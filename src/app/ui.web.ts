@@ -11,9 +11,9 @@ export const ionicUi: Ui = {
   toast(message) {
     void load().then(async ({ toastController }) => (await toastController.create({ message, duration: TOAST_MS, position: 'top' })).present());
   },
-  alert(message) {
+  alert(message, header = ATTENTION) {
     void load().then(async ({ alertController }) =>
-      (await alertController.create({ header: ATTENTION, subHeader: message, buttons: ['OK'] })).present(),
+      (await alertController.create({ header, subHeader: message, buttons: ['OK'] })).present(),
     );
   },
   notice(message, duration) {

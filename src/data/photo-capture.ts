@@ -25,6 +25,8 @@ export interface CaptureServices {
   images: ImageFolder;
   ui: { toast(message: string): void };
   log: Pick<Log, 'error'>;
+  /** The picker is asked only once the platform is ready. */
+  platform?: { ready(): Promise<void> };
 }
 
 /** Splits at the last "/": the directory keeps that "/"; a path without one has the empty directory. */
@@ -45,6 +47,7 @@ export async function capturePhoto(
   name: string | undefined,
   onName: (fileName: string) => void,
 ): Promise<string | undefined> {
+  await services.platform?.ready();
   try {
     const address = await services.photos.getPicture(settings);
     const path = await services.photos.resolvePath(address);

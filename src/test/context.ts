@@ -5,7 +5,7 @@ import type { AppContext } from '../app/context';
 import type { Log } from '../data/log';
 import { EventBus } from '../app/events';
 import { NavStack } from '../app/nav';
-import type { LoadingHandle, Ui } from '../app/ui';
+import { ATTENTION, type LoadingHandle, type Ui } from '../app/ui';
 import type { CompanyApi } from '../api/types';
 import { MemoryFieldDatabase } from '../data/field-db.node';
 import { InlinePasswordDigest } from '../data/password-digest';
@@ -70,13 +70,16 @@ export class RecordingLog implements Log {
 export class RecordingUi implements Ui {
   readonly toasts: string[] = [];
   readonly alerts: string[] = [];
+  /** The title of each alert, in step with `alerts`. */
+  readonly alertHeaders: string[] = [];
   readonly notices: { message: string; duration: number }[] = [];
   readonly loaders: { duration: number; dismissed: boolean }[] = [];
   toast(message: string) {
     this.toasts.push(message);
   }
-  alert(message: string) {
+  alert(message: string, header = ATTENTION) {
     this.alerts.push(message);
+    this.alertHeaders.push(header);
   }
   notice(message: string, duration: number) {
     this.notices.push({ message, duration });

@@ -5,7 +5,7 @@ import type { DbHandle } from '../field-db';
 import { findEmployee } from './employee';
 import { rightsOf } from './userright';
 import { measurement } from './company';
-import { formulaOf, offeredTypes } from './treatment-type';
+import { offeredTypes, typesByCode } from './treatment-type';
 import { forgetPhoto, namePhoto, photoNames } from './photo-upload';
 import { completeInspection, inspectionById, inspectionsOf, insertInspection, openInspections, saveTreatmentTypes, solvedBy, solvedByOn } from './inspection';
 import { insertTreatment, treatmentsOf } from './treatment';
@@ -51,8 +51,9 @@ describe('the named queries', () => {
       ['A', 1],
       ['C', 0],
     ]);
-    expect(await formulaOf(db, 'A')).toBe('2 ml / l');
-    expect(await formulaOf(db, 'nope')).toBeUndefined();
+    expect(await typesByCode(db, 'A')).toEqual([{ code: 'A', descr: expect.any(String), t_formula: '2 ml / l', inactive: 1 }]);
+    expect(await typesByCode(db, 'B')).toHaveLength(1);
+    expect(await typesByCode(db, "A' OR '1'='1")).toEqual([]);
   });
 
   it('keep a photo name once, and let it go after upload', async () => {
@@ -67,8 +68,8 @@ describe('the named queries', () => {
     const { db } = await fresh();
     await insertInspection(db, { tree: text, i_date: '2026-12-23', emp_no: 'E01', problem: text, height: '', remark: text, img_path: '' });
     expect(await inspectionsOf(db, 'E01', '2026-12-23')).toEqual([{ tree: text, i_date: '2026-12-23', problem: text }]);
-    await insertTreatment(db, { tree: text, tr_date: '2026-12-23', tr_type: 'A', tr_by: 'E01', notes: text, typ: 1, tr_unit: '' });
-    expect(await treatmentsOf(db, 'E01', '2026-12-23')).toEqual([{ tree: text, tr_date: '2026-12-23', tr_type: 'A', notes: text, typ: 1, tr_unit: '' }]);
+    await insertTreatment(db, { tree: text, tr_date: '2026-12-23', tr_type: text, tr_by: 'E01', notes: text, typ: 1, tr_unit: text });
+    expect(await treatmentsOf(db, 'E01', '2026-12-23')).toEqual([{ tree: text, tr_date: '2026-12-23', tr_type: text, notes: text }]);
     expect(await db.run('SELECT COUNT(*) AS n FROM inspection')).toEqual([{ n: 1 }]);
   });
 
@@ -114,6 +115,9 @@ describe('the named queries', () => {
     ['what one employee solved', 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ?', ['E'], 'inspection_solved'],
     ['what one employee solved on a day', 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ? AND solved_date = ?', ['E', 'd'], 'inspection_solved'],
     ['an employee’s treatments of a day', 'SELECT tree FROM treatment WHERE tr_by = ? AND tr_date = ?', ['E', 'd'], 'treatment_by_date'],
+    ['a tree’s open inspections', "SELECT i_date FROM inspection WHERE tree = ? AND solved_date = '0000-00-00' ORDER BY i_date DESC, id DESC", ['T'], 'inspection_tree'],
+    ['a tree’s latest treatments', 'SELECT tr_date FROM treatment WHERE tree = ? ORDER BY tr_date DESC, id DESC LIMIT 3', ['T'], 'treatment_tree'],
+    ['a tree’s latest growth rows', 'SELECT date FROM growth WHERE tree = ? ORDER BY date DESC, id DESC LIMIT 3', ['T'], 'growth_tree'],
     ['the unsynced inspections', "SELECT id FROM inspection WHERE sync = 'N'", [], 'inspection_unsynced'],
     ['the unsynced treatments', "SELECT id FROM treatment WHERE sync = 'N'", [], 'treatment_unsynced'],
     ['the unsynced growth rows', "SELECT id FROM growth WHERE sync = 'N'", [], 'growth_unsynced'],

@@ -8,8 +8,8 @@ export async function insertTreatment(db: DbHandle, r: NewTreatment): Promise<vo
   await db.write('INSERT INTO treatment VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?)', [r.tree, r.tr_date, r.tr_type, r.tr_by, r.notes, r.typ, r.tr_unit, 'N']);
 }
 
-/** One employee's treatments of one day. */
+/** One employee's treatments of one day, sent or not. */
 export async function treatmentsOf(db: DbHandle, trBy: string | undefined, trDate: string) {
-  const rows = await db.run('SELECT tree, tr_date, tr_type, notes, typ, tr_unit FROM treatment WHERE tr_by = ? AND tr_date = ?', [trBy ?? null, trDate]);
-  return rows.map((r) => readRow(treatment, r, ['tree', 'tr_date', 'tr_type', 'notes', 'typ', 'tr_unit']));
+  const rows = await db.run('SELECT tree, tr_date, tr_type, notes FROM treatment WHERE tr_by = ? AND tr_date = ?', [trBy ?? null, trDate]);
+  return rows.map((r) => readRow(treatment, r, ['tree', 'tr_date', 'tr_type', 'notes']));
 }

@@ -1,6 +1,161 @@
+import { dateStamp } from '../../app/clock';
 import { Page } from '../../app/page';
+import { joined } from '../../data/joined';
+import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../../data/photo-capture';
+import { measurement } from '../../data/queries/company';
+import { insertGrowth } from '../../data/queries/growth';
+import { scanLabel } from '../../data/scan-label';
+import type { CaptureSettings } from '../../data/platform-types';
+import { readLabel } from '../../data/tree-label';
 
-/** Opens as an empty screen with a back control until it is built. */
+export const SAVED = 'Data saved successfully!';
+export const SAVE_FAILED = 'Failed to save data. Please try again!';
+export const INCOMPLETE = 'Please enter all data!';
+
+export interface GrowthForm {
+  scannedCode: string;
+  sampling: string;
+  height: string;
+  diameter: string;
+  trunk: string;
+  branch: string;
+  remark: string;
+  pst: string;
+}
+
+export interface Units {
+  height: string;
+  width: string;
+  trunk: string;
+  branch: string;
+}
+
+const emptyForm = (): GrowthForm => ({ scannedCode: '', sampling: '', height: '', diameter: '', trunk: '', branch: '', remark: '', pst: '' });
+
+/**
+ * The unit labels of a company's unit system. Only "Meter", exactly, is metric; in imperial
+ * units the diameter is in feet while the girths are in inches.
+ */
+export function unitsOf(measure: string | null): Units {
+  return measure === 'Meter' ? { height: 'm', width: 'cm', trunk: 'cm', branch: 'cm' } : { height: 'ft', width: 'ft', trunk: 'in', branch: 'in' };
+}
+
+/** Records one growth measurement of a tree, unsynced; the server numbers it at sync. */
 export class GrowthPage extends Page {
   static readonly screen = 'GrowthPage';
+
+  data: GrowthForm = emptyForm();
+  uom: Units = { height: '', width: '', trunk: '', branch: '' };
+  i_date = '';
+  employee: string | undefined = undefined;
+  imageName = '';
+  imagePath = '';
+  /**
+   * Counts the clears. The view keys the typed controls on it, so they are rebuilt empty even
+   * when a control holds text its model never saw.
+   */
+  cleared = 0;
+
+  /** The measure labels, each with its unit between the parentheses; empty until the units are read. */
+  get labels(): Record<'height' | 'diameter' | 'trunk' | 'branch', string> {
+    return {
+      height: `Height (${this.uom.height})`,
+      diameter: `Diameter (${this.uom.width})`,
+      trunk: `Trunk Girth (${this.uom.trunk})`,
+      branch: `Branch Girth (${this.uom.branch})`,
+    };
+  }
+
+  override async loaded(): Promise<void> {
+    await this.ctx.platform.ready();
+    this.getDate();
+    await this.getEmployee();
+  }
+
+  /** The staff code, then the company's units: they are read only once the code has arrived. */
+  async getEmployee(): Promise<void> {
+    this.employee = await this.ctx.settings.get('employee');
+    const db = await this.openDb();
+    if (!db) return;
+    try {
+      const measure = await measurement(db);
+      if (measure === undefined) throw new Error('No company row: no unit system stored yet');
+      this.uom = unitsOf(measure);
+    } catch (err) {
+      this.ctx.log.error(err);
+    }
+  }
+
+  getDate(): void {
+    this.i_date = dateStamp(this.ctx.clock.now());
+  }
+
+  async scanCode(): Promise<void> {
+    const scanned = await scanLabel(this.ctx);
+    if (!scanned) return;
+    this.data.scannedCode = scanned.text;
+    this.split();
+  }
+
+  /** The tree code from position 0 and the PST number from position 6 of the label. */
+  split(): void {
+    const label = readLabel(this.data.scannedCode);
+    this.data.scannedCode = label.tree ?? '';
+    this.data.pst = label.supp_no ?? '';
+  }
+
+  getPic(): Promise<void> {
+    return this.#capture(CONFIG);
+  }
+
+  getGallery(): Promise<void> {
+    return this.#capture(GALLERY_CONFIG);
+  }
+
+  async #capture(settings: CaptureSettings): Promise<void> {
+    await capturePhoto(this.ctx, settings, undefined, (n) => (this.imageName = n));
+  }
+
+  /** "Save"; a second tap while a save runs joins it, so one row is stored. */
+  saveData(): Promise<void> {
+    return this.#saveOnce();
+  }
+
+  #saveOnce = joined(() => this.#save());
+
+  async #save(): Promise<void> {
+    const { scannedCode, sampling, height, diameter, trunk, branch, remark, pst } = this.data;
+    // The remark is not required, although its label is marked.
+    if ([scannedCode, height, diameter, trunk, branch, this.i_date, this.employee ?? ''].includes('')) return this.showToast(INCOMPLETE);
+    this.imagePath = this.imageName;
+    const db = await this.openDb({ toast: true });
+    if (!db) return;
+    try {
+      await insertGrowth(db, {
+        tree: scannedCode,
+        date: this.i_date,
+        sampling_no: sampling,
+        height,
+        diameter,
+        trunk,
+        branch,
+        img_path: this.imagePath,
+        remark: remark ?? '',
+        pst,
+      });
+    } catch (err) {
+      this.ctx.log.error(err);
+      return this.showToast(SAVE_FAILED);
+    }
+    this.showToast(SAVED);
+    this.clear();
+  }
+
+  /** Empties the form; the staff ID, the date and the units stay for the next tree. */
+  clear(): void {
+    this.data = emptyForm();
+    this.imageName = '';
+    this.imagePath = '';
+    this.cleared++;
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seedRights } from '../../test/factories';
+import { insert, seedRights } from '../../test/factories';
 import { openScreen } from '../../test/screen';
 import { HomePage } from './home-page';
 
@@ -75,5 +75,23 @@ describe('HomePage access rights', () => {
     expect(ctx.log.texts('error')[0]).toMatch(/^Error on open or create database: .*no such table: userright/);
     await page.scanner();
     expect(ctx.ui.toasts).toEqual(['No user access right!']);
+  });
+});
+
+describe('HomePage signed-in user', () => {
+  it.each([
+    ['the stored name', 'Aisha Rahman', 'Aisha Rahman'],
+    ['no name when the row has none', null, undefined],
+  ])('shows the code and %s', async (_case, stored, shown) => {
+    const { page } = await openScreen(HomePage, {
+      settings: { servername: 'http://s', employee: 'E01' },
+      setup: (ctx) => insert(ctx, 'employee', { emp_no: 'E01', emp_name: stored }, { emp_no: 'E02', emp_name: 'Someone Else' }),
+    });
+    expect([page.employee, page.employeeName, page.rightsRead]).toEqual(['E01', shown, true]);
+  });
+
+  it('shows no name for a code the employee table does not hold', async () => {
+    const { page } = await openScreen(HomePage, { settings: { servername: 'http://s', employee: 'E09' }, setup: (ctx) => insert(ctx, 'employee', { emp_no: 'E01' }) });
+    expect([page.employee, page.employeeName]).toEqual(['E09', undefined]);
   });
 });

@@ -1,6 +1,7 @@
 import { Page, type NavParams } from '../../app/page';
 import type { AppContext } from '../../app/context';
 import type { ScreenName } from '../../app/pages';
+import { employeeName } from '../../data/queries/employee';
 import { rightsOf } from '../../data/queries/userright';
 
 type Right = 'rightTree' | 'rightTreatment' | 'rightInspection' | 'rightCM' | 'rightGrowth';
@@ -23,14 +24,28 @@ export class HomePage extends Page {
   rightInspection = false;
   rightCM = false;
   rightGrowth = false;
+  /** The signed-in employee's name, where the employee table has it. */
+  employeeName: string | undefined = undefined;
+  /** Set once the rights are read, so tiles are not shown unavailable before they are known. */
+  rightsRead = false;
 
   constructor(ctx: AppContext, params?: NavParams) {
     super(ctx, params);
     void ctx.settings.getMany(['employee', 'companyname'] as const).then((s) => {
       this.employee = s.employee;
       this.companyname = s.companyname;
-      return this.checkUserRight();
+      return Promise.all([this.checkUserRight(), this.readName()]);
     });
+  }
+
+  async readName(): Promise<void> {
+    const handle = await this.openDb();
+    if (!handle) return;
+    try {
+      this.employeeName = await employeeName(handle, this.employee);
+    } catch (err) {
+      this.ctx.log.error(err);
+    }
   }
 
   async checkUserRight(): Promise<void> {
@@ -53,6 +68,7 @@ export class HomePage extends Page {
       this[right] = flags[0] === '1' && flags[1] === '1';
       if (name === 'Tree Growth') this.ctx.log.log('growth');
     }
+    this.rightsRead = true;
   }
 
   async #go(right: boolean, screen: ScreenName): Promise<void> {

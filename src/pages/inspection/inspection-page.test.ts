@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CONFIG, GALLERY_CONFIG } from '../../data/photo-capture';
 import { createTestContext, settle, type TestContext } from '../../test/context';
 import { openScreen } from '../../test/screen';
+import { AWKWARD_TEXTS } from '../../test/texts';
 import { InspectlistPage } from '../inspectlist/inspectlist-page';
 import { InspectionPage, NO_PROBLEM, NO_TREE, PROBLEMS, SAVED, SAVE_FAILED } from './inspection-page';
 
@@ -233,16 +234,7 @@ describe('InspectionPage', () => {
   });
 
   describe('nasty text', () => {
-    const LONG = 'Daun '.repeat(1000);
-    it.each([
-      ['quotes', `O'Brien "tree" \`x\``],
-      ['SQL', "T1'); DROP TABLE inspection; --"],
-      ['the label separator', 'A*B**D*'],
-      ['emoji and other scripts', '🌳 durian 榴莲 ﷺ \u200d'],
-      ['markup', '<b>bold</b><img src=x onerror=alert(1)>'],
-      ['surrounding spaces and a line break', '  T 1 \n next  '],
-      ['5,000 characters', LONG],
-    ])('with %s is stored and listed exactly as typed', async (_case, text) => {
+    it.each(AWKWARD_TEXTS)('with %s is stored and listed exactly as typed', async (_case, text) => {
       const { page, ctx, sql } = await open();
       fill(page, { scannedCode: text, problem: 'Others', height: text, remark: text });
       page.oth_problem = text;

@@ -92,7 +92,6 @@ export class InspectionPage extends Page {
 
   async #capture(settings: CaptureSettings, name: string | undefined): Promise<void> {
     this.checkSpace();
-    await this.ctx.platform.ready();
     await capturePhoto(this.ctx, settings, name, (n) => (this.imageName = n));
   }
 

@@ -159,6 +159,22 @@ describe('LoginPage sign-in', () => {
   });
 });
 
+describe('LoginPage before the first sync', () => {
+  it('knows no employee is stored once the tables exist, and learns of them on coming back from a sync', async () => {
+    const { ctx, page } = await launch({ servername: 'http://s' });
+    expect(page.employeesStored).toBeUndefined();
+    await ctx.nav.viewLoaded(ctx.nav.top!);
+    expect(page.employeesStored).toBe(false);
+
+    await page.sync();
+    await seedEmployees(ctx, [{ emp_no: 'EMP01', password: 'Plant-2026' }]);
+    await ctx.nav.popToRoot();
+    await settle();
+    expect(page.employeesStored).toBe(true);
+    expect(ctx.log.texts('error')).toEqual([]);
+  });
+});
+
 describe('LoginPage export', () => {
   it('with nobody signed in hands over one zip of what waits, says what it holds, and closes its indicator', async () => {
     const ctx = await createTestContext();

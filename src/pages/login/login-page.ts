@@ -3,7 +3,7 @@ import type { AppContext } from '../../app/context';
 import { APP_STATEMENTS, TABLES } from '../../data/schema';
 import type { ConnectionStatus } from '../../data/platform-types';
 import { joined } from '../../data/joined';
-import { findEmployee } from '../../data/queries/employee';
+import { findEmployee, hasEmployees } from '../../data/queries/employee';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
@@ -25,6 +25,9 @@ export class LoginPage extends Page {
   data = { code: '', password: '' };
   server_setting: ServerSettingFields = { servername: undefined, serverip: undefined, db: undefined, companyname: undefined };
   employee: string | undefined = undefined;
+  /** False while no employee is stored: nobody can sign in before the first sync. Undefined until known. */
+  employeesStored: boolean | undefined = undefined;
+  #tablesCreated = false;
   /** The start-up redirects, once the settings have been read and the screens pushed. */
   readonly redirected: Promise<void>;
 
@@ -47,7 +50,27 @@ export class LoginPage extends Page {
 
   override async loaded(): Promise<void> {
     await this.ctx.platform.ready();
-    await Promise.all([this.db(), this.getEmployee(), this.networkConnection()]);
+    const tables = this.db().then(() => {
+      this.#tablesCreated = true;
+      return this.checkEmployees();
+    });
+    await Promise.all([tables, this.getEmployee(), this.networkConnection()]);
+  }
+
+  // A sync ends back here, with the employees it brought.
+  override willEnter(): Promise<void> | void {
+    if (this.#tablesCreated) return this.checkEmployees();
+  }
+
+  async checkEmployees(): Promise<void> {
+    const handle = await this.openDb();
+    if (!handle) return;
+    try {
+      this.employeesStored = await hasEmployees(handle);
+    } catch {
+      // The table could not be created; the sign-in reports that in its own way.
+      this.employeesStored = undefined;
+    }
   }
 
   /**

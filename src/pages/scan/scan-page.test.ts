@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, settle } from '../../test/context';
+import { createTestContext, settle, type TestContext } from '../../test/context';
+import { insert } from '../../test/factories';
 import { openScreen } from '../../test/screen';
 import { ScanPage } from './scan-page';
 
@@ -68,5 +69,61 @@ describe('ScanPage', () => {
     ready();
     await scanning;
     expect(page.data.tree).toBe('T1');
+  });
+});
+
+describe('ScanPage tree history', () => {
+  const seed = async (ctx: TestContext) => {
+    await insert(
+      ctx,
+      'inspection',
+      { tree: 'T-0042', i_date: '2026-12-01', problem: 'Daun Kuning-Yellow Leaf', emp_no: 'E02' },
+      { tree: 'T-0042', i_date: '2026-11-02', problem: 'Others', solved_date: '2026-11-20', solved_by: 'E03', complete: 'Y' },
+      { tree: 'T-0042', i_date: '2026-12-10', problem: 'Pucuk Kerdil-Jam', sync: 'Y', sql_id: 9 },
+      { tree: 'T-0043', i_date: '2026-12-01' },
+    );
+    await insert(
+      ctx,
+      'treatment',
+      ...['2026-09-01', '2026-12-01', '2026-10-01', '2026-12-01', '2026-11-01'].map((tr_date, i) => ({ tree: 'T-0042', tr_date, tr_type: `T${i}` })),
+      { tree: 'T-0043', tr_date: '2026-12-22' },
+    );
+    await insert(ctx, 'growth', { tree: 'T-0042', date: '2026-10-05', height: '2.5' }, { tree: 't-0042', date: '2026-12-05' });
+  };
+
+  it("lists the tree's open inspections, and its three latest treatments and growth rows, newest first", async () => {
+    const { ctx, page } = await openScreen(ScanPage, { setup: seed });
+    ctx.scanner.results.push(EIGHT);
+    await page.scanCode();
+    expect(page.history).toEqual({
+      open: [
+        { i_date: '2026-12-10', problem: 'Pucuk Kerdil-Jam', emp_no: 'E001' },
+        { i_date: '2026-12-01', problem: 'Daun Kuning-Yellow Leaf', emp_no: 'E02' },
+      ],
+      treatments: [
+        { tr_date: '2026-12-01', tr_type: 'T3', notes: '' },
+        { tr_date: '2026-12-01', tr_type: 'T1', notes: '' },
+        { tr_date: '2026-11-01', tr_type: 'T4', notes: '' },
+      ],
+      growth: [{ date: '2026-10-05', height: '2.5', diameter: '', trunk: '', branch: '' }],
+    });
+  });
+
+  it('has an empty history for a tree this phone knows nothing of, and none for an empty scan', async () => {
+    const { ctx, page } = await openScreen(ScanPage, { setup: seed });
+    ctx.scanner.results.push('T-9999*B1', '');
+    await page.scanCode();
+    expect(page.history).toEqual({ open: [], treatments: [], growth: [] });
+    await page.scanCode();
+    expect(page.history).toBeUndefined();
+  });
+
+  it('writes one line and shows no history when the tables cannot be read', async () => {
+    const { ctx, page } = await openScreen(ScanPage, { tables: false });
+    ctx.scanner.results.push(EIGHT);
+    await page.scanCode();
+    expect(page.history).toBeUndefined();
+    expect(page.data.tree).toBe('T-0042');
+    expect(ctx.log.texts('error')).toEqual(['Tree History Loop']);
   });
 });

@@ -1,6 +1,29 @@
-import { Page } from '../../app/page';
+import { DayListPage } from '../../app/day-list-page';
+import { treatmentsOf } from '../../data/queries/treatment';
 
-/** Opens as an empty screen with a back control until it is built. */
-export class TreatlistPage extends Page {
+export const TITLE = 'Treatment List';
+
+export interface ListedTreatment {
+  tree: string;
+  tr_date: string;
+  tr_type: string;
+  notes: string;
+}
+
+/** The signed-in user's own treatments of one day, sent or not; it only reads. */
+export class TreatlistPage extends DayListPage {
   static readonly screen = 'TreatlistPage';
+
+  treatments: ListedTreatment[] = [];
+
+  override loaded(): Promise<void> {
+    this.ctx.log.log('TreatlistPage');
+    return super.loaded();
+  }
+
+  protected async showDay(date: string): Promise<void> {
+    const rows = await this.read((h) => treatmentsOf(h, this.employee, date), 'Treatment Loop');
+    if (!rows) return;
+    this.treatments = rows.map((r) => ({ tree: r.tree ?? '', tr_date: r.tr_date ?? '', tr_type: r.tr_type ?? '', notes: r.notes ?? '' }));
+  }
 }

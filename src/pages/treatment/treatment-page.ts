@@ -1,6 +1,128 @@
-import { Page } from '../../app/page';
+import { dateStamp } from '../../app/clock';
+import { Page, errorText } from '../../app/page';
+import { joined } from '../../data/joined';
+import { insertTreatment } from '../../data/queries/treatment';
+import { offeredTypes, typesByCode } from '../../data/queries/treatment-type';
+import { scanLabel } from '../../data/scan-label';
+import { readLabel } from '../../data/tree-label';
 
-/** Opens as an empty screen with a back control until it is built. */
+export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
+
+export const SAVED = 'Data saved successfully!';
+const TYPE_LOOP = 'Treatment Type Loop';
+
+/**
+ * The sections a treatment may cover: a letter, the group 1 to 5 and the number 01 to 10.
+ * Groups 1 and 2 are X, group 3 is Y, groups 4 and 5 are Z.
+ */
+export const TREATMENT_UNITS: readonly string[] = Object.freeze(
+  [1, 2, 3, 4, 5].flatMap((group) => {
+    const letter = group <= 2 ? 'X' : group === 3 ? 'Y' : 'Z';
+    return Array.from({ length: 10 }, (_, i) => `${letter}${group}${String(i + 1).padStart(2, '0')}`);
+  }),
+);
+
+export interface TreatmentForm {
+  scannedCode: string;
+  tr_type: string;
+  notes: string;
+  treatmentUnit: string;
+}
+
+/** Records a treatment applied once, to one scanned tree or to a whole section. */
 export class TreatmentPage extends Page {
   static readonly screen = 'TreatmentPage';
+
+  data: TreatmentForm = { scannedCode: '', tr_type: '', notes: '', treatmentUnit: '' };
+  employee: string | undefined = undefined;
+  tr_date = '';
+  treatment_type: OfferedType[] = [];
+  treatment_formula: OfferedType[] = [];
+  section = false;
+  readonly treatment_unit = TREATMENT_UNITS;
+
+  override loaded(): Promise<void> {
+    this.ctx.log.log('TreatmentPage');
+    this.getDate();
+    return Promise.all([this.getEmployee(), this.getTreatmentType()]).then(() => undefined);
+  }
+
+  async getEmployee(): Promise<void> {
+    this.employee = await this.ctx.settings.get('employee');
+  }
+
+  getDate(): void {
+    this.tr_date = dateStamp(this.ctx.clock.now());
+  }
+
+  async getTreatmentType(): Promise<void> {
+    const rows = await this.read(offeredTypes, TYPE_LOOP);
+    if (!rows) return;
+    this.treatment_type.splice(0, this.treatment_type.length, ...rows);
+  }
+
+  async scanCode(): Promise<void> {
+    const scanned = await scanLabel(this.ctx);
+    if (!scanned) return;
+    this.data.scannedCode = scanned.text;
+    this.split();
+  }
+
+  split(): void {
+    this.data.scannedCode = readLabel(this.data.scannedCode).tree ?? '';
+  }
+
+  /** The "Treated by Section" box changed. */
+  addValue(ev: { detail: { checked: boolean } }): void {
+    this.section = ev.detail.checked;
+  }
+
+  /** "View Formula": the chosen type's formula, titled by its code. */
+  async formula(): Promise<void> {
+    const rows = await this.read((h) => typesByCode(h, this.data.tr_type), TYPE_LOOP);
+    if (!rows) return;
+    this.treatment_formula.splice(0, this.treatment_formula.length, ...rows);
+    const found = rows[0];
+    if (!found) return this.ctx.log.error(TYPE_LOOP);
+    this.ctx.ui.alert(found.t_formula ?? '', found.code ?? '');
+  }
+
+  treatlist(): Promise<void> {
+    return this.open('TreatlistPage');
+  }
+
+  /** "Save"; a second tap while a save runs joins it, so one row is stored. */
+  saveData(): Promise<void> {
+    return this.#saveOnce();
+  }
+
+  #saveOnce = joined(() => this.#save());
+
+  async #save(): Promise<void> {
+    const db = await this.openDb({ toast: true });
+    if (!db) return;
+    // Both the tree and the unit are kept whichever the box shows; `typ` tells which applies.
+    const { scannedCode, tr_type, notes, treatmentUnit } = this.data;
+    try {
+      await insertTreatment(db, {
+        tree: scannedCode,
+        tr_date: this.tr_date,
+        tr_type,
+        tr_by: this.employee ?? null,
+        notes,
+        typ: this.section ? 1 : 0,
+        tr_unit: treatmentUnit,
+      });
+    } catch (err) {
+      this.ctx.log.error(err);
+      return this.showToast(errorText(err));
+    }
+    this.showToast(SAVED);
+    this.clear();
+  }
+
+  /** Only the tree code goes: the next tree gets the same date, type, box, unit and notes. */
+  clear(): void {
+    this.data.scannedCode = '';
+  }
 }

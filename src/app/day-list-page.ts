@@ -1,0 +1,41 @@
+import { dateStamp } from './clock';
+import { Page } from './page';
+
+/**
+ * A screen listing the signed-in user's own records of a day: today's when it opens, the
+ * "Date" field's after "Search". A subclass says which rows a day holds.
+ */
+export abstract class DayListPage extends Page {
+  employee: string | undefined = undefined;
+  today_date = '';
+  /** Bound to the "Date" field; the card's heading follows it at once, before any search. */
+  search_date = '';
+
+  override loaded(): Promise<void> {
+    return this.getEmployee();
+  }
+
+  /** The list is read only once the code has arrived, so it never selects for a code not read yet. */
+  async getEmployee(): Promise<void> {
+    this.employee = await this.ctx.settings.get('employee');
+    this.getDate();
+    await this.db();
+  }
+
+  getDate(): void {
+    this.today_date = dateStamp(this.ctx.clock.now());
+    this.search_date = this.today_date;
+  }
+
+  db(): Promise<void> {
+    return this.showDay(this.today_date);
+  }
+
+  /** "Search". */
+  search(): Promise<void> {
+    return this.showDay(this.search_date);
+  }
+
+  /** Reads the day's rows; a failed read keeps what is shown. */
+  protected abstract showDay(date: string): Promise<void>;
+}

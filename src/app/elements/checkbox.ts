@@ -1,0 +1,3 @@
+import { defineCustomElement as checkbox } from '@ionic/core/components/ion-checkbox.js';
+
+checkbox();

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { insert } from '../../test/factories';
+import type { TestContext } from '../../test/context';
+import { openScreen, type OpenedScreen } from '../../test/screen';
+import { TreatlistPage } from './treatlist-page';
+
+/** E01's treatments of today, sent and not, one by section, one of another day, and other codes' rows. */
+async function seed(ctx: TestContext) {
+  await insert(
+    ctx,
+    'treatment',
+    { tree: 'T-1', tr_by: 'E01', tr_type: 'FUN01', notes: 'after rain' },
+    { tree: 'T-2', tr_by: 'E01', tr_type: 'HRB02', sync: 'Y' },
+    { tree: '', tr_by: 'E01', typ: 1, tr_unit: 'X105', notes: 'whole block' },
+    { tree: 'T-4', tr_by: 'E01', tr_date: '2026-12-01' },
+    { tree: 'T-5', tr_by: 'E02' },
+    { tree: 'T-6', tr_by: 'e01' },
+  );
+}
+
+const open = (o: Parameters<typeof openScreen>[1] = {}) => openScreen(TreatlistPage, { settings: { employee: 'E01' }, setup: seed, ...o });
+const trees = (page: TreatlistPage) => page.treatments.map((t) => t.tree);
+
+describe('TreatlistPage', () => {
+  it("names itself and opens on the employee's own treatments of today, sent or not, a section's with its empty tree code", async () => {
+    const { page, ctx } = await open();
+    expect(ctx.log.texts()).toEqual(['TreatlistPage']);
+    expect([page.today_date, page.search_date]).toEqual(['2026-12-23', '2026-12-23']);
+    expect(page.treatments).toEqual([
+      { tree: 'T-1', tr_date: '2026-12-23', tr_type: 'FUN01', notes: 'after rain' },
+      { tree: 'T-2', tr_date: '2026-12-23', tr_type: 'HRB02', notes: '' },
+      { tree: '', tr_date: '2026-12-23', tr_type: 'FUN01', notes: 'whole block' },
+    ]);
+  });
+
+  it('lists another day only on "Search"', async () => {
+    const { page } = await open();
+    page.search_date = '2026-12-01';
+    expect(trees(page)).toEqual(['T-1', 'T-2', '']);
+    await page.search();
+    expect(trees(page)).toEqual(['T-4']);
+  });
+
+  it.each([
+    ['a failed select writes "Treatment Loop"', (o: OpenedScreen<TreatlistPage>) => o.sql('DROP TABLE treatment'), 'Treatment Loop'],
+    ['plantation.db that cannot be opened writes the error', (o: OpenedScreen<TreatlistPage>) => (o.ctx.db.failOpen = new Error('unable to open database file')), 'Error: unable to open database file'],
+  ])('%s, keeps the list and shows no message', async (_case, breakDb, line) => {
+    const o = await open();
+    await breakDb(o);
+    o.page.search_date = '2026-12-01';
+    await o.page.search();
+    expect(o.ctx.log.texts('error')).toEqual([line]);
+    expect(trees(o.page)).toEqual(['T-1', 'T-2', '']);
+    expect(o.ctx.ui.toasts).toEqual([]);
+  });
+});
