@@ -9,7 +9,9 @@ import { allowConsole, settle, type TestContext } from '../test/context';
 import { insert } from '../test/factories';
 import { openScreen } from '../test/screen';
 import { CmPage } from './cm/cm-page';
+import { GrowthPage } from './growth/growth-page';
 import { InspectionPage, SAVE_FAILED } from './inspection/inspection-page';
+import { TreatmentPage } from './treatment/treatment-page';
 
 /** Long enough that storing it needs pages the full database cannot add. */
 const LONG = 'x'.repeat(12000);
@@ -65,9 +67,42 @@ const measure: EntryScreen<CmPage> = {
   stored: 'SELECT tree, tr_type FROM inspection WHERE id = 1',
 };
 
+const treatment: EntryScreen<TreatmentPage> = {
+  open: () => openScreen(TreatmentPage, { settings: { employee: 'E01' } }),
+  fill(page) {
+    Object.assign(page.data, { scannedCode: 'T-0042', tr_type: 'FUN01', notes: LONG, treatmentUnit: 'X101' });
+    return { data: { ...page.data } };
+  },
+  save: (page) => page.saveData(),
+  saved: 'Data saved successfully!',
+  // This screen shows the engine's own words.
+  failed: 'SQLITE_FULL: sqlite3 result code 13: database or disk is full',
+  stored: "SELECT tree, notes FROM treatment WHERE tree = 'T-0042'",
+};
+
+const growth: EntryScreen<GrowthPage> = {
+  open: () => openScreen(GrowthPage, { settings: { employee: 'E01' } }),
+  fill(page) {
+    Object.assign(page.data, { scannedCode: 'T-0042', height: '2.5', diameter: '10', trunk: '30', branch: '4', remark: LONG, pst: 'SUP-1' });
+    page.imageName = 'IMG-20261223-093000-abcd1234.jpg';
+    return { data: { ...page.data }, imageName: page.imageName };
+  },
+  save: (page) => page.saveData(),
+  saved: 'Data saved successfully!',
+  failed: 'Failed to save data. Please try again!',
+  stored: "SELECT tree, remark, img_path FROM growth WHERE tree = 'T-0042'",
+  async photo(page, ctx) {
+    ctx.photos.results.push('file:///cache/IMG-1.jpg');
+    ctx.images.outside.set('/cache/IMG-1.jpg', new Blob(['jpeg']));
+    await page.getPic();
+  },
+};
+
 const SCREENS = [
   ['InspectionPage', inspection],
   ['CmPage', measure],
+  ['TreatmentPage', treatment],
+  ['GrowthPage', growth],
 ] as [string, EntryScreen<Page>][];
 
 const MB = 1024 * 1024;

@@ -99,6 +99,7 @@ export class TreatmentPage extends Page {
   #saveOnce = joined(() => this.#save());
 
   async #save(): Promise<void> {
+    this.checkSpace();
     const db = await this.openDb({ toast: true });
     if (!db) return;
     // Both the tree and the unit are kept whichever the box shows; `typ` tells which applies.
