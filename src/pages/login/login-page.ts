@@ -171,7 +171,8 @@ export class LoginPage extends Page {
    * while one runs joins it.
    */
   exportData = joined(async (): Promise<void> => {
-    const loader = await this.ctx.ui.loading({ duration: EXPORT_LOADER_MS });
+    // The indicator comes up while the work goes on.
+    const loader = this.ctx.ui.loading({ duration: EXPORT_LOADER_MS });
     try {
       const { buildExport } = await import('../../data/export');
       const file = await buildExport(this.ctx);
@@ -182,7 +183,7 @@ export class LoginPage extends Page {
       this.ctx.log.error('Export failed:', err);
       this.showToast(`Export failed: ${errorText(err)}`);
     } finally {
-      await loader.dismiss();
+      await (await loader).dismiss();
     }
   });
 
