@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
-import { CHROMIUM_ARGS, fmt, kb, median, serve } from './harness';
+import { CHROMIUM_ARGS, fmt, kb, median, serve, recordLongTasks, writePhotos } from './harness';
 
 const RECORDS = { inspection: 4000, treatment: 4000, growth: 2000 };
 const PHOTOS = 200;
@@ -23,13 +23,7 @@ type Win = Window & { __korix: Hooks; __longtasks: { start: number; duration: nu
 const server = await serve('dist-e2e');
 const profile = mkdtempSync(path.join(tmpdir(), 'korix-export-'));
 const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, viewport: { width: 360, height: 740 }, acceptDownloads: true });
-await context.addInitScript(() => {
-  const w = window as unknown as Win;
-  w.__longtasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longtasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-});
+await context.addInitScript(recordLongTasks);
 const page = context.pages()[0] ?? (await context.newPage());
 await page.goto(`${server.url}/app/`);
 await page.waitForFunction(async () => {
@@ -62,30 +56,7 @@ for (let i = 0; i < EMPLOYEES; i++) {
   statements.push({ sql: "INSERT INTO employee (emp_no, emp_name, password, suspend) VALUES (?, ?, ?, 'N')", params: [`E${String(i).padStart(4, '0')}`, `Employee ${i}`, `$argon2id$v=19$m=7168,t=5,p=1$${salt}$${hash}`] });
 }
 for (let i = 0; i < statements.length; i += BATCH) await page.evaluate((b) => (window as unknown as Win).__korix.transaction(b), statements.slice(i, i + BATCH));
-// One flat function: tsx would wrap a nested named one in a helper the page lacks.
-const jpeg = (side: number, name: string | null) =>
-  page.evaluate(
-    async ([side, name]) => {
-      const canvas = new OffscreenCanvas(side, side);
-      const g = canvas.getContext('2d')!;
-      const img = g.createImageData(side, side);
-      for (let o = 0; o < img.data.length; o += 65536) crypto.getRandomValues(img.data.subarray(o, o + 65536));
-      g.putImageData(img, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.2 });
-      if (name !== null) {
-        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files', { create: true });
-        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-        await w.write(blob);
-        await w.close();
-      }
-      return blob.size;
-    },
-    [side, name] as const,
-  );
-let side = 200;
-for (let i = 0; i < 3; i++) side = Math.round(side * Math.sqrt(PHOTO_BYTES / (await jpeg(side, null))));
-let photoBytes = 0;
-for (const name of photoNames) photoBytes += await jpeg(side, name);
+const photoBytes = (await writePhotos(page, photoNames, PHOTO_BYTES, 0.2)).reduce((a, b) => a + b, 0);
 const dbSize = await page.evaluate(async () => {
   const k = (window as unknown as Win).__korix;
   const [r] = await k.sql('SELECT page_count * page_size AS n FROM pragma_page_count, pragma_page_size');
