@@ -39,12 +39,14 @@ export function runTransaction(db: Database, statements: Statement[]): void {
 }
 
 /**
- * How plantation.db commits on the phone. A rollback journal that is truncated, not deleted,
- * at each commit (the SAH pool then keeps the journal's slot instead of re-assigning it, which
- * costs two flushes), and a flush of the journal and of the database before a commit returns.
- * A commit that has returned then survives a killed app and a power cut alike.
+ * How plantation.db commits on the phone: a rollback journal, let go at each commit, and
+ * synchronous FULL, a flush of the journal and of the database before a commit returns. A
+ * commit that has returned survives a killed app and a power cut alike. These are the engine's
+ * defaults on the SAH pool; they are set here so that no change of build or VFS can loosen them
+ * unseen. A journal kept between commits ("truncate", "persist") makes a single save about
+ * 1 ms cheaper, but the sync's refill, one large transaction, slower by a third and unsteady.
  */
-export const DURABILITY = { journal_mode: 'truncate', synchronous: 2 } as const;
+export const DURABILITY = { journal_mode: 'delete', synchronous: 2 } as const;
 
 /** Sets DURABILITY on a file database and reads it back; refuses a database that will not take it. */
 export function makeDurable(db: Database): void {
