@@ -1,6 +1,7 @@
 // The record screens on a phone that has worked for a year: the treatment list's query with
-// 50,000 rows in `treatment`, and a save on the treatment and growth screens from the tap on
-// "Save" until its Toast is in the page.
+// 50,000 rows in `treatment`, a scanned tree's history with 50,000 rows in each record table,
+// and a save on the treatment and growth screens from the tap on "Save" until its Toast is in
+// the page.
 import type { Page } from '@playwright/test';
 import { fmt, launch, median, serve } from './harness';
 import { expectScreen, screen, signedInWith } from '../e2e/helpers';
@@ -22,6 +23,42 @@ async function seedTreatments(page: Page): Promise<void> {
       [rows],
     );
   }, ROWS);
+}
+
+/** A year of inspections and growth rows over 5,000 trees, beside the treatments. */
+async function seedHistory(page: Page): Promise<void> {
+  await page.evaluate(async (rows) => {
+    await window.__korix.sql(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, img_path, sync, complete)
+       SELECT 'KX-' || (i % 5000), date('2026-01-01', '+' || (i % 365) || ' days'), 'E001', 'Daun Kuning-Yellow Leaf', '', '',
+         CASE WHEN i % 4 = 0 THEN '0000-00-00' ELSE '2026-12-01' END, '', 'Y', 'N' FROM n`,
+      [rows],
+    );
+    await window.__korix.sql(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO growth SELECT NULL, 'KX-' || (i % 5000), date('2026-01-01', '+' || (i % 365) || ' days'), '', '2.5', '12', '40', '18', '', '', '', 'Y' FROM n`,
+      [rows],
+    );
+  }, ROWS);
+}
+
+/** The scan screen's three history selections for one tree, issued together as the screen does. */
+async function historyQuery(page: Page): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    const times: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const tree = `KX-${(i * 137) % 5000}`;
+      const t0 = performance.now();
+      await Promise.all([
+        window.__korix.sql("SELECT i_date, problem, emp_no FROM inspection WHERE tree = ? AND solved_date = '0000-00-00' ORDER BY i_date DESC, id DESC", [tree]),
+        window.__korix.sql('SELECT tr_date, tr_type, notes FROM treatment WHERE tree = ? ORDER BY tr_date DESC, id DESC LIMIT 3', [tree]),
+        window.__korix.sql('SELECT date, height, diameter, trunk, branch FROM growth WHERE tree = ? ORDER BY date DESC, id DESC LIMIT 3', [tree]),
+      ]);
+      times.push(performance.now() - t0);
+    }
+    return times;
+  }, QUERIES);
 }
 
 /** Round trips of the list's own query to the database worker: an upper bound of its time there. */
@@ -77,6 +114,10 @@ try {
   const list = await listQuery(page);
   console.log(`treatment list query, one employee's day (${list.found} rows), ${QUERIES} runs:`);
   report('round trip to the worker', list.times, 30);
+
+  await seedHistory(page);
+  console.log(`tree history on scan, ${ROWS.toLocaleString('en')} rows in each record table, ${QUERIES} trees:`);
+  report('its three selections, round trip to the worker', await historyQuery(page), 20);
 
   await screen(page).getByRole('button', { name: 'Treatment' }).click();
   await expectScreen(page, 'TreatmentPage');

@@ -26,6 +26,8 @@ const GOAL_REFILL_MS = 1000;
 const GOAL_DIGEST_FACTOR = 1.1;
 const GOAL_RUN_MS = 25000;
 const GOAL_TASK_MS = 200;
+/** A sign-in during the refill's digests: this plus one digest's time at most. */
+const GOAL_SIGN_IN_MS = 300;
 
 type Sql = string | number | null;
 type Statement = { sql: string; params?: Sql[] };
@@ -33,6 +35,8 @@ type Hooks = {
   sql(sql: string, params?: Sql[]): Promise<Record<string, Sql>[]>;
   transaction(statements: Statement[]): Promise<void>;
   benchDigests(settings: unknown, count: number, size: number): Promise<number>;
+  digest(password: string): Promise<string>;
+  timedVerify(password: string, digest: string): Promise<{ ok: boolean; ms: number; end: number }>;
 };
 type Win = Window & { __korix: Hooks; __longtasks: { start: number; duration: number }[]; __tap?: number };
 
@@ -291,8 +295,18 @@ await memory.start();
 await page.evaluate(() =>
   document.addEventListener('click', () => ((window as unknown as Win).__tap ??= performance.now()), { capture: true }),
 );
+// A sign-in's verification on an idle pool, and a digest to verify during the run.
+const signIn = await page.evaluate(async () => {
+  const k = (window as unknown as Win).__korix;
+  const digest = await k.digest('Field-pass-1');
+  return { digest, idle: (await k.timedVerify('Field-pass-1', digest)).ms };
+});
 const wallStart = Date.now();
 await screen(page).getByRole('button', { name: 'Sync', exact: true }).click();
+// Issued once the refill's digests are under way, as a user signing in on another screen would.
+const duringDigests = page
+  .waitForFunction(() => performance.getEntriesByName('sync:digests').length > 0, null, { timeout: 120000, polling: 20 })
+  .then(() => page.evaluate((d) => (window as unknown as Win).__korix.timedVerify('Field-pass-1', d), signIn.digest));
 try {
   await page
     .locator('ion-toast')
@@ -312,6 +326,7 @@ try {
   throw err;
 }
 const wall = Date.now() - wallStart;
+const verified = await duringDigests;
 await memory.stop();
 
 const run = await page.evaluate(() => {
@@ -403,5 +418,11 @@ console.log(
   `memory peak during the run: JS heap ${mb(memory.peakTotal)} (page and ${memory.workersSeen.size} workers sampled together every 100 ms; ` +
     `page alone ${mb(memory.peakPage)}, workers alone ${mb(memory.peakWorkers)}${memory.workerHeaps ? '' : '; workers could not be attached, page only'}); ` +
     `renderer process RSS ${mb(memory.peakRss)} (everything: DOM, every heap, wasm memories; ${mb(rssBeforeDigests)} before the digests); printed, no goal`,
+);
+const signInDuring = need('refill') > verified.end;
+console.log(
+  `sign-in verification issued during the refill's ${n(EMPLOYEES)} digests: ${fmt(verified.ms)} (${verified.ok ? 'verified' : 'NOT verified'}` +
+    `${signInDuring ? ', ended before the digests did' : ', but the digests had ended first'}); on an idle pool ${fmt(signIn.idle)}; ` +
+    `goal <= ${fmt(GOAL_SIGN_IN_MS)} + one digest = ${fmt(GOAL_SIGN_IN_MS + signIn.idle)}: ${verdict(verified.ms <= GOAL_SIGN_IN_MS + signIn.idle)}`,
 );
 if (errors.length) console.log(`console errors: ${errors.length}, first: ${errors[0]}`);

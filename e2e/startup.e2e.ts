@@ -151,6 +151,23 @@ test.describe('server settings', () => {
     await expect(screen(page).locator('h1')).toHaveCount(0);
   });
 
+  test('keeps a server name with spaces as stored and as typed, on the URL keyboard', async ({ page, expectConsoleError: _ }) => {
+    await configured(page, { servername: ' http://127.0.0.1:1 ' });
+    await screen(page).getByRole('button', { name: 'Server Setting' }).click();
+    const name = screen(page).getByPlaceholder('Server Name');
+    await expect(name).toHaveValue(' http://127.0.0.1:1 ');
+    await expect(name).toHaveAttribute('inputmode', 'url');
+    await screen(page).getByRole('button', { name: 'Save' }).click();
+    await expectScreen(page, 'LoginPage');
+    expect(await getSetting(page, 'servername')).toBe(' http://127.0.0.1:1 ');
+
+    await screen(page).getByRole('button', { name: 'Server Setting' }).click();
+    await screen(page).getByPlaceholder('Server Name').fill('  http://farm server ');
+    await screen(page).getByRole('button', { name: 'Save' }).click();
+    await expectScreen(page, 'LoginPage');
+    expect(await getSetting(page, 'servername')).toBe('  http://farm server ');
+  });
+
   test('a missing server ip is reported and nothing is stored', async ({ page, expectConsoleError: _ }) => {
     await openApp(page);
     await screen(page).getByPlaceholder('Server Name').fill('http://x');

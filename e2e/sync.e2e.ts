@@ -1,4 +1,8 @@
-import { expect, expectScreen, expectToast, openApp, screen, signIn, test } from './helpers';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startServer } from '../server/server';
+import { expect, expectScreen, expectToast, openApp, screen, seedEmployee, setSettings, signIn, test, toast, waitForTables } from './helpers';
 
 test('a fresh phone is configured, synced with a demo code, and signed in', async ({ page, baseURL, expectConsoleError: _ }) => {
   const origin = new URL(baseURL!).origin;
@@ -48,4 +52,55 @@ test('an invalid code is told so and the screen stays', async ({ page, baseURL, 
   await expectToast(page, 'Invalid employee code! Please try again.');
   await expectScreen(page, 'SyncPage');
   await expect(screen(page).getByPlaceholder('Employee Code')).toHaveValue('NOBODY');
+});
+
+test('a getData held past the indicator: a sign-in meanwhile, no second run, and its late end leaves the user on home', async ({ page, expectConsoleError: _ }) => {
+  test.setTimeout(200_000);
+  // A server of its own: the held answer must not reach another test's sync.
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'korix-held-'));
+  const own = await startServer({ port: 0, dataDir, staticDir: path.resolve('dist-e2e'), testHooks: true });
+  try {
+    await page.goto(`${own.url}/app/`);
+    await page.waitForFunction(() => !!window.__korix);
+    await waitForTables(page);
+    await setSettings(page, { servername: own.url, serverip: own.serverip, db: own.db });
+    await page.reload();
+    await page.waitForFunction(() => !!window.__korix);
+    await waitForTables(page);
+    await seedEmployee(page, 'E001', 'durian01');
+    own.faults.set({ trans: 'getData', mode: 'delay', ms: 95_000 });
+    const held = own.arrival('getData');
+
+    const sync = async () => {
+      await screen(page).getByRole('button', { name: 'Sync Data' }).click();
+      await expectScreen(page, 'SyncPage');
+      await screen(page).getByPlaceholder('Employee Code').fill('E001');
+      await screen(page).getByRole('button', { name: 'Sync', exact: true }).click();
+    };
+    await sync();
+    await held;
+    const indicator = page.locator('ion-loading');
+    await expect(indicator).toBeVisible();
+    // It closes by itself at 80 s while getData is still held.
+    await expect(indicator).toBeHidden({ timeout: 90_000 });
+    expect(own.requests.getData).toBe(1);
+
+    await screen(page).getByRole('button', { name: 'Sync', exact: true }).click();
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await expectScreen(page, 'LoginPage');
+    await sync();
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await signIn(page, 'E001', 'durian01');
+    await expectScreen(page, 'HomePage');
+
+    await expect(toast(page, 'Sync successfully!').last()).toBeVisible({ timeout: 60_000 });
+    await expectScreen(page, 'HomePage');
+    expect(own.requests).toMatchObject({ validateUser: 1, postAuditTrail: 1, postData: 1, getData: 1 });
+    expect(own.received().audit).toHaveLength(1);
+    const employees = await page.evaluate(() => window.__korix.sql('SELECT COUNT(*) AS n FROM employee'));
+    expect(employees[0]!.n).toBeGreaterThan(5);
+  } finally {
+    await own.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

@@ -14,7 +14,10 @@ const HELP = `Usage: tsx server/main.ts [options]
   --db TEXT           the Database every request must name (env KORIX_DB, default korix_demo)
   --cors-origin O     a browser origin allowed to call the scripts; repeatable, "*" for any
                       (env KORIX_CORS_ORIGIN, comma-separated)
-  --test-hooks        fault switches and /__test/ endpoints, loopback only (env KORIX_TEST_HOOKS=1)
+  --allow-host NAME   a host name to answer besides the loopback names and --host, such as
+                      the machine's name on the network; repeatable (env KORIX_ALLOW_HOST, comma-separated)
+  --test-hooks        fault switches and /__test/ endpoints, for loopback and this server's own
+                      pages only (env KORIX_TEST_HOOKS=1)
   --quiet             no line per request
   --help`;
 
@@ -27,6 +30,7 @@ const { values } = parseArgs({
     serverip: { type: 'string' },
     db: { type: 'string' },
     'cors-origin': { type: 'string', multiple: true },
+    'allow-host': { type: 'string', multiple: true },
     'test-hooks': { type: 'boolean' },
     quiet: { type: 'boolean' },
     help: { type: 'boolean' },
@@ -46,6 +50,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const host = values.host ?? env.HOST ?? '127.0.0.1';
+const list = (flag: string[] | undefined, text: string | undefined) => flag ?? (text ? text.split(',').map((s) => s.trim()).filter(Boolean) : []);
 
 const server = await startServer({
   port,
@@ -54,7 +59,8 @@ const server = await startServer({
   staticDir: values.static ?? env.KORIX_STATIC ?? DEFAULT_STATIC_DIR,
   serverip: values.serverip ?? env.KORIX_SERVERIP ?? '127.0.0.1',
   db: values.db ?? env.KORIX_DB ?? 'korix_demo',
-  corsOrigins: values['cors-origin'] ?? (env.KORIX_CORS_ORIGIN ? env.KORIX_CORS_ORIGIN.split(',').map((s) => s.trim()) : []),
+  corsOrigins: list(values['cors-origin'], env.KORIX_CORS_ORIGIN),
+  allowedHosts: list(values['allow-host'], env.KORIX_ALLOW_HOST),
   testHooks: values['test-hooks'] ?? env.KORIX_TEST_HOOKS === '1',
   log: values.quiet ? undefined : (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
 });
@@ -84,7 +90,8 @@ Demo logins (sync with the code first, then sign in with code and password):
 ${logins
   .map((l) => `  ${l.emp_no.padEnd(8)} ${l.password.padEnd(12)} ${l.suspended ? 'suspended: the sync refuses it' : l.modules.join(', ') || 'no modules'}`)
   .join('\n')}${total > logins.length ? `\n  ... and ${total - logins.length} more` : ''}
-${host !== '127.0.0.1' && host !== '::1' && host !== 'localhost' ? '\nListening beyond loopback: anyone on the network can reach this server.\n' : ''}`);
+${host !== '127.0.0.1' && host !== '::1' && host !== 'localhost' ? '\nListening beyond loopback: anyone on the network can reach this server.\n' +
+      'It answers its own addresses; for a name such as my-laptop.local, add --allow-host my-laptop.local.\n' : ''}`);
 
 const stop = () => {
   void server.close().then(() => process.exit(0));

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readGetData } from '../src/api/answers';
 import { HttpCompanyApi } from '../src/api/company-api';
 import type { InspectionObject, ServerSetting } from '../src/api/types';
-import { startServer } from './server';
+import { API_PATH, UPLOAD_PATH, startServer } from './server';
 import type { RunningServer } from './server';
 
 let server: RunningServer;
@@ -174,6 +174,87 @@ describe('pages and files', () => {
     expect([img.status, img.headers.get('content-type'), await img.text()]).toEqual([200, 'image/jpeg', 'jpeg']);
   });
 });
+
+describe('who it answers', () => {
+  // The Server IP and Database every server here starts with.
+  const form = (trans: string, extra = '') => `trans=${trans}&serverip=127.0.0.1&db=korix_demo${extra}`;
+  const postData = form('postData', '&treatment=%5B%5D&inspection=%5B%7B%22tree%22%3A%22T9%22%7D%5D&growth=%5B%5D');
+  const own = () => `http://localhost:${server.port}`;
+  const evil = 'http://evil.example';
+
+  it.each([
+    ['a page whose name was pointed here (DNS rebinding) reading getData', { host: 'evil.example' }, 'POST', API_PATH, form('getData')],
+    ['the same name with this port', { host: 'evil.example:PORT' }, 'POST', API_PATH, postData],
+    ['the app under a foreign name', { host: 'evil.example:PORT' }, 'GET', '/app/', undefined],
+    ['a form posted from another site', { origin: evil }, 'POST', API_PATH, postData],
+    ['an upload from another site', { origin: evil }, 'POST', UPLOAD_PATH, ''],
+    ['a test hook from another site', { origin: evil }, 'POST', '/__test/reset', ''],
+    ['a test hook from an origin let in for the scripts', { origin: 'http://127.0.0.1:5173' }, 'POST', '/__test/faults', '{"trans":"getData","mode":"http500"}'],
+    ['a test hook fetched cross-site without an Origin', { 'sec-fetch-site': 'cross-site' }, 'GET', '/__test/received', undefined],
+    ['a test hook from a sandboxed page', { origin: 'null' }, 'DELETE', '/__test/faults', undefined],
+  ])('refuses %s, and stores and changes nothing', async (_n, headers, method, p, body) => {
+    const strict = await startServer({ port: 0, dataDir: mkdtempSync(path.join(root, 'strict-')), staticDir: path.join(root, 'dist'), testHooks: true, corsOrigins: ['http://127.0.0.1:5173'] });
+    try {
+      const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(strict.port))]));
+      const res = await rawRequest(strict.port, method, p, h, body);
+      expect(res.status).toBe(403);
+      expect(res.body).not.toMatch(/durian01|INS\//);
+      expect(strict.received().inspection).toEqual([]);
+      expect(strict.faults.list()).toEqual([]);
+      expect(strict.requests.getData + strict.requests.postData + strict.requests.upload).toBe(0);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it.each([
+    ['a loopback name', { host: 'localhost:PORT' }, API_PATH, postData],
+    ['an IPv6 loopback name', { host: '[::1]:PORT' }, API_PATH, postData],
+    ['a name given with --allow-host', { host: 'Korix-Laptop.local:PORT' }, API_PATH, postData],
+    ['a page of this server under another of its names', { origin: 'ORIGIN' }, API_PATH, postData],
+    ['an origin given with --cors-origin', { origin: 'http://127.0.0.1:5173' }, API_PATH, postData],
+    ['a test hook from a page of this server', { origin: 'ORIGIN', 'sec-fetch-site': 'same-origin' }, '/__test/faults', '{"trans":"getData","mode":"http500"}'],
+    ['a test hook from a command-line client', {}, '/__test/faults', '{"trans":"getData","mode":"http500"}'],
+  ])('answers %s', async (_n, headers, p, body) => {
+    const named = await startServer({ port: 0, dataDir: mkdtempSync(path.join(root, 'named-')), staticDir: null, testHooks: true, allowedHosts: ['korix-laptop.local'], corsOrigins: ['http://127.0.0.1:5173'] });
+    try {
+      const fill = (v: string) => v.replace('PORT', String(named.port)).replace('ORIGIN', `http://localhost:${named.port}`);
+      const res = await rawRequest(named.port, 'POST', p, Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)])), body);
+      expect(res.status).toBe(200);
+      expect(named.received().inspection.length + named.faults.list().length).toBe(1);
+    } finally {
+      await named.close();
+    }
+  });
+
+  it('lets a page of its own under another name read the answer', async () => {
+    const res = await rawRequest(server.port, 'POST', API_PATH, { origin: own() }, form('validateUser', '&emp_no=E001'));
+    expect([res.status, res.headers['access-control-allow-origin'], res.body]).toEqual([200, own(), '"success"']);
+  });
+});
+
+async function rawRequest(
+  port: number,
+  method: string,
+  p: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  const type = p === API_PATH ? 'application/x-www-form-urlencoded' : p === UPLOAD_PATH ? 'multipart/form-data; boundary=x' : 'application/json';
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, method, path: p, headers: { ...(body !== undefined ? { 'content-type': type } : {}), ...headers } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 async function rawGet(p: string): Promise<{ status: number; type: string | undefined; body: string }> {
   return new Promise((resolve, reject) => {

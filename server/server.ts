@@ -8,6 +8,7 @@ import { rename, rm } from 'node:fs/promises';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +42,9 @@ export interface ServerOptions {
   db?: string;
   /** Browser origins allowed to call the scripts besides the server's own ("*" for any). */
   corsOrigins?: string[];
-  /** Fault switches and the /__test/ endpoints, from loopback only. */
+  /** Host names answered besides the loopback names and `host` (a name the phone uses for this machine). */
+  allowedHosts?: string[];
+  /** Fault switches and the /__test/ endpoints, from loopback and the server's own origin only. */
   testHooks?: boolean;
   /** Master data for a new database; the demo data by default. */
   seed?: MasterSeed;
@@ -90,6 +93,31 @@ function isLoopback(addr: string | undefined): boolean {
   return !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+const isWildcard = (host: string) => host === '0.0.0.0' || host === '::' || host === '';
+
+/** A host name as the URL standard writes it (lower case, IPv6 without brackets); undefined when it is none. */
+function hostName(text: string, withPort: boolean): string | undefined {
+  try {
+    const name = new URL(`http://${withPort ? text : text.includes(':') && !text.startsWith('[') ? `[${text}]` : text}`).hostname;
+    return name.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The names this server answers to: the loopback names, the address it listens on (every
+ * address of the machine when that is all of them), and any it was told. Anything else in a
+ * Host header is a page on another site that had its name pointed here.
+ */
+function answeredNames(host: string, extra: readonly string[]): Set<string> {
+  const names = [...LOOPBACK_NAMES, ...extra];
+  if (!isWildcard(host)) names.push(host);
+  else for (const a of Object.values(networkInterfaces()).flat()) if (a) names.push(a.address);
+  return new Set(names.map((n) => hostName(n, false)).filter((n): n is string => !!n));
+}
+
 function send(res: ServerResponse, status: number, body: string, type = 'application/json; charset=utf-8', extra: Record<string, string> = {}) {
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(body)), ...extra });
   res.end(body);
@@ -120,7 +148,19 @@ const drain = (req: IncomingMessage) =>
     req.resume();
   });
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Waits `ms`; completes early with false when the client has gone, so nothing is stored for it. */
+const holdAnswer = (res: ServerResponse, ms: number) =>
+  new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => {
+      res.off('close', gone);
+      resolve(true);
+    }, ms);
+    const gone = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    res.once('close', gone);
+  });
 
 function parseList(text: string | null): Json[] | undefined {
   if (text === null) return undefined;
@@ -154,6 +194,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const serverip = opts.serverip ?? '127.0.0.1';
   const dbName = opts.db ?? 'korix_demo';
   const corsOrigins = opts.corsOrigins ?? [];
+  const names = answeredNames(opts.host ?? '127.0.0.1', opts.allowedHosts ?? []);
   const testHooks = opts.testHooks ?? false;
   const maxApiBytes = opts.maxApiBytes ?? 50 * 1024 * 1024;
   const maxUploadBytes = opts.maxUploadBytes ?? 20 * 1024 * 1024;
@@ -179,13 +220,50 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   };
   let lastApi: LastApiRequest | undefined;
   let origin = '';
+  let port = 0;
+
+  /** A page of this server, reached by any of its names. */
+  function isOwnOrigin(from: string): boolean {
+    let u: URL;
+    try {
+      u = new URL(from);
+    } catch {
+      return false;
+    }
+    const name = hostName(u.host, true);
+    return u.protocol === 'http:' && !!name && names.has(name) && Number(u.port || 80) === port;
+  }
+  const isCorsOrigin = (from: string) => corsOrigins.includes('*') || corsOrigins.includes(from);
 
   function cors(req: IncomingMessage, res: ServerResponse): boolean {
     const from = req.headers.origin;
-    if (!from || from === origin || !(corsOrigins.includes('*') || corsOrigins.includes(from))) return false;
+    if (!from || from === origin || !(isOwnOrigin(from) || isCorsOrigin(from))) return false;
     res.setHeader('Access-Control-Allow-Origin', from);
     res.setHeader('Vary', 'Origin');
     return true;
+  }
+
+  /**
+   * Refuses what only a page on another site would send: a Host this server was not started
+   * for (DNS rebinding), and a writing request from a foreign origin (a cross-site form post
+   * needs no preflight). A phone's native HTTP and command-line clients send no Origin.
+   */
+  function guard(req: IncomingMessage, testHook: boolean): void {
+    const name = hostName(req.headers.host ?? '', true);
+    if (!name || !names.has(name)) {
+      throw new HttpError(403, `This server does not answer to the host name in the request; start it with --allow-host NAME to add one.`);
+    }
+    const from = req.headers.origin;
+    if (testHook) {
+      if (from !== undefined && !isOwnOrigin(from)) throw new HttpError(403, 'test hooks answer pages of this server only');
+      const site = req.headers['sec-fetch-site'];
+      if (site !== undefined && site !== 'same-origin' && site !== 'none') throw new HttpError(403, 'test hooks answer pages of this server only');
+      return;
+    }
+    const writing = !['GET', 'HEAD', 'OPTIONS'].includes(req.method ?? 'GET');
+    if (writing && from !== undefined && !isOwnOrigin(from) && !isCorsOrigin(from)) {
+      throw new HttpError(403, 'requests from this origin are refused; start the server with --cors-origin to allow it');
+    }
   }
 
   async function api(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -204,8 +282,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const fault = faults.take(trans);
     if (fault) {
       log(`${trans}: fault ${fault.mode}`);
-      if (fault.mode === 'delay') await sleep(fault.ms ?? 1000);
-      else if (fault.mode === 'http500') return send(res, 500, 'Internal Server Error', 'text/plain; charset=utf-8');
+      if (fault.mode === 'delay') {
+        if (!(await holdAnswer(res, fault.ms ?? 1000))) return log(`${trans}: the client left during the delay; nothing done`);
+      } else if (fault.mode === 'http500') return send(res, 500, 'Internal Server Error', 'text/plain; charset=utf-8');
       else if (fault.mode === 'nonjson') return send(res, 200, NON_JSON[trans], 'text/html; charset=utf-8');
       else if (fault.mode === 'empty') return send(res, 200, '', 'text/html; charset=utf-8');
       else if (fault.mode === 'failed') return sendJson(res, 200, FAILED[trans]);
@@ -267,8 +346,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   async function upload(req: IncomingMessage, res: ServerResponse): Promise<void> {
     requests.upload += 1;
     const fault = faults.take('upload');
-    if (fault?.mode === 'delay') await sleep(fault.ms ?? 1000);
-    else if (fault) {
+    if (fault?.mode === 'delay') {
+      if (!(await holdAnswer(res, fault.ms ?? 1000))) return log('upload: the client left during the delay; nothing kept');
+    } else if (fault) {
       await drain(req);
       log(`upload: fault ${fault.mode}`);
       return fault.mode === 'raw' ? send(res, fault.status ?? 200, fault.body ?? '') : send(res, 500, 'Internal Server Error', 'text/plain');
@@ -424,6 +504,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const p = url.pathname;
     const method = req.method ?? 'GET';
     const isGet = method === 'GET' || method === 'HEAD';
+    const hookPath = p.startsWith('/__test/') && testHooks;
+    guard(req, hookPath);
 
     if (p === API_PATH || p === UPLOAD_PATH) {
       const allowed = cors(req, res);
@@ -486,6 +568,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const addr = server.address() as AddressInfo;
   const shownHost = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
   origin = `http://${shownHost}:${addr.port}`;
+  port = addr.port;
 
   const running: RunningServer = {
     url: origin,

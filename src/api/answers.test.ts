@@ -51,7 +51,8 @@ describe('readPostData', () => {
     ['more sampling numbers than sent', { result: 'done', inspection: [], growth: [1, 2, 3] }, { kind: 'malformed' }],
     ['an inspection number that is a number', { result: 'done', inspection: [42], growth: [] }, { kind: 'malformed' }],
     ['an inspection number that is null', { result: 'done', inspection: [null], growth: [] }, { kind: 'malformed' }],
-    ['a sampling number that is null', { result: 'done', inspection: [], growth: [null] }, { kind: 'malformed' }],
+    ['sampling numbers that are no text: no name for their photos', { result: 'done', inspection: [], growth: [null, true] }, { kind: 'done', growth: [null, null] }],
+    ['a sampling number that is an object', { result: 'done', inspection: [], growth: [{}] }, { kind: 'done', growth: [null] }],
   ])('reads %s', (_name, answer, expected) => {
     expect(readPostData(answer, sent)).toMatchObject(expected);
   });
@@ -85,6 +86,14 @@ describe('readGetData', () => {
     expect(result.data.employee[0]?.password).toBeNull();
     expect(result.data.inspection[0]).toMatchObject({ id: 7, tr_code: null });
     expect(result.data.measurement).toBe('Meter');
+  });
+
+  it('keeps a boolean as 1 or 0, as SQLite does', () => {
+    const answer = usable();
+    answer.treatment = [{ ...answer.treatment[0]!, inactive: false as never }, { ...answer.treatment[0]!, code: 'FUN02', inactive: true as never }];
+    answer.employee = [{ ...employee, suspend: true as never }];
+    const result = readGetData(answer);
+    expect(result.kind === 'usable' && [result.data.treatment.map((t) => t.inactive), result.data.employee[0]!.suspend]).toEqual([[0, 1], 1]);
   });
 
   const refused: [string, () => unknown][] = [

@@ -22,8 +22,11 @@ export function readAuditTrail(answer: unknown): AuditTrailResult {
 }
 
 export type PostDataResult =
-  /** Numbers by position; a list may be shorter than what was sent. */
-  | { kind: 'done'; inspection: string[]; growth: string[] }
+  /**
+   * Numbers by position; a list may be shorter than what was sent. A sampling number that is
+   * neither text nor a number is null: that growth row names no photo.
+   */
+  | { kind: 'done'; inspection: string[]; growth: (string | null)[] }
   | { kind: 'failed' }
   /** `result` neither "done" nor "failed", or the answer is no object at all. */
   | { kind: 'other' }
@@ -41,7 +44,8 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /**
  * Reads a postData answer against how many objects were sent. Inspection numbers must be
- * strings; sampling numbers may be strings or numbers and are used as text.
+ * strings. Sampling numbers are used as text; any other value (null, true, an object) is no
+ * name for a photo, but the rows are stored all the same, so the run goes on.
  */
 export function readPostData(answer: unknown, sent: SentCounts): PostDataResult {
   if (!isRecord(answer)) return { kind: 'other' };
@@ -62,12 +66,7 @@ export function readPostData(answer: unknown, sent: SentCounts): PostDataResult 
     if (typeof n !== 'string') return { kind: 'malformed', reason: `inspection number ${i + 1} is not a string` };
     inspection.push(n);
   }
-  const growth: string[] = [];
-  for (const [i, n] of gro.entries()) {
-    if (typeof n === 'string') growth.push(n);
-    else if (typeof n === 'number' && Number.isFinite(n)) growth.push(String(n));
-    else return { kind: 'malformed', reason: `sampling number ${i + 1} is neither a string nor a number` };
-  }
+  const growth = gro.map((n: unknown) => (typeof n === 'string' ? n : typeof n === 'number' || typeof n === 'bigint' ? String(n) : null));
   return { kind: 'done', inspection, growth };
 }
 
@@ -97,10 +96,12 @@ function elements(answer: Record<string, unknown>, list: string, keys: readonly 
     const out: Record<string, SqlValue> = {};
     for (const key of keys) {
       const v = item[key];
-      // A missing field is an empty column; anything SQLite cannot hold makes the answer unusable.
+      // A missing field is an empty column, a boolean 1 or 0 as SQLite keeps it; anything else
+      // SQLite cannot hold makes the answer unusable.
       if (v === undefined || v === null) out[key] = null;
-      else if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) out[key] = v;
-      else throw new Unusable(`${list} element ${i + 1} has a ${key} that is neither text nor a number`);
+      else if (typeof v === 'string' || typeof v === 'bigint' || (typeof v === 'number' && Number.isFinite(v))) out[key] = v;
+      else if (typeof v === 'boolean') out[key] = v ? 1 : 0;
+      else throw new Unusable(`${list} element ${i + 1} has a ${key} that is neither text, a number nor a boolean`);
     }
     return out;
   });
@@ -108,7 +109,7 @@ function elements(answer: Record<string, unknown>, list: string, keys: readonly 
 
 /**
  * Checks the whole getData answer before anything is replaced: the five lists present,
- * `company` not empty, every element an object, every field text, a number or empty.
+ * `company` not empty, every element an object, every field text, a number, a boolean or empty.
  */
 export function readGetData(answer: unknown): GetDataResult {
   if (!isRecord(answer)) return { kind: 'unusable', reason: 'the answer is not an object' };

@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../server/server';
 import type { RunningServer } from '../../server/server';
-import { ApiRequestError, HttpCompanyApi } from './company-api';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ApiRequestError, HttpCompanyApi, TIME_LIMITS, type TimeLimits, type Transaction } from './company-api';
 import type { GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from './types';
 
 const treatment = (o: Partial<TreatmentObject> = {}): TreatmentObject => ({
@@ -84,6 +86,11 @@ describe('form bodies', () => {
     );
   });
 
+  it('sends an integer beyond 2^53 with all its digits', async () => {
+    await api.postData(setting, { treatment: [], inspection: [inspection({ sql_id: 2n ** 60n + 1n })], growth: [] });
+    expect(new URLSearchParams(server.lastApiRequest()!.body).get('inspection')).toContain('"sql_id":1152921504606846977,');
+  });
+
   it('sends the other three transactions with their fields in order', async () => {
     const bodies: string[] = [];
     await api.validateUser(setting, 'E 01');
@@ -137,6 +144,66 @@ describe('answers', () => {
     const error = await api.getData(setting).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiRequestError);
     expect(String(error) + JSON.stringify(error) + String((error as Error).cause)).not.toContain('durian01');
+  });
+});
+
+describe('time limits', () => {
+  const limited = (trans: Transaction, ms: number, more: Partial<TimeLimits> = {}) =>
+    new HttpCompanyApi(undefined, { ...TIME_LIMITS, answer: { ...TIME_LIMITS.answer, [trans]: ms }, ...more });
+  const calls: Record<Transaction, (a: HttpCompanyApi) => Promise<unknown>> = {
+    validateUser: (a) => a.validateUser(setting, 'E001'),
+    postAuditTrail: (a) => a.postAuditTrail(setting, { user_id: 'E001', date_time: '2026-12-01 08:00:00' }),
+    postData: (a) => a.postData(setting, { treatment: [], inspection: [inspection()], growth: [] }),
+    getData: (a) => a.getData(setting),
+    upload: (a) => a.upload(setting, { file: new Blob(['jpeg']), fileName: 'a.jpg', newName: 'b.jpg' }),
+  };
+
+  it.each(Object.keys(calls) as Transaction[])('fails %s whose answer has not begun within its limit, and the server keeps nothing', async (trans) => {
+    server.faults.set({ trans, mode: 'delay', ms: 60_000 });
+    const arrived = server.arrival(trans);
+    const call = calls[trans](limited(trans, 100));
+    await expect(call).rejects.toMatchObject({ name: 'ApiRequestError', kind: 'timeout', message: `${trans}: no answer within the time limit` });
+    if (trans !== 'upload') await arrived;
+    expect(server.received()).toMatchObject({ audit: [], inspection: [], uploads: [] });
+  });
+
+  it.each([
+    ['within the time its body takes at the slowest link', 1000, 'resolves'],
+    ['past its limit when the body counts for nothing', 0, 'rejects'],
+  ] as const)('a postData answered after 300 ms with a 50 ms limit is %s', async (_n, perKiBSent, outcome) => {
+    server.faults.set({ trans: 'postData', mode: 'delay', ms: 300 });
+    const remark = 'x'.repeat(2048);
+    const call = limited('postData', 50, { perKiBSent }).postData(setting, { treatment: [], inspection: [inspection({ remark })], growth: [] });
+    if (outcome === 'resolves') await expect(call).resolves.toMatchObject({ result: 'done' });
+    else await expect(call).rejects.toMatchObject({ kind: 'timeout' });
+  });
+
+  it('lets a slow answer flow as long as it keeps coming, and fails one that stops', async () => {
+    // Parts 80 ms apart with a pause limit of 200 ms; then a pause that never ends.
+    const parts = ['{"employee":[],', '"useright":[],', '"treatment":[],', '"inspection":[],', '"company":[]}'];
+    const slow = http.createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const stop = req.url?.includes('stop');
+      let i = 0;
+      const next = () => {
+        if (stop && i === 2) return; // holds the rest
+        res.write(parts[i++]);
+        if (i < parts.length) timer = setTimeout(next, 80);
+        else res.end();
+      };
+      let timer = setTimeout(next, 0);
+      res.on('close', () => clearTimeout(timer));
+    });
+    await new Promise<void>((r) => slow.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+    const a = new HttpCompanyApi(undefined, { ...TIME_LIMITS, pause: 200 });
+    try {
+      await expect(a.getData({ ...setting, servername: base })).resolves.toEqual({ employee: [], useright: [], treatment: [], inspection: [], company: [] });
+      await expect(a.getData({ ...setting, servername: `${base}/stop` })).rejects.toMatchObject({ kind: 'timeout' });
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((r) => slow.close(r));
+    }
   });
 });
 

@@ -6,13 +6,37 @@ import type {
   UploadRequest,
 } from './types';
 import { AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS } from './keys';
+import { objectsJson, parseExactJson } from '../data/exact-json';
 
 export const API_PATH = '/quorla/quorla_api2.php';
 export const UPLOAD_PATH = '/quorla/upload.php';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
-export type ApiFailureKind = 'connection' | 'status' | 'notJson';
+export type ApiFailureKind = 'connection' | 'timeout' | 'status' | 'notJson';
+
+export type Transaction = 'validateUser' | 'postAuditTrail' | 'postData' | 'getData' | 'upload';
+
+/**
+ * How long a request may take before it counts as a failed connection. A slow but working
+ * link still syncs: the limit until the answer begins grows with what is sent, and once the
+ * answer flows it may take as long as it needs, so long as no pause is longer than `pause`.
+ */
+export interface TimeLimits {
+  /** Until the answer begins, before the time for the body sent. */
+  answer: Record<Transaction, number>;
+  /** Time allowed per KiB sent: 125 ms is a link of 8 KiB/s (64 kbit/s). */
+  perKiBSent: number;
+  /** The longest pause while the answer arrives. */
+  pause: number;
+}
+
+export const TIME_LIMITS: TimeLimits = {
+  // The server stores thousands of rows or reads the whole master data before it answers.
+  answer: { validateUser: 30_000, postAuditTrail: 30_000, postData: 120_000, getData: 120_000, upload: 60_000 },
+  perKiBSent: 125,
+  pause: 30_000,
+};
 
 /**
  * Why a request failed. The message names the transaction and the cause only: an answer
@@ -28,7 +52,9 @@ export class ApiRequestError extends Error {
     super(
       kind === 'connection'
         ? `${trans}: no connection to the server`
-        : kind === 'status'
+        : kind === 'timeout'
+          ? `${trans}: no answer within the time limit`
+          : kind === 'status'
           ? `${trans}: the server answered HTTP ${status}`
           : `${trans}: the answer is not JSON`,
       options,
@@ -46,9 +72,9 @@ export function inKeyOrder<T extends object>(source: T, keys: readonly (keyof T)
   return out;
 }
 
-/** Compact JSON of `rows`, each with exactly `keys` in that order. */
+/** Compact JSON of `rows`, each with exactly `keys` in that order; integers keep every digit. */
 export function jsonList<T extends object>(rows: readonly T[], keys: readonly (keyof T)[]): string {
-  return JSON.stringify(rows.map((row) => inKeyOrder(row, keys)));
+  return objectsJson(rows, keys);
 }
 
 /** The URL standard's form encoding, pairs kept in the order given. */
@@ -56,12 +82,30 @@ export function formBody(pairs: readonly (readonly [string, string])[]): string 
   return new URLSearchParams(pairs.map(([k, v]) => [k, v])).toString();
 }
 
+/**
+ * `work`, or `late` once `ms` have passed; `giveUp` then stops the work. Raced rather than
+ * only aborted: a native HTTP bridge behind fetch may not honour the abort.
+ */
+function within<T>(work: Promise<T>, ms: number, late: Error, giveUp: () => void): Promise<T> {
+  work.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(late);
+      giveUp();
+    }, ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 export class HttpCompanyApi implements CompanyApi {
   readonly #fetch: FetchLike;
+  readonly #limits: TimeLimits;
 
   // Wrapped so a browser's fetch is never called with this object as its `this`.
-  constructor(fetchFn: FetchLike = (url, init) => globalThis.fetch(url, init)) {
+  constructor(fetchFn: FetchLike = (url, init) => globalThis.fetch(url, init), limits: TimeLimits = TIME_LIMITS) {
     this.#fetch = fetchFn;
+    this.#limits = limits;
   }
 
   validateUser(server: ServerSetting, empNo: string): Promise<unknown> {
@@ -90,40 +134,44 @@ export class HttpCompanyApi implements CompanyApi {
     form.append('newName', req.newName);
     // The upload script expects this declared type on the file part, not an image type.
     form.append('file', new Blob([req.file], { type: 'multipart/form-data' }), req.fileName);
-    const res = await this.#send('upload', server.servername + UPLOAD_PATH, { method: 'POST', body: form });
+    const res = await this.#send('upload', server.servername + UPLOAD_PATH, { method: 'POST', body: form }, req.file.size);
     // Only the status counts; let the connection go without reading the body.
     await res.body?.cancel().catch(() => undefined);
   }
 
-  async #post(server: ServerSetting, trans: string, fields: [string, string][]): Promise<unknown> {
+  async #post(server: ServerSetting, trans: Exclude<Transaction, 'upload'>, fields: [string, string][]): Promise<unknown> {
     const body = formBody([['trans', trans], ['serverip', server.serverip], ['db', server.db], ...fields]);
-    const res = await this.#send(trans, server.servername + API_PATH, {
-      method: 'POST',
-      // Set by hand: with a URLSearchParams body Chromium would append ";charset=UTF-8".
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body,
-    });
-    let text: string;
-    try {
-      text = await res.text();
-    } catch (cause) {
-      throw new ApiRequestError(trans, 'connection', undefined, { cause });
-    }
+    const res = await this.#send(
+      trans,
+      server.servername + API_PATH,
+      {
+        method: 'POST',
+        // Set by hand: with a URLSearchParams body Chromium would append ";charset=UTF-8".
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+      },
+      // A form body is ASCII: one byte per character.
+      body.length,
+    );
+    const text = await this.#text(trans, res);
     // An empty body decodes to no value, which the callers match against nothing.
     if (text === '') return undefined;
     try {
-      return JSON.parse(text) as unknown;
+      return parseExactJson(text);
     } catch {
       // No cause: the parser's message quotes the body.
       throw new ApiRequestError(trans, 'notJson');
     }
   }
 
-  async #send(trans: string, url: string, init: RequestInit): Promise<Response> {
+  async #send(trans: Transaction, url: string, init: RequestInit, bytesSent: number): Promise<Response> {
+    const limit = this.#limits.answer[trans] + (bytesSent / 1024) * this.#limits.perKiBSent;
+    const abort = new AbortController();
     let res: Response;
     try {
-      res = await this.#fetch(url, init);
+      res = await within(this.#fetch(url, { ...init, signal: abort.signal }), limit, new ApiRequestError(trans, 'timeout'), () => abort.abort());
     } catch (cause) {
+      if (cause instanceof ApiRequestError) throw cause;
       throw new ApiRequestError(trans, 'connection', undefined, { cause });
     }
     if (!res.ok) {
@@ -131,5 +179,24 @@ export class HttpCompanyApi implements CompanyApi {
       throw new ApiRequestError(trans, 'status', res.status);
     }
     return res;
+  }
+
+  /** The whole body as text; a pause longer than the limit fails the request. */
+  async #text(trans: Transaction, res: Response): Promise<string> {
+    const timeout = new ApiRequestError(trans, 'timeout');
+    try {
+      const reader = res.body?.getReader();
+      if (!reader) return await within(res.text(), this.#limits.pause, timeout, () => undefined);
+      const decoder = new TextDecoder();
+      let text = '';
+      for (;;) {
+        const part = await within(reader.read(), this.#limits.pause, timeout, () => void reader.cancel().catch(() => undefined));
+        if (part.done) return text + decoder.decode();
+        text += decoder.decode(part.value, { stream: true });
+      }
+    } catch (cause) {
+      if (cause instanceof ApiRequestError) throw cause;
+      throw new ApiRequestError(trans, 'connection', undefined, { cause });
+    }
   }
 }

@@ -1,6 +1,6 @@
 // What the sync run needs from the company server. Every call sends one request and
-// completes with the decoded JSON answer, or rejects (no connection, HTTP error status,
-// body that is not JSON). No retries, no time limit of its own.
+// completes with the decoded JSON answer, or rejects (no connection, no answer within the
+// time limit, HTTP error status, body that is not JSON). No retries.
 import type { GrowthRow, InspectionRow, TreatmentRow } from '../data/tables';
 
 export interface ServerSetting {

@@ -46,6 +46,12 @@ export function install(ctx: AppContext): void {
       sql: async (sql: string, params: SqlValue[] = []) => (await ctx.db.open()).run(sql, params),
       transaction: async (statements: Statement[]) => (await ctx.db.open()).transaction(statements),
       digest: (password: string) => ctx.passwords.hash(password),
+      /** Milliseconds the app's pool takes to verify a password, as a sign-in does, whatever else it is doing. */
+      timedVerify: async (password: string, digest: string) => {
+        const t0 = performance.now();
+        const ok = await ctx.passwords.verify(password, digest);
+        return { ok, ms: performance.now() - t0, end: performance.now() };
+      },
       screens: () => ctx.nav.entries.map((e) => e.screen),
       /** Opens a screen as its caller would, without walking the screens before it. */
       push: async (screen: ScreenName, params?: Record<string, unknown>) => void (await ctx.nav.push(screen, params)),

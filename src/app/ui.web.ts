@@ -23,7 +23,7 @@ export const ionicUi: Ui = {
   async loading(options: LoadingOptions): Promise<LoadingHandle> {
     const { loadingController } = await load();
     // Ionic's iOS-style spinner is called 'lines'.
-    const el = await loadingController.create({ spinner: 'lines', duration: options.duration });
+    const el = await loadingController.create({ spinner: 'lines', duration: options.duration, htmlAttributes: { 'aria-label': 'Please wait' } });
     await el.present();
     return { dismiss: async () => void (await el.dismiss()) };
   },

@@ -1,7 +1,8 @@
 // The one front door to SQLite. Only src/data/ imports the engine; the rest of the
 // app sees open() → handle.run(sql, params) → rows by column name.
 
-export type SqlValue = string | number | null;
+/** An integer beyond 2^53 comes from the engine as a bigint, so that no digit is lost. */
+export type SqlValue = string | number | bigint | null;
 export type Row = Record<string, SqlValue>;
 export interface Statement {
   sql: string;

@@ -1,5 +1,7 @@
 // Argon2 off the UI thread, in a pool sized to the cores. Throughput is memory-bound,
-// so the pool grows only as far as there is work, and idle workers are let go.
+// so the pool grows only as far as there is work, and idle workers are let go. A sign-in's
+// verification goes ahead of every queued digest: it waits at most for one digest per worker
+// already running, never for the refill's thousand.
 import type { Argon2Settings } from './argon2';
 import type { PasswordDigest } from './platform-types';
 import type { DigestReply, DigestRequest } from './password.worker';
@@ -7,8 +9,18 @@ import type { DigestReply, DigestRequest } from './password.worker';
 type DigestJob = DigestRequest extends infer R ? (R extends DigestRequest ? Omit<R, 'id'> : never) : never;
 type Job = { req: DigestJob; resolve: (v: string | boolean) => void; reject: (e: Error) => void; tries: number };
 
+/** What the pool needs of a worker; a test can stand one in. */
+export interface DigestWorker {
+  onmessage: ((ev: MessageEvent<DigestReply>) => void) | null;
+  onerror: ((ev: ErrorEvent) => void) | null;
+  postMessage(req: DigestRequest): void;
+  terminate(): void;
+}
+
+const startWorker = (): DigestWorker => new Worker(new URL('./password.worker.ts', import.meta.url), { type: 'module' });
+
 interface Slot {
-  worker: Worker;
+  worker: DigestWorker;
   busy: boolean;
   jobId?: number;
   idleTimer?: ReturnType<typeof setTimeout>;
@@ -19,14 +31,18 @@ const IDLE_MS = 20000;
 export class PasswordPool implements PasswordDigest {
   readonly size: number;
   #slots: Slot[] = [];
+  /** Verifications: someone is waiting to sign in. */
+  #urgent: Job[] = [];
   #queue: Job[] = [];
   #jobs = new Map<number, Job>();
   #nextId = 1;
   #settings: Argon2Settings | undefined;
+  #start: () => DigestWorker;
 
-  constructor(size = navigator.hardwareConcurrency || 4, settings?: Argon2Settings) {
+  constructor(size = navigator.hardwareConcurrency || 4, settings?: Argon2Settings, start: () => DigestWorker = startWorker) {
     this.size = Math.max(1, size);
     this.#settings = settings;
+    this.#start = start;
   }
 
   hash(password: string): Promise<string> {
@@ -55,13 +71,17 @@ export class PasswordPool implements PasswordDigest {
 
   #submit(req: DigestJob): Promise<string | boolean> {
     return new Promise((resolve, reject) => {
-      this.#queue.push({ req, resolve, reject, tries: 0 });
+      this.#lineFor(req).push({ req, resolve, reject, tries: 0 });
       this.#pump();
     });
   }
 
+  #lineFor(req: DigestJob): Job[] {
+    return req.kind === 'verify' ? this.#urgent : this.#queue;
+  }
+
   #spawn(): Slot {
-    const worker = new Worker(new URL('./password.worker.ts', import.meta.url), { type: 'module' });
+    const worker = this.#start();
     const slot: Slot = { worker, busy: false };
     worker.onmessage = (ev: MessageEvent<DigestReply>) => {
       const job = this.#jobs.get(ev.data.id);
@@ -79,7 +99,7 @@ export class PasswordPool implements PasswordDigest {
       ev.preventDefault();
       const job = slot.jobId === undefined ? undefined : this.#jobs.get(slot.jobId);
       if (slot.jobId !== undefined) this.#jobs.delete(slot.jobId);
-      if (job && ++job.tries < 2) this.#queue.unshift(job);
+      if (job && ++job.tries < 2) this.#lineFor(job.req).unshift(job);
       else job?.reject(new Error('password digest failed'));
       worker.terminate();
       this.#slots = this.#slots.filter((s) => s !== slot);
@@ -90,13 +110,13 @@ export class PasswordPool implements PasswordDigest {
   }
 
   #pump(): void {
-    while (this.#queue.length) {
+    while (this.#urgent.length || this.#queue.length) {
       let slot = this.#slots.find((s) => !s.busy);
       if (!slot) {
         if (this.#slots.length >= this.size) return;
         slot = this.#spawn();
       }
-      const job = this.#queue.shift()!;
+      const job = (this.#urgent.shift() ?? this.#queue.shift())!;
       const id = this.#nextId++;
       this.#jobs.set(id, job);
       slot.busy = true;

@@ -22,7 +22,7 @@ type Column = readonly [name: string, declared: Declared];
 type ValueOf<D extends Declared> = D extends 'INTEGER PRIMARY KEY AUTOINCREMENT'
   ? number
   : D extends 'INTEGER' | 'INT'
-    ? number | null
+    ? number | bigint | null
     : string | null;
 
 export interface TableDef<N extends string = string, C extends readonly Column[] = readonly Column[]> {
@@ -146,7 +146,8 @@ export function columnNames<T extends TableDef>(t: T): ColumnName<T>[] {
 }
 
 const asText = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));
-const asNumber = (v: SqlValue | undefined): number | null => (v === null || v === undefined ? null : Number(v));
+// A bigint stays one: it is the engine's integer beyond 2^53, which a number would round.
+const asNumber = (v: SqlValue | undefined): number | bigint | null => (v === null || v === undefined ? null : typeof v === 'bigint' ? v : Number(v));
 
 /**
  * Reads a row by column name into its typed form: text columns as text, numeric ones as

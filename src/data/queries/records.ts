@@ -1,5 +1,6 @@
 // The push's side of the three record tables: what is unsynced, and the marking of what was sent.
 import type { DbHandle, Row, SqlValue, Statement } from '../field-db';
+import { rowsJson } from '../exact-json';
 import { columnNames, growth, inspection, readRow, treatment, type RowOf } from '../tables';
 
 export const RECORD_TABLES = { treatment, inspection, growth } as const;
@@ -7,7 +8,7 @@ export type RecordTable = keyof typeof RECORD_TABLES;
 export type RecordRow<T extends RecordTable> = RowOf<(typeof RECORD_TABLES)[T]>;
 
 /** One JSON parameter holding many rows: a bulk statement binds one text instead of thousands. */
-export const rowsParam = (rows: readonly (readonly SqlValue[])[]): string => JSON.stringify(rows);
+export const rowsParam = (rows: readonly (readonly SqlValue[])[]): string => rowsJson(rows);
 
 export interface Unsynced<T extends RecordTable> {
   rows: RecordRow<T>[];

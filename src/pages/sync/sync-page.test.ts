@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../server/faults';
-import { HttpCompanyApi } from '../../api/company-api';
+import { HttpCompanyApi, TIME_LIMITS, type Transaction } from '../../api/company-api';
 import { verifyPassword } from '../../data/argon2';
 import { allowConsole, createTestContext, settle, type TestContext } from '../../test/context';
-import { insert } from '../../test/factories';
+import { insert, seedEmployees } from '../../test/factories';
 import { completeInspection } from '../../data/queries/inspection';
 import { openScreen, type OpenedScreen } from '../../test/screen';
 import { useSubstituteServer } from '../../test/server';
@@ -19,9 +19,12 @@ beforeEach(() => {
 type Opened = OpenedScreen<SyncPage>;
 
 /** A phone configured for the substitute server, on the sync screen above the login screen. */
-function openSync(setup: (ctx: TestContext) => Promise<unknown> = async () => {}, overrides: { serverip?: string } = {}): Promise<Opened> {
+function openSync(
+  setup: (ctx: TestContext) => Promise<unknown> = async () => {},
+  overrides: { serverip?: string; api?: HttpCompanyApi } = {},
+): Promise<Opened> {
   return openScreen(SyncPage, {
-    overrides: { api: new HttpCompanyApi() },
+    overrides: { api: overrides.api ?? new HttpCompanyApi() },
     below: LoginPage,
     setup: async (ctx) => {
       await substitute.configure(ctx, overrides);
@@ -205,6 +208,148 @@ describe('the indicator limit', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('one run at a time, never stuck', () => {
+  it('keeps a run that outlasts the indicator under way: no tap starts another, and its late end leaves a signed-in user on home', async () => {
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      await seedEmployees(ctx, [{ emp_no: 'E001', password: 'durian01' }]);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fault({ trans: 'getData', mode: 'delay', ms: LOADER_MS + 20_000 });
+      o.page.user.code = 'E001';
+      const waiting = server.arrival('getData');
+      const run = o.page.sync();
+      await waiting;
+      await vi.advanceTimersByTimeAsync(LOADER_MS);
+      expect(o.page.state).toBe('Running');
+      expect(o.page.loader).toBeUndefined();
+
+      const taps = [o.page.sync()];
+      await o.ctx.nav.pop();
+      const reopened = await o.ctx.nav.push(SyncPage);
+      await reopened.loaded();
+      reopened.user.code = 'E001';
+      taps.push(reopened.sync());
+      await o.ctx.nav.pop();
+      const login = o.ctx.nav.top!.page as LoginPage;
+      login.data = { code: 'E001', password: 'durian01' };
+      await login.login();
+      expect(o.screens()).toEqual(['LoginPage', 'HomePage']);
+
+      await vi.advanceTimersByTimeAsync(20_000);
+      await Promise.all([run, ...taps]);
+      expect(o.ctx.ui.toasts.filter((t) => t === 'Sync successfully!')).toHaveLength(1);
+      expect(o.screens()).toEqual(['LoginPage', 'HomePage']);
+      expect(server.requests).toMatchObject({ validateUser: 1, postAuditTrail: 1, postData: 1, getData: 1 });
+      expect(server.received().treatment).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['validateUser', 'Idle', 0, []],
+    ['postAuditTrail', 'Stalled', 0, []],
+    ['postData', 'Stalled', 0, []],
+    ['getData', 'Stalled', 1, ['Images uploaded successfully!']],
+    ['upload', 'Finished', 1, ['Sync successfully!']],
+  ] as [Transaction, string, number, string[]][])('fails a %s past its time limit as a failed connection there: %s', async (trans, state, marked, toasts) => {
+    fault({ trans, mode: 'delay', ms: 60_000 });
+    const api = new HttpCompanyApi(undefined, { ...TIME_LIMITS, answer: { ...TIME_LIMITS.answer, [trans]: 100 } });
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      await seedOldMaster(ctx);
+      ctx.images.files.set('IMG-2.jpg', new Blob(['jpeg']));
+    }, { api });
+    await tapSync(o.page);
+    await o.page.uploads;
+    expect(o.page.state).toBe(state);
+    expect(o.ctx.log.texts('error')).toEqual([`ApiRequestError: ${trans}: no answer within the time limit`]);
+    expect(o.ctx.ui.toasts).toEqual(toasts);
+    expect(o.ctx.ui.openLoaders).toBe(state === 'Stalled' ? 1 : 0);
+    expect((await o.sql("SELECT COUNT(*) AS n FROM treatment WHERE sync = 'Y'"))[0]!.n).toBe(marked);
+    expect(await masterCounts(o)).toMatchObject(trans === 'upload' ? { company: 1, employee: 10 } : { company: 1, employee: 1 });
+    // The photo goes once the rows are marked, unless its own upload is what timed out.
+    expect(o.ctx.images.files.has('IMG-2.jpg')).toBe(trans !== 'getData');
+  });
+
+  it('ends a run cleanly when the indicator cannot be opened, and the next tap syncs', async () => {
+    const o = await openSync(addRecords);
+    o.ctx.ui.loading = () => Promise.reject(new Error('overlay failed'));
+    await tapSync(o.page);
+    expect([o.page.state, o.ctx.log.texts('error')]).toEqual(['Idle', ['Error: overlay failed']]);
+    expect(server.received().audit).toEqual([]);
+    delete (o.ctx.ui as Partial<typeof o.ctx.ui>).loading;
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
+  });
+});
+
+describe('odd values', () => {
+  it.each([
+    ['2^60', 2n ** 60n],
+    ['2^60 + 1, beyond what a number holds', 2n ** 60n + 1n],
+  ])('sends a server id of %s with all its digits and marks its row', async (_n, big) => {
+    const o = await openSync(async (ctx) => {
+      await insert(ctx, 'inspection', { tree: 'BIG', sql_id: big, ins_no: 'INS/2026/00001', complete: 'Y', solved_date: '2026-12-22', solved_by: 'E001' });
+    });
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
+    expect(o.page.inspection_push.map((i) => i.sql_id)).toEqual([big]);
+    // Marked, so the refill replaced it with the server's list, which has it no more (it was completed).
+    expect(await o.sql("SELECT COUNT(*) AS n FROM inspection WHERE tree = 'BIG'")).toEqual([{ n: 0 }]);
+  });
+
+  it('stores a server id beyond 2^53 from getData with all its digits', async () => {
+    const open = { ins_no: 'INS/2026/00001', tree: 'BIG', i_date: '2026-12-01', emp_no: 'E001', problem: 'Leaf spot', solved_date: '0000-00-00' };
+    const body = JSON.stringify({ employee: [], useright: [], treatment: [], inspection: [{ id: 'ID', ...open }], company: [{ measurement: 'Meter' }] });
+    fault({ trans: 'getData', mode: 'raw', status: 200, body: body.replace('"ID"', '1152921504606846977') });
+    const o = await openSync();
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
+    expect(await o.sql('SELECT sql_id FROM inspection')).toEqual([{ sql_id: 2n ** 60n + 1n }]);
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['true', 'true'],
+    ['an object', '{}'],
+  ])('takes a sampling number of %s as no photo name: the run goes on, and that photo is not sent under it', async (_n, value) => {
+    fault({ trans: 'postData', mode: 'raw', status: 200, body: `{"result":"done","inspection":["INS/9"],"growth":[${value}]}` });
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      for (const n of ['IMG-1.jpg', 'IMG-2.jpg']) ctx.images.files.set(n, new Blob([n]));
+    });
+    await tapSync(o.page);
+    await o.page.uploads;
+    expect(o.ctx.ui.toasts.sort()).toEqual(['Images uploaded successfully!', 'Sync successfully!']);
+    expect(server.received().uploads.map((u) => [u.fileName, u.newName])).toEqual([['IMG-1.jpg', 'INS9001.jpg']]);
+    expect([...o.ctx.images.files.keys()]).toEqual(['IMG-2.jpg']);
+    for (const t of ['treatment', 'growth']) expect(await o.sql(`SELECT sync FROM ${t}`)).toEqual([{ sync: 'Y' }]);
+  });
+
+  it('stores booleans of the master data as 1 and 0', async () => {
+    fault({
+      trans: 'getData',
+      mode: 'raw',
+      status: 200,
+      body: JSON.stringify({
+        employee: [{ emp_no: 'E001', password: 'durian01', suspend: false }],
+        useright: [],
+        treatment: [{ typ: 'O', code: 'F1', descr: 'Spray', inactive: true }, { typ: 'O', code: 'F2', descr: 'Dust', inactive: false }],
+        inspection: [],
+        company: [{ measurement: 'Meter' }],
+      }),
+    });
+    const o = await openSync(seedOldMaster);
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
+    expect(await o.sql('SELECT code, inactive FROM treatment_type')).toEqual([{ code: 'F1', inactive: 1 }, { code: 'F2', inactive: 0 }]);
+    expect(await o.sql('SELECT emp_no, suspend FROM employee')).toEqual([{ emp_no: 'E001', suspend: '0' }]);
   });
 });
 

@@ -7,7 +7,6 @@ import type { AuditLine, GrowthObject, InspectionObject, ServerSetting, Treatmen
 import { readAuditTrail, readGetData, readPostData, readValidateUser } from '../../api/answers';
 import { inspectionObject } from '../../api/records';
 import type { DbHandle, Statement } from '../../data/field-db';
-import { joined } from '../../data/joined';
 import { unsynced, type RecordTable, type Unsynced } from '../../data/queries/records';
 import { forgetPhoto, namePhoto, photoNames } from '../../data/queries/photo-upload';
 import { refillStatements } from '../../data/queries/refill';
@@ -18,7 +17,14 @@ export const LOADER_MS = 80000;
 
 export type SyncState = 'Idle' | 'Validating' | 'Running' | 'Finished' | 'Stalled';
 
-type Numbers = { inspection: string[]; growth: string[] };
+type Numbers = { inspection: string[]; growth: (string | null)[] };
+
+/**
+ * The run under way on this phone, whichever sync screen started it. Once the indicator has
+ * closed at its limit the user can leave and open the screen again; a tap there must not start
+ * a second run beside the first, which would send the same rows again.
+ */
+const runs = new WeakMap<AppContext, Promise<void>>();
 
 /** Step boundaries on the performance timeline, for profiling a run on a phone. */
 const mark = (step: string) => globalThis.performance?.mark?.(`sync:${step}`);
@@ -96,8 +102,16 @@ export class SyncPage extends Page {
     return this.#runOnce();
   }
 
-  // A second tap while the code is being checked, or while a run is under way, starts nothing.
-  #runOnce = joined(() => this.#run(this.user.code));
+  /** A tap while a run is under way, from this screen or an earlier one, starts nothing and joins it. */
+  #runOnce(): Promise<void> {
+    const ctx = this.ctx;
+    let run = runs.get(ctx);
+    if (!run) {
+      run = this.#run(this.user.code).finally(() => runs.delete(ctx));
+      runs.set(ctx, run);
+    }
+    return run;
+  }
 
   async #run(code: string): Promise<void> {
     try {
@@ -118,7 +132,8 @@ export class SyncPage extends Page {
       if (end.toast !== undefined) {
         this.#close();
         this.showToast(end.toast);
-      } else if (this.state === 'Running') this.state = 'Stalled';
+      } else if (this.state === 'Running' && this.loader) this.state = 'Stalled';
+      // Before the indicator, or after it closed at its limit (or it never opened): over.
       else this.state = 'Idle';
     }
   }
@@ -137,11 +152,12 @@ export class SyncPage extends Page {
     const handle = markRaw(await this.ctx.ui.loading({ duration: LOADER_MS }));
     this.loader = handle;
     clearTimeout(this.#loaderTimer);
-    // When the indicator closes by itself, a stalled run is over and the button works again.
+    // When the indicator closes by itself, a stalled run is over and the button works again. A
+    // run still waiting goes on: its requests' time limits end it.
     this.#loaderTimer = setTimeout(() => {
       if (this.loader !== handle) return;
       this.loader = undefined;
-      if (this.state === 'Stalled' || this.state === 'Running') this.state = 'Idle';
+      if (this.state === 'Stalled') this.state = 'Idle';
     }, LOADER_MS);
     this.time = timeStamp(this.ctx.clock.now());
     this.info = [{ user_id: code, date_time: this.time }];
@@ -204,7 +220,9 @@ export class SyncPage extends Page {
     if (r.kind === 'malformed') throw stall(r.reason);
     if (r.kind !== 'done') throw stall('postData: the result is neither "done" nor "failed"');
     r.inspection.forEach((n, i) => (this.inspection_push[i]!.ins_no = n.replace(/\//g, '')));
-    r.growth.forEach((n, i) => (this.growth_data[i]!.sampling_no = n));
+    r.growth.forEach((n, i) => {
+      if (n !== null) this.growth_data[i]!.sampling_no = n;
+    });
     return r;
   }
 
@@ -215,7 +233,7 @@ export class SyncPage extends Page {
       if (i < numbers.inspection.length && o.img_path) byImage.set(o.img_path, `${o.ins_no}001.jpg`);
     });
     this.growth_data.forEach((o, i) => {
-      if (i < numbers.growth.length && o.img_path) byImage.set(o.img_path, `${o.sampling_no}.jpg`);
+      if (typeof numbers.growth[i] === 'string' && o.img_path) byImage.set(o.img_path, `${o.sampling_no}.jpg`);
     });
     const named: [string, string][] = [];
     for (const { name } of this.images) {
@@ -296,6 +314,8 @@ export class SyncPage extends Page {
     }
     this.#close('Finished');
     this.showToast('Sync successfully!');
-    await this.ctx.nav.popToRoot();
+    // A run that outlasted its indicator may end after the user left: the user may have signed
+    // in meanwhile, and must not be sent back to the login screen.
+    if (this.ctx.nav.top?.page === this) await this.ctx.nav.popToRoot();
   }
 }
