@@ -74,7 +74,8 @@ export abstract class Page {
   }
 
   /**
-   * Before a photo or a save: looks at the room left and sets or clears `spaceWarning`.
+   * On opening an entry screen and before each photo and each save: looks at the room left
+   * and sets or clears `spaceWarning`.
    * Never waited for: the save goes on, and one that finds no room fails on its own.
    */
   protected checkSpace(): void {

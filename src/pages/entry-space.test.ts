@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from '../app/page';
 import type { SqlValue } from '../data/field-db';
 import { LOW_SPACE_BYTES } from '../data/storage-care';
-import { allowConsole, settle, type TestContext } from '../test/context';
+import { allowConsole, createTestContext, settle, type TestContext } from '../test/context';
 import { insert } from '../test/factories';
 import { openScreen } from '../test/screen';
 import { CmPage } from './cm/cm-page';
@@ -17,7 +17,8 @@ import { TreatmentPage } from './treatment/treatment-page';
 const LONG = 'x'.repeat(12000);
 
 interface EntryScreen<P extends Page> {
-  open(): Promise<{ ctx: TestContext; page: P; sql(s: string, p?: SqlValue[]): Promise<Record<string, SqlValue>[]> }>;
+  /** Opens the screen, in `ctx` when given. */
+  open(ctx?: TestContext): Promise<{ ctx: TestContext; page: P; sql(s: string, p?: SqlValue[]): Promise<Record<string, SqlValue>[]> }>;
   /** Fills the form with a record that needs room; the form as it must stay after a failure. */
   fill(page: P): unknown;
   save(page: P): Promise<void>;
@@ -30,7 +31,7 @@ interface EntryScreen<P extends Page> {
 }
 
 const inspection: EntryScreen<InspectionPage> = {
-  open: () => openScreen(InspectionPage, { settings: { employee: 'E01' } }),
+  open: (ctx) => openScreen(InspectionPage, { ctx, settings: { employee: 'E01' } }),
   fill(page) {
     Object.assign(page.data, { scannedCode: 'T-0042', problem: 'Ganti Rosak-Replant', height: '3.5', remark: LONG });
     page.imageName = 'IMG-20261223-093000-abcd1234.jpg';
@@ -48,8 +49,9 @@ const inspection: EntryScreen<InspectionPage> = {
 };
 
 const measure: EntryScreen<CmPage> = {
-  open: () =>
+  open: (ctx) =>
     openScreen(CmPage, {
+      ctx,
       settings: { employee: 'E01' },
       setup: async (ctx) => {
         await insert(ctx, 'inspection', { tree: 'T-0042', tr_type: null });
@@ -68,7 +70,7 @@ const measure: EntryScreen<CmPage> = {
 };
 
 const treatment: EntryScreen<TreatmentPage> = {
-  open: () => openScreen(TreatmentPage, { settings: { employee: 'E01' } }),
+  open: (ctx) => openScreen(TreatmentPage, { ctx, settings: { employee: 'E01' } }),
   fill(page) {
     Object.assign(page.data, { scannedCode: 'T-0042', tr_type: 'FUN01', notes: LONG, treatmentUnit: 'X101' });
     return { data: { ...page.data } };
@@ -81,7 +83,7 @@ const treatment: EntryScreen<TreatmentPage> = {
 };
 
 const growth: EntryScreen<GrowthPage> = {
-  open: () => openScreen(GrowthPage, { settings: { employee: 'E01' } }),
+  open: (ctx) => openScreen(GrowthPage, { ctx, settings: { employee: 'E01' } }),
   fill(page) {
     Object.assign(page.data, { scannedCode: 'T-0042', height: '2.5', diameter: '10', trunk: '30', branch: '4', remark: LONG, pst: 'SUP-1' });
     page.imageName = 'IMG-20261223-093000-abcd1234.jpg';
@@ -114,6 +116,15 @@ async function fillUp(sql: (s: string) => Promise<Record<string, SqlValue>[]>) {
 }
 
 describe.each(SCREENS)('%s when space runs low', (_, screen) => {
+  it('warns on opening when the room left is already under the threshold', async () => {
+    const low = await createTestContext();
+    low.storage.freeBytes = 20 * MB;
+    const { ctx, page } = await screen.open(low);
+    await settle();
+    expect(ctx.ui.toasts).toEqual([]);
+    expect(page.spaceWarning).toMatch(/^Storage almost full: 20 MB left/);
+  });
+
   it('warns before a save below the threshold, and the warning goes once there is room again', async () => {
     const { ctx, page } = await screen.open();
     expect(page.spaceWarning).toBeUndefined();

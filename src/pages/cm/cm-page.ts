@@ -40,6 +40,7 @@ export class CmPage extends Page {
 
   override loaded(): Promise<void> {
     this.ctx.log.log('CmPage');
+    this.checkSpace();
     return Promise.all([this.getEmployee(), this.getDate(), this.getTreatmentType()]).then(() => undefined);
   }
 

@@ -67,6 +67,7 @@ export class GrowthPage extends Page {
   }
 
   override async loaded(): Promise<void> {
+    this.checkSpace();
     await this.ctx.platform.ready();
     this.getDate();
     await this.getEmployee();

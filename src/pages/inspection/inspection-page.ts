@@ -55,6 +55,7 @@ export class InspectionPage extends Page {
   }
 
   override loaded(): void {
+    this.checkSpace();
     this.getDate();
   }
 

@@ -43,6 +43,7 @@ export class TreatmentPage extends Page {
 
   override loaded(): Promise<void> {
     this.ctx.log.log('TreatmentPage');
+    this.checkSpace();
     this.getDate();
     return Promise.all([this.getEmployee(), this.getTreatmentType()]).then(() => undefined);
   }
