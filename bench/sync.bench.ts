@@ -5,7 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { DIGEST_SETTINGS } from '../src/data/argon2';
-import { fmt, launch, median, serve } from './harness';
+import { fmt, launch, median, serve, recordLongTasks, writePhotos } from './harness';
 
 const INSPECTIONS = 4000;
 const TREATMENTS = 4000;
@@ -120,35 +120,6 @@ function masterData() {
 const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const waitScreen = (page: Page, name: string) =>
   page.waitForFunction((n) => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.getAttribute('data-screen') === n, name, { timeout: 60000 });
-
-/** Real JPEGs of noise, sized near PHOTO_BYTES, written to the image folder. */
-async function writePhotos(page: Page, names: string[]): Promise<number[]> {
-  // One flat function: tsx would wrap a nested named one in a helper the page lacks.
-  const jpeg = (side: number, name: string | null) =>
-    page.evaluate(
-      async ([side, name]) => {
-        const canvas = new OffscreenCanvas(side, side);
-        const ctx = canvas.getContext('2d')!;
-        const img = ctx.createImageData(side, side);
-        for (let o = 0; o < img.data.length; o += 65536) crypto.getRandomValues(img.data.subarray(o, o + 65536));
-        ctx.putImageData(img, 0, 0);
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.6 });
-        if (name !== null) {
-          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files', { create: true });
-          const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
-          await w.write(blob);
-          await w.close();
-        }
-        return blob.size;
-      },
-      [side, name] as const,
-    );
-  let side = 160;
-  for (let i = 0; i < 3; i++) side = Math.round(side * Math.sqrt(PHOTO_BYTES / (await jpeg(side, null))));
-  const sizes: number[] = [];
-  for (const name of names) sizes.push(await jpeg(side, name));
-  return sizes;
-}
 
 /** JS heap of the page (and of its workers, when the browser lets a session attach to them), plus the renderer's RSS. */
 class MemorySampler {
@@ -280,13 +251,7 @@ const photos = Array.from({ length: PHOTOS }, (_, i) => photoName(i));
 server.store.replaceMaster(masterData());
 const browser: Browser = await launch();
 const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-await context.addInitScript(() => {
-  const w = window as unknown as Win;
-  w.__longtasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longtasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-});
+await context.addInitScript(recordLongTasks);
 const page = await context.newPage();
 const errors: string[] = [];
 page.on('console', (m) => {
@@ -308,7 +273,7 @@ const rows = phoneRows(photos);
 for (let i = 0; i < rows.length; i += BATCH) {
   await page.evaluate((batch) => (window as unknown as Win).__korix.transaction(batch), rows.slice(i, i + BATCH));
 }
-const sizes = await writePhotos(page, photos);
+const sizes = await writePhotos(page, photos, PHOTO_BYTES, 0.6);
 await page.evaluate(
   (s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(`CapacitorStorage.${k}`, v);

@@ -57,6 +57,13 @@ dt{font-weight:bold}dd{margin:0;font-family:monospace}
 <p>The app: <a href="/app/">/app/</a>. Type these on its server settings screen:</p>
 <dl><dt>Server Name</dt><dd>${escapeHtml(info.servername)}</dd><dt>Server IP</dt><dd>${escapeHtml(info.serverip)}</dd>
 <dt>Database</dt><dd>${escapeHtml(info.db)}</dd></dl>
+<section><h2>Open a phone's export</h2>
+<p>A phone that cannot sync can still hand over its data: "Export data" on its login screen makes one file.
+Open it here to see what it holds; nothing is stored.</p>
+<form method="post" action="/rescue" enctype="multipart/form-data">
+<label>Export file <input type="file" name="file" accept=".zip,application/zip" required></label>
+<button type="submit">Show what it holds</button>
+</form></section>
 ${section('Audit trail', info.counts.audit, table(['received', 'user_id', 'date_time'], r.audit.map((a) => [a.received_at, a.user_id, a.date_time])))}
 ${section('Treatments', info.counts.treatment, table(
     ['received', 'id', 'tree', 'tr_date', 'tr_type', 'tr_by', 'notes', 'typ', 'tr_unit'],

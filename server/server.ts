@@ -13,6 +13,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { renderArrivals } from './arrivals-page';
+import { handleRescue } from './rescue';
 import { FaultSwitches, parseFault } from './faults';
 import type { Fault, FaultTrans } from './faults';
 import { imageType, isPlainFileName } from './file-names';
@@ -525,6 +526,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'test hooks answer loopback only');
       return testHook(req, res, p);
     }
+    if (p === '/rescue' && method === 'POST') return handleRescue(req, res);
     if (!isGet) throw new HttpError(405, 'GET only');
     if (p === '/') {
       const shown = 200;

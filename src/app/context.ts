@@ -3,6 +3,8 @@ import type { FieldDatabase } from '../data/field-db';
 import type { Log } from '../data/log';
 import type {
   BarcodeScanner,
+  DeviceStorage,
+  FileSaver,
   ImageFolder,
   NetworkMonitor,
   PasswordDigest,
@@ -32,6 +34,10 @@ export interface AppContext {
   photos: PhotoPicker;
   images: ImageFolder;
   network: NetworkMonitor;
+  /** Storage kept or not, and the room left in it. */
+  storage: DeviceStorage;
+  /** Files the app makes for the user, such as an export. */
+  files: FileSaver;
   passwords: PasswordDigest;
   api: CompanyApi;
   clock: Clock;

@@ -12,6 +12,7 @@ import AppRoot from './AppRoot.vue';
 import { createWebContext } from './services.web';
 import { warmUpOverlays } from './ui.web';
 import { SECOND_TAB } from '../data/field-db';
+import { keepStorage } from '../data/storage-care';
 
 const ctx = createWebContext();
 createApp(AppRoot, { ctx }).use(IonicVue, { mode: 'md' }).mount('#app');
@@ -24,7 +25,7 @@ ctx.db.open().catch((err: unknown) => {
 // Toasts and alerts load once the first screen is up, before anyone needs one.
 void ctx.platform.ready().then(warmUpOverlays);
 
-// Ask once that the browser never evicts the field data; only the main thread may.
-void navigator.storage?.persist?.().catch(() => undefined);
+// Ask once that the field data is never cleared to make room, and keep the answer.
+void keepStorage(ctx.storage, ctx.settings);
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') void import('./test-hooks').then((m) => m.install(ctx));

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AppContext } from './context';
 import type { DbHandle } from '../data/field-db';
+import { checkSpace } from '../data/storage-care';
 import type { ScreenName } from './pages';
 
 export type NavParams = Record<string, unknown>;
@@ -22,6 +23,8 @@ export const errorText = (err: unknown): string => (err instanceof Error ? err.m
 export abstract class Page {
   protected readonly ctx: AppContext;
   protected readonly params: NavParams;
+  /** The low-space warning an entry screen shows; see checkSpace(). */
+  spaceWarning: string | undefined = undefined;
 
   constructor(ctx: AppContext, params: NavParams = {}) {
     // Services hold private state and handles; they must never be proxied.
@@ -68,6 +71,15 @@ export abstract class Page {
       this.ctx.log.error(failLine);
       return undefined;
     }
+  }
+
+  /**
+   * On opening an entry screen and before each photo and each save: looks at the room left
+   * and sets or clears `spaceWarning`.
+   * Never waited for: the save goes on, and one that finds no room fails on its own.
+   */
+  protected checkSpace(): void {
+    void checkSpace(this.ctx.storage).then((warning) => (this.spaceWarning = warning));
   }
 
   /** Pushes the next screen; a screen whose code cannot be loaded is a console line. */

@@ -14,7 +14,8 @@ import { SettingsStore } from '../data/settings';
 import { preferencesBackend } from '../data/settings.web';
 import { WorkerFieldDatabase } from '../data/field-db.web';
 import { capacitorNetwork } from '../data/network.web';
-import type { BarcodeScanner, ImageFolder, PasswordDigest, PhotoPicker } from '../data/platform-types';
+import { webDeviceStorage } from '../data/device-storage.web';
+import type { BarcodeScanner, FileSaver, ImageFolder, PasswordDigest, PhotoPicker } from '../data/platform-types';
 import type { CompanyApi } from '../api/types';
 
 export function createWebContext(): AppContext {
@@ -32,6 +33,8 @@ export function createWebContext(): AppContext {
     photos: lazyService<PhotoPicker>(() => import('../data/photo-picker.web').then((m) => m.createWebPhotoPicker())),
     images: lazyService<ImageFolder>(() => import('../data/image-folder.web').then((m) => m.createOpfsImageFolder())),
     network: capacitorNetwork,
+    storage: webDeviceStorage,
+    files: lazyService<FileSaver>(() => import('../data/file-saver.web').then((m) => m.webFileSaver)),
     passwords: lazyService<PasswordDigest>(() => import('../data/password-pool.web').then((m) => new m.PasswordPool())),
     api: lazyService<CompanyApi>(() => import('../api/company-api').then((m) => new m.HttpCompanyApi())),
     clock: systemClock,

@@ -1,7 +1,7 @@
 // Runs statements on an open sqlite-wasm connection. Shared by the browser worker and
 // the in-process Node engine, so both behave alike.
-import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue, Statement } from './field-db';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DbExport, Row, SqlValue, Statement } from './field-db';
 
 export function runStatement(db: Database, sql: string, params: SqlValue[] = []): Row[] {
   const rows: Row[] = [];
@@ -35,6 +35,73 @@ export function runTransaction(db: Database, statements: Statement[]): void {
   } catch (err) {
     db.exec('ROLLBACK');
     throw err;
+  }
+}
+
+/**
+ * How plantation.db commits on the phone: a rollback journal, let go at each commit, and
+ * synchronous FULL, a flush of the journal and of the database before a commit returns. A
+ * commit that has returned survives a killed app and a power cut alike. These are the engine's
+ * defaults on the SAH pool; they are set here so that no change of build or VFS can loosen them
+ * unseen. A journal kept between commits ("truncate", "persist") makes a single save about
+ * 1 ms cheaper, but the sync's refill, one large transaction, slower by a third and unsteady.
+ */
+export const DURABILITY = { journal_mode: 'delete', synchronous: 2 } as const;
+
+/** Sets DURABILITY on a file database and reads it back; refuses a database that will not take it. */
+export function makeDurable(db: Database): void {
+  const mode = runStatement(db, `PRAGMA journal_mode = ${DURABILITY.journal_mode}`)[0]?.journal_mode;
+  db.exec(`PRAGMA synchronous = ${DURABILITY.synchronous}`);
+  const sync = runStatement(db, 'PRAGMA synchronous')[0]?.synchronous;
+  if (mode !== DURABILITY.journal_mode || sync !== DURABILITY.synchronous) {
+    throw new Error(`plantation.db refused its commit settings (journal_mode ${String(mode)}, synchronous ${String(sync)})`);
+  }
+}
+
+/**
+ * What a rescue copy keeps of each table: the records still to be sent, the photos' names
+ * from a sync under way, the master data to read codes and units by, the employees without
+ * their digests.
+ */
+const RESCUE: readonly [table: string, sql: string][] = [
+  ['treatment', "DELETE FROM treatment WHERE sync IS NOT 'N'"],
+  ['inspection', "DELETE FROM inspection WHERE sync IS NOT 'N'"],
+  ['growth', "DELETE FROM growth WHERE sync IS NOT 'N'"],
+  ['employee', "UPDATE employee SET password = ''"],
+];
+
+/**
+ * A rescue copy of the database, made by the engine: the file as it stands, opened in memory,
+ * cut down to RESCUE and vacuumed, so no page of it still holds a digest or a sent row.
+ */
+export function exportCopy(sqlite3: Sqlite3Static, db: Database): DbExport {
+  const { capi, wasm } = sqlite3;
+  const image = capi.sqlite3_js_db_export(db);
+  const copy = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const mem = wasm.allocFromTypedArray(image);
+    const rc = capi.sqlite3_deserialize(
+      copy.pointer!,
+      'main',
+      mem,
+      image.byteLength,
+      image.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    copy.checkRc(rc);
+    // Deleted cells are zeroed as they go, and VACUUM then writes every page anew.
+    copy.exec('PRAGMA secure_delete = ON');
+    const tables = runStatement(copy, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => String(r.name));
+    runTransaction(
+      copy,
+      RESCUE.filter(([table]) => tables.includes(table)).map(([, sql]) => ({ sql })),
+    );
+    copy.exec('VACUUM');
+    const rows: Record<string, number> = {};
+    for (const t of tables) rows[t] = Number(runStatement(copy, `SELECT count(*) AS n FROM "${t}"`)[0]?.n ?? 0);
+    return { bytes: capi.sqlite3_js_db_export(copy), rows };
+  } finally {
+    copy.close();
   }
 }
 

@@ -1,7 +1,7 @@
 // The same engine in process and in memory, for tests and benchmarks in Node.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import type { DbHandle, FieldDatabase } from './field-db';
-import { runStatement, runTransaction, runWrite } from './field-db-core';
+import { exportCopy, runStatement, runTransaction, runWrite } from './field-db-core';
 
 let engine: ReturnType<typeof sqlite3InitModule> | undefined;
 
@@ -21,6 +21,7 @@ export class MemoryFieldDatabase implements FieldDatabase {
         run: async (sql, params) => runStatement(db, sql, params),
         write: async (sql, params) => runWrite(db, sql, params),
         transaction: async (statements) => runTransaction(db, statements),
+        exportCopy: async () => exportCopy(sqlite3, db),
       } satisfies DbHandle;
     });
     return this.#handle;

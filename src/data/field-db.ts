@@ -9,6 +9,12 @@ export interface Statement {
   params?: SqlValue[];
 }
 
+/** A rescue copy of plantation.db: the file's bytes and each table's row count in it. */
+export interface DbExport {
+  bytes: Uint8Array;
+  rows: Record<string, number>;
+}
+
 export interface DbHandle {
   /** Statements on one connection run in the order issued, whether or not the caller waits. */
   run(sql: string, params?: SqlValue[]): Promise<Row[]>;
@@ -16,6 +22,11 @@ export interface DbHandle {
   write(sql: string, params?: SqlValue[]): Promise<number>;
   /** All or nothing: on any failure every statement is rolled back and the promise rejects. */
   transaction(statements: Statement[]): Promise<void>;
+  /**
+   * A copy of the database for a rescue, made by the engine: only the records not yet sent,
+   * the employees without their password digests, no free pages.
+   */
+  exportCopy(): Promise<DbExport>;
 }
 
 export interface FieldDatabase {

@@ -1,10 +1,14 @@
 // Browser side of the field database: talks to the worker that holds the connection.
-import type { DbHandle, FieldDatabase, Row, SqlValue, Statement } from './field-db';
+import type { DbExport, DbHandle, FieldDatabase, Row, SqlValue, Statement } from './field-db';
 import type { WorkerReply, WorkerRequest } from './field-db.protocol';
 
-type Reply = { rows: Row[]; changes: number };
+type Reply = { rows: Row[]; changes: number; copy?: DbExport };
 type Pending = { resolve: (reply: Reply) => void; reject: (err: Error) => void };
-type Request = { kind: 'open' } | { kind: 'run' | 'write'; sql: string; params: SqlValue[] } | { kind: 'tx'; statements: Statement[] };
+type Request =
+  | { kind: 'open' }
+  | { kind: 'run' | 'write'; sql: string; params: SqlValue[] }
+  | { kind: 'tx'; statements: Statement[] }
+  | { kind: 'export' };
 
 export class WorkerFieldDatabase implements FieldDatabase {
   #worker: Worker | undefined;
@@ -25,7 +29,7 @@ export class WorkerFieldDatabase implements FieldDatabase {
       const p = this.#pending.get(msg.id);
       if (!p) return;
       this.#pending.delete(msg.id);
-      if (msg.ok) p.resolve({ rows: msg.rows, changes: msg.changes ?? 0 });
+      if (msg.ok) p.resolve({ rows: msg.rows, changes: msg.changes ?? 0, copy: msg.copy });
       else p.reject(new Error(msg.error));
     };
     worker.onerror = (ev) => {
@@ -51,6 +55,11 @@ export class WorkerFieldDatabase implements FieldDatabase {
       run: (sql: string, params: SqlValue[] = []) => this.#send({ kind: 'run', sql, params }).then((r) => r.rows),
       write: (sql: string, params: SqlValue[] = []) => this.#send({ kind: 'write', sql, params }).then((r) => r.changes),
       transaction: (statements: Statement[]) => this.#send({ kind: 'tx', statements }).then(() => undefined),
+      exportCopy: () =>
+        this.#send({ kind: 'export' }).then((r) => {
+          if (!r.copy) throw new Error('the database worker sent no copy');
+          return r.copy;
+        }),
     }));
     // A failed open is reported to every caller, and tried again on the next open.
     this.#handle.catch(() => {

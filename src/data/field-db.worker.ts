@@ -1,8 +1,8 @@
 // The one connection to plantation.db. OPFS allows a single connection per origin, so a
 // Web Lock keeps a second tab from fighting for the file.
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DB_NAME, SECOND_TAB } from './field-db';
-import { errorText, runStatement, runTransaction, runWrite } from './field-db-core';
+import { errorText, exportCopy, makeDurable, runStatement, runTransaction, runWrite } from './field-db-core';
 import type { WorkerReply, WorkerRequest } from './field-db.protocol';
 
 const LOCK = 'korix-field-db';
@@ -25,9 +25,10 @@ function holdLock(): Promise<boolean> {
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const opened: Promise<Database> = (async () => {
-  if (!(await holdLock())) throw new Error(SECOND_TAB);
-  const sqlite3 = await sqlite3InitModule();
+let engine: Sqlite3Static | undefined;
+
+async function openFile(): Promise<Database> {
+  const sqlite3 = (engine = await sqlite3InitModule());
   // The file handles of a worker that just died can take a moment to close.
   for (let attempt = 1; ; attempt++) {
     try {
@@ -38,6 +39,13 @@ const opened: Promise<Database> = (async () => {
       await pause(200 * attempt);
     }
   }
+}
+
+const opened: Promise<Database> = (async () => {
+  if (!(await holdLock())) throw new Error(SECOND_TAB);
+  const db = await openFile();
+  makeDurable(db);
+  return db;
 })();
 opened.catch(() => undefined);
 
@@ -62,6 +70,9 @@ onmessage = (ev: MessageEvent<WorkerRequest>) => {
       else if (req.kind === 'tx') {
         runTransaction(db, req.statements);
         reply({ id: req.id, ok: true, rows: [] });
+      } else if (req.kind === 'export') {
+        const copy = exportCopy(engine!, db);
+        postMessage({ id: req.id, ok: true, rows: [], copy } satisfies WorkerReply, [copy.bytes.buffer as ArrayBuffer]);
       }
     } catch (err) {
       reply({ id: req.id, ok: false, error: errorText(err) });

@@ -58,3 +58,18 @@ export interface PasswordDigest {
   /** Gets the workers ready ahead of a burst of hashAll. */
   warmUp(): Promise<void>;
 }
+
+export interface DeviceStorage {
+  /**
+   * Asks that the app's storage be kept when the device runs short of space. Completes with
+   * whether it will be; undefined where the platform cannot be asked.
+   */
+  persist(): Promise<boolean | undefined>;
+  /** Bytes the app may still store: the least of what the platform reports; undefined when it reports nothing. */
+  free(): Promise<number | undefined>;
+}
+
+export interface FileSaver {
+  /** Hands a file the app made to the user: a download in the browser. */
+  save(name: string, bytes: Uint8Array, type: string): Promise<void>;
+}

@@ -12,6 +12,8 @@ import { InlinePasswordDigest } from '../data/password-digest';
 import type {
   BarcodeScanner,
   ConnectionStatus,
+  DeviceStorage,
+  FileSaver,
   FolderEntry,
   ImageFolder,
   NetworkMonitor,
@@ -170,6 +172,31 @@ export class FakePhotoPicker implements PhotoPicker {
   }
 }
 
+/** Storage with a room left and a persist() answer the test sets. */
+export class FakeDeviceStorage implements DeviceStorage {
+  /** Bytes left; undefined: the platform tells nothing. */
+  freeBytes: number | undefined = 10 * 1024 * 1024 * 1024;
+  kept: boolean | undefined = true;
+  asked = 0;
+  async persist() {
+    this.asked++;
+    return this.kept;
+  }
+  async free() {
+    return this.freeBytes;
+  }
+}
+
+/** Keeps the files the app hands over. */
+export class RecordingFileSaver implements FileSaver {
+  readonly saved: { name: string; bytes: Uint8Array; type: string }[] = [];
+  fail: Error | undefined;
+  async save(name: string, bytes: Uint8Array, type: string) {
+    if (this.fail) throw this.fail;
+    this.saved.push({ name, bytes, type });
+  }
+}
+
 const noApi: CompanyApi = new Proxy({} as CompanyApi, {
   get: () => () => Promise.reject(new Error('no company server in this test')),
 });
@@ -181,6 +208,8 @@ export interface TestContext extends AppContext {
   scanner: FakeScanner;
   photos: FakePhotoPicker;
   images: MemoryImageFolder;
+  storage: FakeDeviceStorage;
+  files: RecordingFileSaver;
   db: MemoryFieldDatabase;
   /** Sets the clock; `now()` returns it. */
   setNow(d: Date): void;
@@ -199,6 +228,8 @@ export async function createTestContext(overrides: Partial<AppContext> = {}): Pr
     photos: new FakePhotoPicker(),
     images: new MemoryImageFolder(),
     network: new FakeNetwork(),
+    storage: new FakeDeviceStorage(),
+    files: new RecordingFileSaver(),
     passwords: new InlinePasswordDigest(),
     api: noApi,
     clock: { now: () => now },

@@ -40,6 +40,7 @@ export class CmPage extends Page {
 
   override loaded(): Promise<void> {
     this.ctx.log.log('CmPage');
+    this.checkSpace();
     return Promise.all([this.getEmployee(), this.getDate(), this.getTreatmentType()]).then(() => undefined);
   }
 
@@ -93,6 +94,7 @@ export class CmPage extends Page {
   #save = joined((write: (handle: DbHandle) => Promise<number>) => this.#store(write));
 
   async #store(write: (handle: DbHandle) => Promise<number>): Promise<void> {
+    this.checkSpace();
     const handle = await this.openDb({ toast: true });
     if (!handle) return;
     let changed: number;

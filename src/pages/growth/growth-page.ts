@@ -67,6 +67,7 @@ export class GrowthPage extends Page {
   }
 
   override async loaded(): Promise<void> {
+    this.checkSpace();
     await this.ctx.platform.ready();
     this.getDate();
     await this.getEmployee();
@@ -113,6 +114,7 @@ export class GrowthPage extends Page {
   }
 
   async #capture(settings: CaptureSettings): Promise<void> {
+    this.checkSpace();
     await capturePhoto(this.ctx, settings, undefined, (n) => (this.imageName = n));
   }
 
@@ -124,6 +126,7 @@ export class GrowthPage extends Page {
   #saveOnce = joined(() => this.#save());
 
   async #save(): Promise<void> {
+    this.checkSpace();
     const { scannedCode, sampling, height, diameter, trunk, branch, remark, pst } = this.data;
     // The remark is not required, although its label is marked.
     if ([scannedCode, height, diameter, trunk, branch, this.i_date, this.employee ?? ''].includes('')) return this.showToast(INCOMPLETE);

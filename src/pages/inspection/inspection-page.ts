@@ -55,6 +55,7 @@ export class InspectionPage extends Page {
   }
 
   override loaded(): void {
+    this.checkSpace();
     this.getDate();
   }
 
@@ -91,6 +92,7 @@ export class InspectionPage extends Page {
   }
 
   async #capture(settings: CaptureSettings, name: string | undefined): Promise<void> {
+    this.checkSpace();
     await capturePhoto(this.ctx, settings, name, (n) => (this.imageName = n));
   }
 
@@ -106,6 +108,7 @@ export class InspectionPage extends Page {
   #saveOnce = joined(() => this.#save());
 
   async #save(): Promise<void> {
+    this.checkSpace();
     if (this.data.problem === OTHERS && this.oth_problem) this.data.problem = this.oth_problem;
     this.imagePath = this.imageName;
     if (!this.data.scannedCode) return this.showToast(NO_TREE);

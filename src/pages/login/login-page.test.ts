@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTables, createTestContext, settle, type TestContext } from '../../test/context';
-import { seedEmployees } from '../../test/factories';
-import { LoginPage } from './login-page';
+import { allowConsole, createTables, createTestContext, settle, type TestContext } from '../../test/context';
+import { insert, seedEmployees } from '../../test/factories';
+import { EXPORT_LOADER_MS, LoginPage } from './login-page';
 import type { SettingKey } from '../../data/settings';
 
 async function launch(stored: Partial<Record<SettingKey, string>> = {}, ctxIn?: TestContext) {
@@ -195,5 +195,31 @@ describe('LoginPage and the last sync', () => {
     const { page } = await launch({ servername: 'http://s', ...(text === undefined ? {} : { lastSync: text }) });
     await settle();
     expect(page.lastSync).toBeUndefined();
+  });
+});
+
+describe('LoginPage export', () => {
+  it('with nobody signed in hands over one zip of what waits, says what it holds, and closes its indicator', async () => {
+    const ctx = await createTestContext();
+    await createTables(ctx);
+    await insert(ctx, 'inspection', { tree: 'T-1', sync: 'N' }, { tree: 'T-2', sync: 'N' }, { tree: 'T-3', sync: 'Y' });
+    ctx.images.files.set('IMG-1.jpg', new Blob(['jpeg']));
+    const { page } = await launch({ servername: 'http://s' }, ctx);
+    await Promise.all([page.exportData(), page.exportData()]);
+    expect(ctx.files.saved.map((f) => [f.name, f.type])).toEqual([['korix-export-20261223-093000.zip', 'application/zip']]);
+    expect(ctx.ui.toasts).toEqual(['Exported 2 records and 1 photo to korix-export-20261223-093000.zip']);
+    expect(ctx.ui.loaders).toEqual([{ duration: EXPORT_LOADER_MS, dismissed: true, messages: ['Exporting the records and photos…'] }]);
+  });
+
+  it('that cannot hand the file over says so and closes its indicator', async () => {
+    allowConsole(/Export failed/);
+    const ctx = await createTestContext();
+    await createTables(ctx);
+    ctx.files.fail = new Error('no room for the download');
+    const { page } = await launch({ servername: 'http://s' }, ctx);
+    await page.exportData();
+    expect(ctx.ui.toasts).toEqual(['Export failed: no room for the download']);
+    expect(ctx.log.texts('error')).toEqual(['Export failed:Error: no room for the download']);
+    expect(ctx.ui.openLoaders).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { Page, type NavParams } from '../../app/page';
+import { Page, errorText, type NavParams } from '../../app/page';
 import type { AppContext } from '../../app/context';
 import { APP_STATEMENTS, TABLES } from '../../data/schema';
 import type { ConnectionStatus } from '../../data/platform-types';
@@ -8,6 +8,10 @@ import { lastSyncNow, type LastSyncWords } from '../../app/last-sync';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
+/** The loading indicator of an export closes itself after this long. */
+export const EXPORT_LOADER_MS = 120000;
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export interface ServerSettingFields {
   servername: string | undefined;
@@ -173,6 +177,28 @@ export class LoginPage extends Page {
   sync(): Promise<void> {
     return this.open('SyncPage');
   }
+
+  /**
+   * "Export data", with nobody signed in: every record not yet sent and every photo, in one
+   * file handed to the user, for support to rescue a phone that cannot sync. A second tap
+   * while one runs joins it.
+   */
+  exportData = joined(async (): Promise<void> => {
+    // The indicator comes up while the work goes on.
+    const loader = this.ctx.ui.loading({ duration: EXPORT_LOADER_MS, message: 'Exporting the records and photos…' });
+    try {
+      const { buildExport } = await import('../../data/export');
+      const file = await buildExport(this.ctx);
+      await this.ctx.files.save(file.name, file.bytes, 'application/zip');
+      const { treatment, inspection, growth, photos } = file.manifest.counts;
+      this.showToast(`Exported ${plural(treatment + inspection + growth, 'record')} and ${plural(photos, 'photo')} to ${file.name}`);
+    } catch (err) {
+      this.ctx.log.error('Export failed:', err);
+      this.showToast(`Export failed: ${errorText(err)}`);
+    } finally {
+      await (await loader).dismiss();
+    }
+  });
 
   server(): Promise<void> {
     return this.open('ServerSettingsPage');

@@ -14,6 +14,7 @@ import { unsynced, type RecordTable, type Unsynced } from '../../data/queries/re
 import { forgetPhoto, namePhoto, photoNames } from '../../data/queries/photo-upload';
 import { refillStatements } from '../../data/queries/refill';
 import { photoFiles, whatWaits, type Waiting } from '../../data/queries/waiting';
+import { readEvictionNotice } from '../../data/storage-care';
 
 /** The loading indicator closes itself after this long if the run has not closed it. */
 export const LOADER_MS = 80000;
@@ -84,6 +85,8 @@ export class SyncPage extends Page {
   result: unknown = undefined;
   loader: LoadingHandle | undefined = undefined;
   state: SyncState = 'Idle';
+  /** What waits to be sent could be cleared by the platform: said once, when the screen loads. */
+  storageNotice: string | undefined = undefined;
   /** The uploads of the last run, which go on after the run has finished; ends once they are recorded. */
   uploads: Promise<void> = Promise.resolve();
   /** Words for the step under way. */
@@ -148,6 +151,7 @@ export class SyncPage extends Page {
   }
 
   override async loaded(): Promise<void> {
+    void readEvictionNotice(this.ctx).then((text) => (this.storageNotice = text));
     this.connectionState = await this.ctx.settings.get('connectionState');
     const s = await this.ctx.settings.getMany(['servername', 'serverip', 'db'] as const);
     this.server_setting = { servername: s.servername ?? '', serverip: s.serverip ?? '', db: s.db ?? '' };

@@ -43,6 +43,7 @@ export class TreatmentPage extends Page {
 
   override loaded(): Promise<void> {
     this.ctx.log.log('TreatmentPage');
+    this.checkSpace();
     this.getDate();
     return Promise.all([this.getEmployee(), this.getTreatmentType()]).then(() => undefined);
   }
@@ -99,6 +100,7 @@ export class TreatmentPage extends Page {
   #saveOnce = joined(() => this.#save());
 
   async #save(): Promise<void> {
+    this.checkSpace();
     const db = await this.openDb({ toast: true });
     if (!db) return;
     // Both the tree and the unit are kept whichever the box shows; `typ` tells which applies.

@@ -1,0 +1,80 @@
+import { strToU8, zipSync } from 'fflate';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildExport } from '../src/data/export';
+import { createTables, createTestContext } from '../src/test/context';
+import { insert, seedEmployees } from '../src/test/factories';
+import { startServer, type RunningServer } from './server';
+
+let server: RunningServer;
+let root: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'korix-rescue-'));
+  server = await startServer({ port: 0, dataDir: path.join(root, 'data'), staticDir: null });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function send(bytes: Uint8Array, name = 'korix-export.zip') {
+  const form = new FormData();
+  form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/zip' }), name);
+  return fetch(`${server.url}/rescue`, { method: 'POST', body: form });
+}
+
+/** A phone's own export, made by the app's code against the test kit's phone. */
+async function phoneExport(): Promise<Uint8Array> {
+  const ctx = await createTestContext();
+  await createTables(ctx);
+  await seedEmployees(ctx, [{ emp_no: 'E001', password: 'durian01' }]);
+  await insert(ctx, 'inspection', { tree: 'KX-<b>7</b>', sync: 'N', img_path: 'IMG-1.jpg' }, { tree: 'SENT', sync: 'Y' });
+  await insert(ctx, 'growth', { tree: 'KX-G1', sync: 'N' });
+  ctx.images.files.set('IMG-1.jpg', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]));
+  return (await buildExport(ctx)).bytes;
+}
+
+describe('the arrivals page opening an export', () => {
+  it('offers a form that sends a file to /rescue', async () => {
+    const html = await (await fetch(`${server.url}/`)).text();
+    expect(html).toMatch(/<form method="post" action="\/rescue" enctype="multipart\/form-data">/);
+    expect(html).toContain('<input type="file" name="file"');
+  });
+
+  it('shows the manifest, the unsynced records, escaped, and the photos of a phone\'s export, and stores nothing', async () => {
+    const res = await send(await phoneExport(), 'korix-export-20261223-093000.zip');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'");
+    const html = await res.text();
+    expect(html).toContain('korix-export-20261223-093000.zip');
+    expect(html).toContain('inspections 1, treatments 0, growth 1');
+    expect(html).toContain('KX-&#60;b&#62;7&#60;/b&#62;');
+    expect(html).not.toContain('KX-<b>');
+    expect(html).not.toContain('SENT');
+    expect(html).toContain('KX-G1');
+    expect(html).toMatch(/<img src="data:image\/jpeg;base64,\/9j\/2Q==" alt="">\s*<span>IMG-1\.jpg<\/span>/);
+    expect(html).not.toContain('$argon2id$');
+    expect(server.store.counts()).toEqual({ audit: 0, treatment: 0, inspection: 0, growth: 0, uploads: 0 });
+  });
+
+  it.each([
+    ['a file that is not a zip', strToU8('PK? no, just text'), 'this is not a zip file'],
+    ['a zip without a manifest', zipSync({ 'plantation.db': strToU8('x') }), 'the file has no manifest.json'],
+    ['a manifest of another app', zipSync({ 'manifest.json': strToU8('{"app":"Other"}') }), 'manifest.json does not name Korix Field'],
+    ['no database', zipSync({ 'manifest.json': strToU8('{"app":"Korix Field"}') }), 'the file holds no plantation.db'],
+    ['a database that is not one', zipSync({ 'manifest.json': strToU8('{"app":"Korix Field"}'), 'plantation.db': strToU8('not sqlite') }), 'is not a SQLite database'],
+  ])('refuses %s with a plain message', async (_, bytes, message) => {
+    const res = await send(bytes);
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain(message);
+  });
+
+  it('refuses a form without a file', async () => {
+    const res = await fetch(`${server.url}/rescue`, { method: 'POST', body: new FormData() });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('no file was chosen');
+  });
+});

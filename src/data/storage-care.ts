@@ -1,0 +1,74 @@
+// Keeping what waits for a sync: storage the platform promises not to clear, and a warning
+// while there is still room for a day's work.
+import type { DbHandle } from './field-db';
+import type { DeviceStorage, ImageFolder } from './platform-types';
+import { countUnsynced } from './queries/records';
+import type { SettingsStore } from './settings';
+
+/**
+ * The entry screens warn below this much free space. A heavy day is some 400 records, each
+ * with a photo: the picker's JPEGs (600 px, quality 20) weigh 6 to 40 KB, so 16 MB at most,
+ * the rows well under 1 MB. A sync's refill needs its rollback journal, as large as the master
+ * data it replaces (about 4 MB for 10,000 inspections), and each photo passes through the
+ * picker's cache once. 50 MB leaves that day with room to spare, so a warning seen in the
+ * morning still lets the day be recorded.
+ */
+export const LOW_SPACE_BYTES = 50 * 1024 * 1024;
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(bytes < 10 * 1024 * 1024 ? 1 : 0)} MB`;
+
+/** The entry screens' warning for `free` bytes left, or undefined while there is room (or no figure). */
+export function spaceWarning(free: number | undefined): string | undefined {
+  if (free === undefined || free >= LOW_SPACE_BYTES) return undefined;
+  return `Storage almost full: ${mb(free)} left on this phone. Sync, or free some space, before today's records and photos no longer fit.`;
+}
+
+/** Checks the space left; never fails: a platform that cannot tell gives no warning. */
+export async function checkSpace(storage: DeviceStorage): Promise<string | undefined> {
+  try {
+    return spaceWarning(await storage.free());
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app's own setting: "Y" when the platform keeps the storage, "N" when it may clear it. */
+export const PERSISTED = 'storagePersisted' as const;
+
+/** At start: asks the platform to keep the app's storage, and records its answer. */
+export async function keepStorage(storage: DeviceStorage, settings: SettingsStore): Promise<boolean | undefined> {
+  let kept: boolean | undefined;
+  try {
+    kept = await storage.persist();
+  } catch {
+    kept = false;
+  }
+  if (kept !== undefined) await settings.set(PERSISTED, kept ? 'Y' : 'N');
+  return kept;
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+
+/** The sync screen's note while the storage may be cleared and something waits to be sent. */
+export function evictionNotice(persisted: string | undefined, records: number, photos: number): string | undefined {
+  if (persisted !== 'N' || records + photos === 0) return undefined;
+  const waiting = [records && plural(records, 'record'), photos && plural(photos, 'photo')].filter(Boolean).join(' and ');
+  return (
+    `This phone has not promised to keep Korix Field's storage: when it runs short of space it may clear it, ` +
+    `and ${waiting} not yet sent would be lost. Sync as soon as you can.`
+  );
+}
+
+/** Reads what evictionNotice needs; any part that cannot be read counts as nothing waiting. */
+export async function readEvictionNotice(s: { db: { open(): Promise<DbHandle> }; settings: SettingsStore; images: ImageFolder }): Promise<string | undefined> {
+  const persisted = await s.settings.get(PERSISTED);
+  if (persisted !== 'N') return undefined;
+  const [records, photos] = await Promise.all([
+    s.db.open().then(countUnsynced).catch(() => 0),
+    s.images
+      .list()
+      .then((entries) => entries.filter((e) => !e.isDirectory).length)
+      .catch(() => 0),
+  ]);
+  return evictionNotice(persisted, records, photos);
+}
