@@ -34,6 +34,7 @@ await shot('server-settings');
 await top(page).getByRole('button', { name: 'Save' }).click();
 await shot('login');
 await top(page).getByRole('button', { name: 'Sync Data' }).click();
+await page.locator('.ion-page[data-screen="SyncPage"]:not(.ion-page-hidden)').waitFor();
 await top(page).getByPlaceholder('Employee Code').fill('E001');
 await shot('sync');
 await top(page).getByRole('button', { name: 'Sync' }).click();
