@@ -37,7 +37,7 @@ test.describe('storage that stays', () => {
     await waiting(page);
     await screen(page).getByRole('button', { name: 'Sync Data' }).click();
     await expectScreen(page, 'SyncPage');
-    const note = screen(page).getByRole('status');
+    const note = screen(page).locator('.storage-notice');
     await expect(note).toContainText('when it runs short of space it may clear it, and 2 records and 1 photo not yet sent would be lost');
     await shot(page, 'sync-not-kept');
   });
@@ -51,8 +51,8 @@ test.describe('storage that stays', () => {
     await waiting(page);
     await screen(page).getByRole('button', { name: 'Sync Data' }).click();
     await expectScreen(page, 'SyncPage');
-    await expect(screen(page).getByText('1 photo waiting to be sent')).toBeVisible();
-    await expect(screen(page).getByRole('status')).toHaveCount(0);
+    await expect(screen(page).locator('.counts li').last()).toHaveText('Photos 1');
+    await expect(screen(page).locator('.storage-notice')).toHaveCount(0);
   });
 });
 

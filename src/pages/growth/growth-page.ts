@@ -1,10 +1,8 @@
 import { dateStamp } from '../../app/clock';
-import { Page } from '../../app/page';
-import { joined } from '../../data/joined';
+import { EntryPage } from '../../app/entry-page';
 import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../../data/photo-capture';
 import { measurement } from '../../data/queries/company';
 import { insertGrowth } from '../../data/queries/growth';
-import { scanLabel } from '../../data/scan-label';
 import type { CaptureSettings } from '../../data/platform-types';
 import { readLabel } from '../../data/tree-label';
 
@@ -41,7 +39,7 @@ export function unitsOf(measure: string | null): Units {
 }
 
 /** Records one growth measurement of a tree, unsynced; the server numbers it at sync. */
-export class GrowthPage extends Page {
+export class GrowthPage extends EntryPage {
   static readonly screen = 'GrowthPage';
 
   data: GrowthForm = emptyForm();
@@ -91,13 +89,6 @@ export class GrowthPage extends Page {
     this.i_date = dateStamp(this.ctx.clock.now());
   }
 
-  async scanCode(): Promise<void> {
-    const scanned = await scanLabel(this.ctx);
-    if (!scanned) return;
-    this.data.scannedCode = scanned.text;
-    this.split();
-  }
-
   /** The tree code from position 0 and the PST number from position 6 of the label. */
   split(): void {
     const label = readLabel(this.data.scannedCode);
@@ -118,14 +109,7 @@ export class GrowthPage extends Page {
     await capturePhoto(this.ctx, settings, undefined, (n) => (this.imageName = n));
   }
 
-  /** "Save"; a second tap while a save runs joins it, so one row is stored. */
-  saveData(): Promise<void> {
-    return this.#saveOnce();
-  }
-
-  #saveOnce = joined(() => this.#save());
-
-  async #save(): Promise<void> {
+  protected async save(): Promise<void> {
     this.checkSpace();
     const { scannedCode, sampling, height, diameter, trunk, branch, remark, pst } = this.data;
     // The remark is not required, although its label is marked.

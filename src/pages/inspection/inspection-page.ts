@@ -1,9 +1,7 @@
 import { dateStamp } from '../../app/clock';
-import { Page } from '../../app/page';
-import { joined } from '../../data/joined';
+import { EntryPage } from '../../app/entry-page';
 import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../../data/photo-capture';
 import { insertInspection } from '../../data/queries/inspection';
-import { scanLabel } from '../../data/scan-label';
 import type { CaptureSettings } from '../../data/platform-types';
 import { readLabel } from '../../data/tree-label';
 
@@ -33,7 +31,7 @@ export interface InspectionForm {
 const emptyForm = (): InspectionForm => ({ scannedCode: '', problem: '', height: '', remark: '' });
 
 /** Records one problem found on one tree, as an open, unsynced inspection. */
-export class InspectionPage extends Page {
+export class InspectionPage extends EntryPage {
   static readonly screen = 'InspectionPage';
 
   data: InspectionForm = emptyForm();
@@ -72,13 +70,6 @@ export class InspectionPage extends Page {
     this.i_date = dateStamp(this.ctx.clock.now());
   }
 
-  async scanCode(): Promise<void> {
-    const scanned = await scanLabel(this.ctx);
-    if (!scanned) return;
-    this.data.scannedCode = scanned.text;
-    this.split();
-  }
-
   split(): void {
     this.data.scannedCode = readLabel(this.data.scannedCode).tree ?? '';
   }
@@ -100,14 +91,7 @@ export class InspectionPage extends Page {
     return this.open('InspectlistPage');
   }
 
-  /** "Save"; a second tap while a save runs joins it, so one row is stored. */
-  saveData(): Promise<void> {
-    return this.#saveOnce();
-  }
-
-  #saveOnce = joined(() => this.#save());
-
-  async #save(): Promise<void> {
+  protected async save(): Promise<void> {
     this.checkSpace();
     if (this.data.problem === OTHERS && this.oth_problem) this.data.problem = this.oth_problem;
     this.imagePath = this.imageName;

@@ -1,9 +1,8 @@
 import { dateStamp } from '../../app/clock';
-import { Page, errorText } from '../../app/page';
-import { joined } from '../../data/joined';
+import { EntryPage } from '../../app/entry-page';
+import { errorText } from '../../app/page';
 import { insertTreatment } from '../../data/queries/treatment';
 import { offeredTypes, typesByCode } from '../../data/queries/treatment-type';
-import { scanLabel } from '../../data/scan-label';
 import { readLabel } from '../../data/tree-label';
 
 export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
@@ -30,7 +29,7 @@ export interface TreatmentForm {
 }
 
 /** Records a treatment applied once, to one scanned tree or to a whole section. */
-export class TreatmentPage extends Page {
+export class TreatmentPage extends EntryPage {
   static readonly screen = 'TreatmentPage';
 
   data: TreatmentForm = { scannedCode: '', tr_type: '', notes: '', treatmentUnit: '' };
@@ -62,13 +61,6 @@ export class TreatmentPage extends Page {
     this.treatment_type.splice(0, this.treatment_type.length, ...rows);
   }
 
-  async scanCode(): Promise<void> {
-    const scanned = await scanLabel(this.ctx);
-    if (!scanned) return;
-    this.data.scannedCode = scanned.text;
-    this.split();
-  }
-
   split(): void {
     this.data.scannedCode = readLabel(this.data.scannedCode).tree ?? '';
   }
@@ -92,14 +84,7 @@ export class TreatmentPage extends Page {
     return this.open('TreatlistPage');
   }
 
-  /** "Save"; a second tap while a save runs joins it, so one row is stored. */
-  saveData(): Promise<void> {
-    return this.#saveOnce();
-  }
-
-  #saveOnce = joined(() => this.#save());
-
-  async #save(): Promise<void> {
+  protected async save(): Promise<void> {
     this.checkSpace();
     const db = await this.openDb({ toast: true });
     if (!db) return;
