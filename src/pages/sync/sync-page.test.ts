@@ -555,6 +555,28 @@ function heldUploads(api: HttpCompanyApi): { release(): void } {
   return { release };
 }
 
+describe('photo uploads that outlast their run', () => {
+  it('go first when another run starts meanwhile, so each photo is sent once', async () => {
+    const api = new HttpCompanyApi();
+    const held = heldUploads(api);
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      ['IMG-1.jpg', 'IMG-2.jpg'].forEach((n) => ctx.images.files.set(n, new Blob([n])));
+    }, { api });
+    await tapSync(o.page);
+    const again = await o.ctx.nav.push(SyncPage);
+    await o.ctx.nav.viewLoaded(o.ctx.nav.top!);
+    await tapSync(again);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!', 'Sync successfully!']);
+
+    held.release();
+    await Promise.all([o.page.uploads, again.uploads]);
+    expect(server.received().uploads.map((u) => u.fileName).sort()).toEqual(['IMG-1.jpg', 'IMG-2.jpg']);
+    expect(o.ctx.log.texts('error')).toEqual([]);
+    expect([...o.ctx.images.files.keys()]).toEqual([]);
+  });
+});
+
 describe('what waits', () => {
   const withPhotos = (ctx: TestContext, names: string[]) => names.forEach((n) => ctx.images.files.set(n, new Blob([n])));
 

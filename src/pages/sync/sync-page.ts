@@ -33,6 +33,12 @@ const runs = new WeakMap<AppContext, Promise<void>>();
 /** Ends once the run under way and its uploads have ended; a sync screen opened meanwhile counts again then. */
 const settling = new WeakMap<AppContext, Promise<void>>();
 
+/**
+ * The photo uploads still going on this phone, which outlast their run. A later run starts its
+ * own after them: by then the photos they sent have lost their stored names, so none goes twice.
+ */
+const uploading = new WeakMap<AppContext, Promise<unknown>>();
+
 /** The record each phone wrote last; a run's late photo outcome is added only while it is still the last. */
 const latest = new WeakMap<AppContext, LastSync>();
 
@@ -196,7 +202,9 @@ export class SyncPage extends Page {
       await this.growthPush(handle);
       const numbers = await this.sendToApi();
       await this.updateStatus(handle, numbers);
-      const uploads = this.uploadImage(handle);
+      this.#reach('uploadImage');
+      const uploads = (uploading.get(this.ctx) ?? Promise.resolve()).then(() => this.uploadImage(handle));
+      uploading.set(this.ctx, uploads);
       this.uploads = Promise.all([uploads, record]).then(([outcome, r]) => this.#photosEnded(r, outcome));
       await this.getData(handle);
       ending = { kind: 'succeeded' };
@@ -387,7 +395,6 @@ export class SyncPage extends Page {
 
   /** Starts every named photo's upload at once; completes, with how many went, when all have ended. */
   async uploadImage(handle: DbHandle): Promise<UploadOutcome> {
-    this.#reach('uploadImage');
     let names;
     try {
       names = await photoNames(handle);
