@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTables, createTestContext } from '../test/context';
 import { insert } from '../test/factories';
-import { LOW_SPACE_BYTES, PERSISTED, checkSpace, evictionNotice, keepStorage, readEvictionNotice, spaceWarning } from './storage-care';
+import { LOW_SPACE_BYTES, PERSISTED, checkSpace, evictionNotice, keepStorage, noticeFor, spaceWarning } from './storage-care';
+import { whatWaits } from './queries/waiting';
 
 const MB = 1024 * 1024;
 
@@ -71,9 +72,8 @@ describe('the sync screen\'s note on storage that may be cleared', () => {
     await insert(ctx, 'growth', { sync: 'N' });
     ctx.images.files.set('IMG-1.jpg', new Blob(['jpeg']));
     ctx.images.dirs.add('thumbnails');
-    await ctx.settings.set(PERSISTED, 'N');
-    expect(await readEvictionNotice(ctx)).toContain('4 records and 1 photo not yet sent');
-    await ctx.settings.set(PERSISTED, 'Y');
-    expect(await readEvictionNotice(ctx)).toBeUndefined();
+    const waiting = await whatWaits(await ctx.db.open(), ctx.images);
+    expect(noticeFor('N', waiting)).toContain('4 records and 1 photo not yet sent');
+    expect(noticeFor('Y', waiting)).toBeUndefined();
   });
 });

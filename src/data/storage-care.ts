@@ -1,8 +1,7 @@
 // Keeping what waits for a sync: storage the platform promises not to clear, and a warning
 // while there is still room for a day's work.
-import type { DbHandle } from './field-db';
-import type { DeviceStorage, ImageFolder } from './platform-types';
-import { countUnsynced } from './queries/records';
+import type { DeviceStorage } from './platform-types';
+import type { Waiting } from './queries/waiting';
 import type { SettingsStore } from './settings';
 
 /**
@@ -59,16 +58,6 @@ export function evictionNotice(persisted: string | undefined, records: number, p
   );
 }
 
-/** Reads what evictionNotice needs; any part that cannot be read counts as nothing waiting. */
-export async function readEvictionNotice(s: { db: { open(): Promise<DbHandle> }; settings: SettingsStore; images: ImageFolder }): Promise<string | undefined> {
-  const persisted = await s.settings.get(PERSISTED);
-  if (persisted !== 'N') return undefined;
-  const [records, photos] = await Promise.all([
-    s.db.open().then(countUnsynced).catch(() => 0),
-    s.images
-      .list()
-      .then((entries) => entries.filter((e) => !e.isDirectory).length)
-      .catch(() => 0),
-  ]);
-  return evictionNotice(persisted, records, photos);
-}
+/** The note for what the sync screen counted: every unsynced record, and every photo on the phone. */
+export const noticeFor = (persisted: string | undefined, w: Waiting): string | undefined =>
+  evictionNotice(persisted, w.inspection + w.treatment + w.growth, w.photos + w.kept);

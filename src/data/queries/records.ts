@@ -35,13 +35,3 @@ function markSent(table: RecordTable, cols: string[], rows: Row[]): Statement {
     params: [rowsParam(rows.map((r) => cols.map((c) => r[c] ?? null)))],
   };
 }
-
-/** How many rows of the three record tables wait to be sent. */
-export async function countUnsynced(db: DbHandle): Promise<number> {
-  const rows = await db.run(
-    `SELECT ${Object.keys(RECORD_TABLES)
-      .map((t) => `(SELECT count(*) FROM ${t} WHERE sync = 'N')`)
-      .join(' + ')} AS n`,
-  );
-  return Number(rows[0]?.n ?? 0);
-}

@@ -14,7 +14,7 @@ import { unsynced, type RecordTable, type Unsynced } from '../../data/queries/re
 import { forgetPhoto, namePhoto, photoNames } from '../../data/queries/photo-upload';
 import { refillStatements } from '../../data/queries/refill';
 import { photoFiles, whatWaits, type Waiting } from '../../data/queries/waiting';
-import { readEvictionNotice } from '../../data/storage-care';
+import { PERSISTED, noticeFor } from '../../data/storage-care';
 
 /** The loading indicator closes itself after this long if the run has not closed it. */
 export const LOADER_MS = 80000;
@@ -91,7 +91,7 @@ export class SyncPage extends Page {
   result: unknown = undefined;
   loader: LoadingHandle | undefined = undefined;
   state: SyncState = 'Idle';
-  /** What waits to be sent could be cleared by the platform: said once, when the screen loads. */
+  /** What waits to be sent could be cleared by the platform: said with the counts. */
   storageNotice: string | undefined = undefined;
   /** The uploads of the last run, which go on after the run has finished; ends once they are recorded. */
   uploads: Promise<void> = Promise.resolve();
@@ -142,12 +142,17 @@ export class SyncPage extends Page {
   /** What waits and how the last sync ended, read again. */
   async refresh(): Promise<void> {
     const turn = ++this.#refreshes;
-    const [waiting, lastSync] = await Promise.allSettled([this.ctx.db.open().then((db) => whatWaits(db, this.ctx.images)), lastSyncNow(this.ctx)]);
+    const [waiting, lastSync, persisted] = await Promise.allSettled([
+      this.ctx.db.open().then((db) => whatWaits(db, this.ctx.images)),
+      lastSyncNow(this.ctx),
+      this.ctx.settings.get(PERSISTED),
+    ]);
     // Statements and reads are served in the order issued: the last refresh has the newest.
     if (turn !== this.#refreshes) return;
     if (waiting.status === 'fulfilled') {
       this.waiting = waiting.value;
       this.countFailed = false;
+      this.storageNotice = noticeFor(persisted.status === 'fulfilled' ? persisted.value : undefined, waiting.value);
     } else {
       this.countFailed = true;
       this.ctx.log.warn('Could not count what waits:', waiting.reason);
@@ -157,7 +162,6 @@ export class SyncPage extends Page {
   }
 
   override async loaded(): Promise<void> {
-    void readEvictionNotice(this.ctx).then((text) => (this.storageNotice = text));
     this.connectionState = await this.ctx.settings.get('connectionState');
     const s = await this.ctx.settings.getMany(['servername', 'serverip', 'db'] as const);
     this.server_setting = { servername: s.servername ?? '', serverip: s.serverip ?? '', db: s.db ?? '' };
