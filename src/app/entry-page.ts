@@ -1,6 +1,10 @@
+import type { DbHandle } from '../data/field-db';
 import { joined } from '../data/joined';
 import { scanLabel } from '../data/scan-label';
 import { Page } from './page';
+
+export const SAVED = 'Data saved successfully!';
+export const SAVE_FAILED = 'Failed to save data. Please try again!';
 
 /**
  * A screen that records a tree: a tree code that a scan fills, and "Save", which a second tap
@@ -25,7 +29,30 @@ export abstract class EntryPage extends Page {
     return this.#saveOnce();
   }
 
-  #saveOnce = joined(() => this.save());
+  #saveOnce = joined(() => {
+    this.checkSpace();
+    return this.save();
+  });
 
   protected abstract save(): Promise<void>;
+
+  /**
+   * Opens plantation.db and runs `insert`, which builds the row from the values as they stand
+   * then. A database that cannot be opened shows its error; a failed insert is a console line
+   * and the Toast `failure` gives. A stored row says so and clears the form.
+   */
+  protected async store(insert: (db: DbHandle) => Promise<unknown>, failure: (err: unknown) => string = () => SAVE_FAILED): Promise<void> {
+    const db = await this.openDb({ toast: true });
+    if (!db) return;
+    try {
+      await insert(db);
+    } catch (err) {
+      this.ctx.log.error(err);
+      return this.showToast(failure(err));
+    }
+    this.showToast(SAVED);
+    this.clear();
+  }
+
+  abstract clear(): void;
 }

@@ -6,8 +6,7 @@ import { insertGrowth } from '../../data/queries/growth';
 import type { CaptureSettings } from '../../data/platform-types';
 import { readLabel } from '../../data/tree-label';
 
-export const SAVED = 'Data saved successfully!';
-export const SAVE_FAILED = 'Failed to save data. Please try again!';
+export { SAVED, SAVE_FAILED } from '../../app/entry-page';
 export const INCOMPLETE = 'Please enter all data!';
 
 export interface GrowthForm {
@@ -110,15 +109,12 @@ export class GrowthPage extends EntryPage {
   }
 
   protected async save(): Promise<void> {
-    this.checkSpace();
     const { scannedCode, sampling, height, diameter, trunk, branch, remark, pst } = this.data;
     // The remark is not required, although its label is marked.
     if ([scannedCode, height, diameter, trunk, branch, this.i_date, this.employee ?? ''].includes('')) return this.showToast(INCOMPLETE);
     this.imagePath = this.imageName;
-    const db = await this.openDb({ toast: true });
-    if (!db) return;
-    try {
-      await insertGrowth(db, {
+    await this.store((db) =>
+      insertGrowth(db, {
         tree: scannedCode,
         date: this.i_date,
         sampling_no: sampling,
@@ -129,13 +125,8 @@ export class GrowthPage extends EntryPage {
         img_path: this.imagePath,
         remark: remark ?? '',
         pst,
-      });
-    } catch (err) {
-      this.ctx.log.error(err);
-      return this.showToast(SAVE_FAILED);
-    }
-    this.showToast(SAVED);
-    this.clear();
+      }),
+    );
   }
 
   /** Empties the form; the staff ID, the date and the units stay for the next tree. */

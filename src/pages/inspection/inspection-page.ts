@@ -15,8 +15,7 @@ export const PROBLEMS: readonly { readonly descr: string }[] = Object.freeze(
   ),
 );
 
-export const SAVED = 'Data saved successfully!';
-export const SAVE_FAILED = 'Failed to save data. Please try again!';
+export { SAVED, SAVE_FAILED } from '../../app/entry-page';
 export const NO_TREE = 'Please enter tree code!';
 export const NO_PROBLEM = 'Please select problem!';
 
@@ -92,17 +91,13 @@ export class InspectionPage extends EntryPage {
   }
 
   protected async save(): Promise<void> {
-    this.checkSpace();
     if (this.data.problem === OTHERS && this.oth_problem) this.data.problem = this.oth_problem;
     this.imagePath = this.imageName;
     if (!this.data.scannedCode) return this.showToast(NO_TREE);
     if (!this.data.problem) return this.showToast(NO_PROBLEM);
-    const db = await this.openDb({ toast: true });
-    if (!db) return;
-    // The values as they stand when the insert is issued.
-    const { scannedCode, problem, height, remark } = this.data;
-    try {
-      await insertInspection(db, {
+    await this.store((db) => {
+      const { scannedCode, problem, height, remark } = this.data;
+      return insertInspection(db, {
         tree: scannedCode,
         i_date: this.i_date,
         emp_no: this.employee ?? null,
@@ -111,12 +106,7 @@ export class InspectionPage extends EntryPage {
         remark: remark ?? '',
         img_path: this.imagePath,
       });
-    } catch (err) {
-      this.ctx.log.error(err);
-      return this.showToast(SAVE_FAILED);
-    }
-    this.showToast(SAVED);
-    this.clear();
+    });
   }
 
   clear(): void {

@@ -7,7 +7,7 @@ import { readLabel } from '../../data/tree-label';
 
 export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
 
-export const SAVED = 'Data saved successfully!';
+export { SAVED } from '../../app/entry-page';
 const TYPE_LOOP = 'Treatment Type Loop';
 
 /**
@@ -84,14 +84,12 @@ export class TreatmentPage extends EntryPage {
     return this.open('TreatlistPage');
   }
 
-  protected async save(): Promise<void> {
-    this.checkSpace();
-    const db = await this.openDb({ toast: true });
-    if (!db) return;
-    // Both the tree and the unit are kept whichever the box shows; `typ` tells which applies.
-    const { scannedCode, tr_type, notes, treatmentUnit } = this.data;
-    try {
-      await insertTreatment(db, {
+  /** A failure shows the database's own words. */
+  protected save(): Promise<void> {
+    return this.store((db) => {
+      // Both the tree and the unit are kept whichever the box shows; `typ` tells which applies.
+      const { scannedCode, tr_type, notes, treatmentUnit } = this.data;
+      return insertTreatment(db, {
         tree: scannedCode,
         tr_date: this.tr_date,
         tr_type,
@@ -100,12 +98,7 @@ export class TreatmentPage extends EntryPage {
         typ: this.section ? 1 : 0,
         tr_unit: treatmentUnit,
       });
-    } catch (err) {
-      this.ctx.log.error(err);
-      return this.showToast(errorText(err));
-    }
-    this.showToast(SAVED);
-    this.clear();
+    }, errorText);
   }
 
   /** Only the tree code goes: the next tree gets the same date, type, box, unit and notes. */
