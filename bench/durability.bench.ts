@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { DURABILITY } from '../src/data/field-db-core';
+import { waitForTables } from '../e2e/helpers';
 import { CHROMIUM_ARGS, median, serve } from './harness';
 
 const SAVES = 300;
@@ -25,14 +26,7 @@ const profile = mkdtempSync(path.join(tmpdir(), 'korix-durability-'));
 const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 const page = context.pages()[0] ?? (await context.newPage());
 await page.goto(`${server.url}/app/`);
-await page.waitForFunction(async () => {
-  try {
-    await (window as unknown as { __korix: Hooks }).__korix.sql('SELECT 1 FROM company');
-    return true;
-  } catch {
-    return false;
-  }
-});
+await waitForTables(page);
 const opened = await page.evaluate(async () => {
   const k = (window as unknown as { __korix: Hooks }).__korix;
   return { mode: (await k.sql('PRAGMA journal_mode'))[0]!.journal_mode, sync: (await k.sql('PRAGMA synchronous'))[0]!.synchronous };

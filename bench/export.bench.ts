@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
+import { waitForTables } from '../e2e/helpers';
 import { CHROMIUM_ARGS, fmt, kb, median, serve, recordLongTasks, writePhotos } from './harness';
 
 const RECORDS = { inspection: 4000, treatment: 4000, growth: 2000 };
@@ -26,14 +27,7 @@ const context = await chromium.launchPersistentContext(profile, { executablePath
 await context.addInitScript(recordLongTasks);
 const page = context.pages()[0] ?? (await context.newPage());
 await page.goto(`${server.url}/app/`);
-await page.waitForFunction(async () => {
-  try {
-    await (window as unknown as Win).__korix.sql('SELECT 1 FROM company');
-    return true;
-  } catch {
-    return false;
-  }
-});
+await waitForTables(page);
 
 const photoNames = Array.from({ length: PHOTOS }, (_, i) => `IMG-20261222-${String(80000 + i).padStart(6, '0')}-bench${String(i).padStart(3, '0')}.jpg`);
 const statements: { sql: string; params: Sql[] }[] = [];

@@ -5,6 +5,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { DIGEST_SETTINGS } from '../src/data/argon2';
+import { waitForTables } from '../e2e/helpers';
 import { fmt, launch, median, serve, recordLongTasks, writePhotos } from './harness';
 
 const INSPECTIONS = 4000;
@@ -261,14 +262,7 @@ page.on('pageerror', (e) => errors.push(String(e)));
 
 await page.goto(`${server.url}/app/`);
 await page.waitForFunction(() => !!(window as unknown as Win).__korix);
-await page.waitForFunction(async () => {
-  try {
-    await (window as unknown as Win).__korix.sql('SELECT 1 FROM company');
-    return true;
-  } catch {
-    return false;
-  }
-});
+await waitForTables(page);
 const rows = phoneRows(photos);
 for (let i = 0; i < rows.length; i += BATCH) {
   await page.evaluate((batch) => (window as unknown as Win).__korix.transaction(batch), rows.slice(i, i + BATCH));
