@@ -1,5 +1,5 @@
 // Argon2id digests in the browser's worker pool, for each of OWASP's equivalent settings.
-import { OWASP_SETTINGS } from '../src/data/argon2';
+import { OWASP_SETTINGS } from '../src/platform/argon2';
 import { fmt, launch, serve } from './harness';
 
 const COUNT = 200;

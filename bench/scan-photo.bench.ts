@@ -10,7 +10,7 @@ import { fmt, kb, launch, median, serve } from './harness';
 import { FakeCamera, blankVideo, fakeCameraArgs, qrVideo } from '../e2e/fixtures/fake-camera';
 import { startPhotoHarness } from '../e2e/fixtures/photo-harness';
 import { expectScreen, screen, signedInWith } from '../e2e/helpers';
-import { MEASURES } from '../src/data/barcode-scanner.web';
+import { MEASURES } from '../src/platform/barcode-scanner.web';
 
 const SCANS = 7;
 const PHOTOS = 7;

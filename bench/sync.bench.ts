@@ -4,7 +4,7 @@
 // memory peak.
 import { readFileSync, readdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { DIGEST_SETTINGS } from '../src/data/argon2';
+import { DIGEST_SETTINGS } from '../src/platform/argon2';
 import { waitForTables } from '../e2e/helpers';
 import { fmt, launch, median, serve, recordLongTasks, writePhotos } from './harness';
 

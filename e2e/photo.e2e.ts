@@ -7,7 +7,7 @@ import path from 'node:path';
 import { startPhotoHarness, type RunningHarness } from './fixtures/photo-harness';
 import { test as base, expect } from './helpers';
 import { MADE_NAME } from '../src/data/image-name';
-import type { ImageFolder } from '../src/data/platform-types';
+import type { ImageFolder } from '../src/platform/platform-types';
 
 interface Pictures {
   jpeg(width: number, height: number): string;

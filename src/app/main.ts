@@ -6,11 +6,11 @@ import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import './theme.css';
+import '../ui/theme.css';
 
 import AppRoot from './AppRoot.vue';
 import { createWebContext } from './services.web';
-import { warmUpOverlays } from './ui.web';
+import { warmUpOverlays } from '../platform/ui.web';
 import { SECOND_TAB } from '../data/field-db';
 import { keepStorage } from '../data/storage-care';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Page } from './page';
+import { Page } from '../pages/base/page';
 import { createTestContext } from '../test/context';
 
 class Root extends Page {

@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive } from 'vue';
-import type { AppContext } from './context';
-import type { NavParams, Page, PageClass } from './page';
-import type { PageLoader, ScreenName } from './pages';
+import type { AppContext, Navigation, NavParams, ScreenClass } from '../pages/base/context';
+import type { Page, PageClass } from '../pages/base/page';
+import type { PageLoader } from './registry';
+import type { ScreenName } from '../pages/base/screens';
 
 export interface NavEntry {
   readonly key: number;
@@ -15,7 +16,7 @@ export interface NavEntry {
  * whole run. Pops discard their entries, so their views unmount. Pushes and pops take effect
  * in the order issued, also while a screen's code is still loading.
  */
-export class NavStack {
+export class NavStack implements Navigation {
   readonly entries: NavEntry[] = shallowReactive([]);
   #ctx: AppContext | undefined;
   #load: PageLoader | undefined;
@@ -44,11 +45,11 @@ export class NavStack {
   }
 
   /** Pushes a screen by name (loading its code on first use) or by class; completes with the new page. */
-  push<P extends Page = Page>(target: ScreenName | PageClass<P>, params: NavParams = {}): Promise<P> {
+  push<P extends object = Page>(target: ScreenName | ScreenClass<P>, params: NavParams = {}): Promise<P> {
     return this.#queue(async () => {
-      if (typeof target !== 'string') return this.#pushNow(target, params);
+      if (typeof target !== 'string') return this.#pushNow(target as unknown as PageClass, params) as unknown as P;
       if (!this.#load) throw new Error('navigation used before the app was put together');
-      return this.#pushNow((await this.#load(target)) as PageClass<P>, params);
+      return this.#pushNow(await this.#load(target), params) as unknown as P;
     });
   }
 

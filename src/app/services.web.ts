@@ -1,41 +1,45 @@
 // Where the app is put together for the browser and the phone: the one place that
 // chooses implementations.
-import type { AppContext } from './context';
-import { EventBus } from './events';
+import type { AppContext } from '../pages/base/context';
+import { EventBus } from '../lib/events';
 import { NavStack } from './nav';
-import { loadPage } from './pages';
-import { loadView } from './screens';
-import { ionicUi } from './ui.web';
-import { systemClock } from './clock';
+import { loadPage, loadView } from './registry';
+import { ionicUi } from '../platform/ui.web';
+import { systemClock } from '../lib/clock';
 import { lazyService } from './lazy';
-import { webPlatform } from './platform.web';
-import type { Log } from '../data/log';
+import { webPlatform } from '../platform/platform.web';
+import type { Log } from '../lib/log';
 import { SettingsStore } from '../data/settings';
-import { preferencesBackend } from '../data/settings.web';
+import { preferencesBackend } from '../platform/settings.web';
 import { WorkerFieldDatabase } from '../data/field-db.web';
-import { capacitorNetwork } from '../data/network.web';
-import { webDeviceStorage } from '../data/device-storage.web';
-import type { BarcodeScanner, FileSaver, ImageFolder, PasswordDigest, PhotoPicker } from '../data/platform-types';
+import { capacitorNetwork } from '../platform/network.web';
+import { webDeviceStorage } from '../platform/device-storage.web';
+import type { BarcodeScanner, FileSaver, ImageFolder, PasswordDigest, PhotoPicker } from '../platform/platform-types';
 import type { CompanyApi } from '../api/types';
 
-export function createWebContext(): AppContext {
+/** The context with the shell's own view of the navigation. */
+export interface ShellContext extends AppContext {
+  nav: NavStack;
+}
+
+export function createWebContext(): ShellContext {
   const nav = new NavStack();
   const db = new WorkerFieldDatabase();
   db.warmUp();
   const log: Log = console;
-  const ctx: AppContext = {
+  const ctx: ShellContext = {
     db,
     settings: new SettingsStore(preferencesBackend),
     events: new EventBus(),
     nav,
     ui: ionicUi,
-    scanner: lazyService<BarcodeScanner>(() => import('../data/barcode-scanner.web').then((m) => m.createWebScanner())),
-    photos: lazyService<PhotoPicker>(() => import('../data/photo-picker.web').then((m) => m.createWebPhotoPicker())),
-    images: lazyService<ImageFolder>(() => import('../data/image-folder.web').then((m) => m.createOpfsImageFolder())),
+    scanner: lazyService<BarcodeScanner>(() => import('../platform/barcode-scanner.web').then((m) => m.createWebScanner())),
+    photos: lazyService<PhotoPicker>(() => import('../platform/photo-picker.web').then((m) => m.createWebPhotoPicker())),
+    images: lazyService<ImageFolder>(() => import('../platform/image-folder.web').then((m) => m.createOpfsImageFolder())),
     network: capacitorNetwork,
     storage: webDeviceStorage,
-    files: lazyService<FileSaver>(() => import('../data/file-saver.web').then((m) => m.webFileSaver)),
-    passwords: lazyService<PasswordDigest>(() => import('../data/password-pool.web').then((m) => new m.PasswordPool())),
+    files: lazyService<FileSaver>(() => import('../platform/file-saver.web').then((m) => m.webFileSaver)),
+    passwords: lazyService<PasswordDigest>(() => import('../platform/password-pool.web').then((m) => new m.PasswordPool())),
     api: lazyService<CompanyApi>(() => import('../api/company-api').then((m) => new m.HttpCompanyApi())),
     clock: systemClock,
     log,

@@ -1,9 +1,9 @@
 // Test-only entry points, compiled in only when VITE_TEST_HOOKS=1 (the e2e build).
 import { toRaw } from 'vue';
-import type { AppContext } from './context';
-import type { ScreenName } from './pages';
+import type { ShellContext } from './services.web';
+import type { ScreenName } from '../pages/base/screens';
 import type { SqlValue, Statement } from '../data/field-db';
-import type { Argon2Settings } from '../data/argon2';
+import type { Argon2Settings } from '../platform/argon2';
 import { whatWaits } from '../data/queries/waiting';
 
 /** What the app tells a test that listens (a Playwright binding named `__korixSeen`). */
@@ -28,7 +28,7 @@ function fieldsOf(page: object): Record<string, unknown> {
   return out;
 }
 
-function report(ctx: AppContext): void {
+function report(ctx: ShellContext): void {
   const toast = ctx.ui.toast.bind(ctx.ui);
   ctx.ui.toast = (message: string) => {
     toast(message);
@@ -40,7 +40,7 @@ function report(ctx: AppContext): void {
   }).observe({ type: 'mark' });
 }
 
-export function install(ctx: AppContext): void {
+export function install(ctx: ShellContext): void {
   report(ctx);
   Object.assign(window, {
     __korix: {
@@ -60,7 +60,7 @@ export function install(ctx: AppContext): void {
       push: async (screen: ScreenName, params?: Record<string, unknown>) => void (await ctx.nav.push(screen, params)),
       /** Milliseconds to hash `count` passwords in a fresh pool of `size` workers. */
       benchDigests: async (settings: Argon2Settings, count: number, size: number) => {
-        const { PasswordPool } = await import('../data/password-pool.web');
+        const { PasswordPool } = await import('../platform/password-pool.web');
         const pool = new PasswordPool(size, settings);
         await pool.hash('warm-up'); // worker start and wasm compile are not the digest's cost
         const t0 = performance.now();

@@ -4,7 +4,8 @@
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { version } from '../../package.json';
 import type { FieldDatabase } from './field-db';
-import type { ImageFolder } from './platform-types';
+import { stamp } from '../lib/clock';
+import type { ImageFolder } from '../platform/platform-types';
 
 export const EXPORT_DB = 'plantation.db';
 export const PHOTO_DIR = 'photos/';
@@ -27,9 +28,6 @@ export interface ExportFile {
   manifest: ExportManifest;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const stamp = (d: Date, dateSep: string, join: string, timeSep: string) =>
-  [d.getFullYear(), pad(d.getMonth() + 1), pad(d.getDate())].join(dateSep) + join + [pad(d.getHours()), pad(d.getMinutes()), pad(d.getSeconds())].join(timeSep);
 
 /** Work goes on in slices this long at most, so the screen stays responsive. */
 const SLICE_MS = 30;

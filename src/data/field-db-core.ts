@@ -104,8 +104,3 @@ export function exportCopy(sqlite3: Sqlite3Static, db: Database): DbExport {
     copy.close();
   }
 }
-
-/** Errors cross the worker boundary as plain text; keep the engine's own wording. */
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

@@ -2,7 +2,8 @@
 // Web Lock keeps a second tab from fighting for the file.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { DB_NAME, SECOND_TAB } from './field-db';
-import { errorText, exportCopy, makeDurable, runStatement, runTransaction, runWrite } from './field-db-core';
+import { errorText } from '../lib/errors';
+import { exportCopy, makeDurable, runStatement, runTransaction, runWrite } from './field-db-core';
 import type { WorkerReply, WorkerRequest } from './field-db.protocol';
 
 const LOCK = 'korix-field-db';

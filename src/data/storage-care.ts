@@ -1,6 +1,7 @@
 // Keeping what waits for a sync: storage the platform promises not to clear, and a warning
 // while there is still room for a day's work.
-import type { DeviceStorage } from './platform-types';
+import { counted } from '../lib/counts';
+import type { DeviceStorage } from '../platform/platform-types';
 import type { Waiting } from './queries/waiting';
 import type { SettingsStore } from './settings';
 
@@ -46,12 +47,11 @@ export async function keepStorage(storage: DeviceStorage, settings: SettingsStor
   return kept;
 }
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 /** The sync screen's note while the storage may be cleared and something waits to be sent. */
 export function evictionNotice(persisted: string | undefined, records: number, photos: number): string | undefined {
   if (persisted !== 'N' || records + photos === 0) return undefined;
-  const waiting = [records && plural(records, 'record'), photos && plural(photos, 'photo')].filter(Boolean).join(' and ');
+  const waiting = [records && counted(records, 'record'), photos && counted(photos, 'photo')].filter(Boolean).join(' and ');
   return (
     `This phone has not promised to keep Korix Field's storage: when it runs short of space it may clear it, ` +
     `and ${waiting} not yet sent would be lost. Sync as soon as you can.`

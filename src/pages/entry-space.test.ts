@@ -2,7 +2,7 @@
 // database full. "Full" is the engine's own: max_page_count caps the file where it stands, so
 // a write that needs a new page fails with SQLITE_FULL as on a phone out of space.
 import { describe, expect, it } from 'vitest';
-import type { Page } from '../app/page';
+import type { Page } from './base/page';
 import type { SqlValue } from '../data/field-db';
 import { LOW_SPACE_BYTES } from '../data/storage-care';
 import { allowConsole, createTestContext, settle, type TestContext } from '../test/context';

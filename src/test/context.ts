@@ -1,58 +1,24 @@
 // A fresh app context for page tests: the real SQLite engine in memory, the real
 // Capacitor Preferences on a memory localStorage, the real navigation stack and event
 // bus. Only what needs a person or hardware is a recording fake.
-import type { AppContext } from '../app/context';
-import type { Log } from '../data/log';
-import { EventBus } from '../app/events';
+import type { AppContext } from '../pages/base/context';
+import type { Log } from '../lib/log';
+import { EventBus } from '../lib/events';
 import { NavStack } from '../app/nav';
-import { ATTENTION, type LoadingHandle, type LoadingOptions, type Ui } from '../app/ui';
+import { RecordingUi } from '../platform/ui.testing';
+import { FakeNetwork } from '../platform/network.testing';
+import { FakeScanner } from '../platform/barcode-scanner.testing';
+import { MemoryImageFolder } from '../platform/image-folder.testing';
+import { FakePhotoPicker } from '../platform/photo-picker.testing';
+import { FakeDeviceStorage } from '../platform/device-storage.testing';
+import { RecordingFileSaver } from '../platform/file-saver.testing';
+import { preferencesOnMemory } from '../platform/settings.testing';
 import type { CompanyApi } from '../api/types';
 import { MemoryFieldDatabase } from '../data/field-db.node';
-import { InlinePasswordDigest } from '../data/password-digest';
-import type {
-  BarcodeScanner,
-  ConnectionStatus,
-  DeviceStorage,
-  FileSaver,
-  FolderEntry,
-  ImageFolder,
-  NetworkMonitor,
-  PhotoPicker,
-} from '../data/platform-types';
-import { SettingsStore, type SettingsBackend } from '../data/settings';
+import { InlinePasswordDigest } from '../platform/password-pool.testing';
+import { SettingsStore } from '../data/settings';
 import { APP_STATEMENTS, TABLES } from '../data/schema';
-import { loadPage } from '../app/pages';
-
-class MemoryStorage {
-  #m = new Map<string, string>();
-  get length() {
-    return this.#m.size;
-  }
-  key(i: number) {
-    return [...this.#m.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.#m.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.#m.set(k, String(v));
-  }
-  removeItem(k: string) {
-    this.#m.delete(k);
-  }
-  clear() {
-    this.#m.clear();
-  }
-}
-
-/** Capacitor's own web Preferences, kept in a fresh in-memory localStorage. */
-async function preferencesOnMemory(): Promise<SettingsBackend> {
-  const g = globalThis as unknown as { window?: unknown; localStorage?: MemoryStorage };
-  g.window ??= globalThis;
-  g.localStorage = new MemoryStorage();
-  const { preferencesBackend } = await import('../data/settings.web');
-  return preferencesBackend;
-}
+import { loadPage } from '../app/registry';
 
 export class RecordingLog implements Log {
   readonly lines: { level: 'log' | 'warn' | 'error'; text: string }[] = [];
@@ -67,141 +33,14 @@ export class RecordingLog implements Log {
   }
 }
 
-export class RecordingUi implements Ui {
-  readonly toasts: string[] = [];
-  readonly alerts: string[] = [];
-  /** The title of each alert, in step with `alerts`. */
-  readonly alertHeaders: string[] = [];
-  readonly notices: { message: string; duration: number }[] = [];
-  /** Every indicator opened, with each message it showed, in order. */
-  readonly loaders: { duration: number; dismissed: boolean; messages: string[] }[] = [];
-  toast(message: string) {
-    this.toasts.push(message);
-  }
-  alert(message: string, header = ATTENTION) {
-    this.alerts.push(message);
-    this.alertHeaders.push(header);
-  }
-  notice(message: string, duration: number) {
-    this.notices.push({ message, duration });
-  }
-  async loading({ duration, message }: LoadingOptions): Promise<LoadingHandle> {
-    const rec = { duration, dismissed: false, messages: message === undefined ? [] : [message] };
-    this.loaders.push(rec);
-    return {
-      dismiss: async () => {
-        rec.dismissed = true;
-      },
-      setMessage: (m: string) => {
-        if (!rec.dismissed) rec.messages.push(m);
-      },
-    };
-  }
-  get openLoaders() {
-    return this.loaders.filter((l) => !l.dismissed).length;
-  }
-}
-
-export class FakeNetwork implements NetworkMonitor {
-  status: ConnectionStatus = { connected: true, connectionType: 'wifi' };
-  #listeners: ((s: ConnectionStatus) => void)[] = [];
-  failSubscribe: Error | undefined;
-  async onStatusChange(listener: (s: ConnectionStatus) => void) {
-    if (this.failSubscribe) throw this.failSubscribe;
-    this.#listeners.push(listener);
-  }
-  async getStatus() {
-    return this.status;
-  }
-  emit(status: ConnectionStatus) {
-    this.status = status;
-    for (const l of this.#listeners) l(status);
-  }
-}
-
-/** Scans and picks answer from a queue the test fills. */
-export class FakeScanner implements BarcodeScanner {
-  readonly results: (string | Error)[] = [];
-  async scan() {
-    const next = this.results.shift();
-    if (next === undefined) throw new Error('cancelled');
-    if (next instanceof Error) throw next;
-    return { text: next };
-  }
-}
-
-export class MemoryImageFolder implements ImageFolder {
-  readonly files = new Map<string, Blob>();
-  readonly dirs = new Set<string>();
-  /** Files the picker left outside the folder, by path. */
-  readonly outside = new Map<string, Blob>();
-  failList: Error | undefined;
-  async list(): Promise<FolderEntry[]> {
-    if (this.failList) throw this.failList;
-    return [...[...this.dirs].map((name) => ({ name, isDirectory: true })), ...[...this.files.keys()].map((name) => ({ name, isDirectory: false }))];
-  }
-  async moveIn(fromDir: string, name: string, newName?: string) {
-    const blob = this.outside.get(fromDir + name);
-    if (!blob) throw new Error(`no file ${fromDir}${name}`);
-    this.outside.delete(fromDir + name);
-    this.files.set(newName ?? name, blob);
-    return newName ?? name;
-  }
-  async read(name: string) {
-    const blob = this.files.get(name);
-    if (!blob) throw new Error(`no file ${name}`);
-    return blob;
-  }
-  async remove(name: string) {
-    if (!this.files.delete(name)) throw new Error(`no file ${name}`);
-  }
-}
-
-export class FakePhotoPicker implements PhotoPicker {
-  readonly requests: unknown[] = [];
-  readonly results: (string | Error)[] = [];
-  async getPicture(settings: unknown) {
-    this.requests.push(settings);
-    const next = this.results.shift();
-    if (next === undefined) throw new Error('User cancelled photos app');
-    if (next instanceof Error) throw next;
-    return next;
-  }
-  async resolvePath(address: string) {
-    return address.replace(/^file:\/\//, '');
-  }
-}
-
-/** Storage with a room left and a persist() answer the test sets. */
-export class FakeDeviceStorage implements DeviceStorage {
-  /** Bytes left; undefined: the platform tells nothing. */
-  freeBytes: number | undefined = 10 * 1024 * 1024 * 1024;
-  kept: boolean | undefined = true;
-  asked = 0;
-  async persist() {
-    this.asked++;
-    return this.kept;
-  }
-  async free() {
-    return this.freeBytes;
-  }
-}
-
-/** Keeps the files the app hands over. */
-export class RecordingFileSaver implements FileSaver {
-  readonly saved: { name: string; bytes: Uint8Array; type: string }[] = [];
-  fail: Error | undefined;
-  async save(name: string, bytes: Uint8Array, type: string) {
-    if (this.fail) throw this.fail;
-    this.saved.push({ name, bytes, type });
-  }
-}
-
 const noApi: CompanyApi = new Proxy({} as CompanyApi, {
   get: () => () => Promise.reject(new Error('no company server in this test')),
 });
 
+export { RecordingUi, FakeNetwork, FakeScanner, MemoryImageFolder, FakePhotoPicker, FakeDeviceStorage, RecordingFileSaver };
+
 export interface TestContext extends AppContext {
+  nav: NavStack;
   ui: RecordingUi;
   log: RecordingLog;
   network: FakeNetwork;

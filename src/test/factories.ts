@@ -1,7 +1,7 @@
 // Record factories for every table: a row with plausible values, overridden where a test
 // cares, and inserted by column name so no test writes a positional INSERT.
-import type { AppContext } from '../app/context';
-import { hashPassword } from '../data/argon2';
+import type { AppContext } from '../pages/base/context';
+import { hashPassword } from '../platform/argon2';
 import type { SqlValue } from '../data/field-db';
 import * as tables from '../data/tables';
 import { columnNames, type RowOf } from '../data/tables';

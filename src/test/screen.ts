@@ -1,6 +1,6 @@
 // One harness for page tests: a fresh context, the settings stored, the screen pushed and
 // loaded as the app would, with the real engine behind it.
-import { Page, type NavParams, type PageClass } from '../app/page';
+import { Page, type NavParams, type PageClass } from '../pages/base/page';
 import type { SettingKey } from '../data/settings';
 import type { SqlValue } from '../data/field-db';
 import { createTables, createTestContext, settle, type TestContext } from './context';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer, type RunningServer } from '../../server/server';
-import type { AppContext } from '../app/context';
+import type { AppContext } from '../pages/base/context';
 
 export interface ServerHandle {
   /** The running server; read it inside a test or hook. */

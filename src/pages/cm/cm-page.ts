@@ -1,8 +1,9 @@
-import { Page, errorText, type NavParams } from '../../app/page';
-import type { AppContext } from '../../app/context';
-import { dateStamp } from '../../app/clock';
+import { Page, type NavParams } from '../base/page';
+import { errorText } from '../../lib/errors';
+import type { AppContext } from '../base/context';
+import { dateStamp } from '../../lib/clock';
 import type { DbHandle } from '../../data/field-db';
-import { joined } from '../../data/joined';
+import { joined } from '../base/joined';
 import { completeInspection, inspectionById, saveTreatmentTypes } from '../../data/queries/inspection';
 import { offeredTypes } from '../../data/queries/treatment-type';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Page } from '../../app/page';
+import { Page } from '../base/page';
 import { settle, type TestContext } from '../../test/context';
 import { insert } from '../../test/factories';
 import { openScreen } from '../../test/screen';

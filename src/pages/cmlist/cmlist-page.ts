@@ -1,5 +1,5 @@
-import { Page } from '../../app/page';
-import { dateStamp } from '../../app/clock';
+import { Page } from '../base/page';
+import { dateStamp } from '../../lib/clock';
 import type { DbHandle } from '../../data/field-db';
 import { solvedBy, solvedByOn } from '../../data/queries/inspection';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CONFIG, GALLERY_CONFIG } from '../../data/photo-capture';
+import { CONFIG, GALLERY_CONFIG } from '../base/photo-capture';
 import { allowConsole, createTestContext, settle, type TestContext } from '../../test/context';
 import { insert } from '../../test/factories';
 import { openScreen } from '../../test/screen';

@@ -1,12 +1,12 @@
-import { dateStamp } from '../../app/clock';
-import { EntryPage } from '../../app/entry-page';
-import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../../data/photo-capture';
+import { dateStamp } from '../../lib/clock';
+import { EntryPage } from '../base/entry-page';
+import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
 import { measurement } from '../../data/queries/company';
 import { insertGrowth } from '../../data/queries/growth';
-import type { CaptureSettings } from '../../data/platform-types';
+import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
 
-export { SAVED, SAVE_FAILED } from '../../app/entry-page';
+export { SAVED, SAVE_FAILED } from '../base/entry-page';
 export const INCOMPLETE = 'Please enter all data!';
 
 export interface GrowthForm {

@@ -1,6 +1,6 @@
-import { Page, type NavParams } from '../../app/page';
-import type { AppContext } from '../../app/context';
-import type { ScreenName } from '../../app/pages';
+import { Page, type NavParams } from '../base/page';
+import type { AppContext } from '../base/context';
+import type { ScreenName } from '../base/screens';
 import { employeeName } from '../../data/queries/employee';
 import { rightsOf } from '../../data/queries/userright';
 

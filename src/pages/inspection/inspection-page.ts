@@ -1,8 +1,8 @@
-import { dateStamp } from '../../app/clock';
-import { EntryPage } from '../../app/entry-page';
-import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../../data/photo-capture';
+import { dateStamp } from '../../lib/clock';
+import { EntryPage } from '../base/entry-page';
+import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
 import { insertInspection } from '../../data/queries/inspection';
-import type { CaptureSettings } from '../../data/platform-types';
+import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
 
 /** The problem that asks for a text of its own. */
@@ -15,7 +15,7 @@ export const PROBLEMS: readonly { readonly descr: string }[] = Object.freeze(
   ),
 );
 
-export { SAVED, SAVE_FAILED } from '../../app/entry-page';
+export { SAVED, SAVE_FAILED } from '../base/entry-page';
 export const NO_TREE = 'Please enter tree code!';
 export const NO_PROBLEM = 'Please select problem!';
 

@@ -1,4 +1,4 @@
-import { DayListPage } from '../../app/day-list-page';
+import { DayListPage } from '../base/day-list-page';
 import { inspectionsOf } from '../../data/queries/inspection';
 
 export const TITLE = 'Inspection List';

@@ -1,17 +1,18 @@
-import { Page, errorText, type NavParams } from '../../app/page';
-import type { AppContext } from '../../app/context';
+import { Page, type NavParams } from '../base/page';
+import { errorText } from '../../lib/errors';
+import { counted } from '../../lib/counts';
+import type { AppContext } from '../base/context';
 import { APP_STATEMENTS, TABLES } from '../../data/schema';
-import type { ConnectionStatus } from '../../data/platform-types';
-import { joined } from '../../data/joined';
+import type { ConnectionStatus } from '../../platform/platform-types';
+import { joined } from '../base/joined';
 import { findEmployee, hasEmployees } from '../../data/queries/employee';
-import { lastSyncNow, type LastSyncWords } from '../../app/last-sync';
+import { lastSyncNow, type LastSyncWords } from '../../sync/last-sync-words';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
 /** The loading indicator of an export closes itself after this long. */
 export const EXPORT_LOADER_MS = 120000;
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export interface ServerSettingFields {
   servername: string | undefined;
@@ -191,7 +192,7 @@ export class LoginPage extends Page {
       const file = await buildExport(this.ctx);
       await this.ctx.files.save(file.name, file.bytes, 'application/zip');
       const { treatment, inspection, growth, photos } = file.manifest.counts;
-      this.showToast(`Exported ${plural(treatment + inspection + growth, 'record')} and ${plural(photos, 'photo')} to ${file.name}`);
+      this.showToast(`Exported ${counted(treatment + inspection + growth, 'record')} and ${counted(photos, 'photo')} to ${file.name}`);
     } catch (err) {
       this.ctx.log.error('Export failed:', err);
       this.showToast(`Export failed: ${errorText(err)}`);

@@ -1,6 +1,6 @@
-import { Page } from '../../app/page';
+import { Page } from '../base/page';
 import { treeHistory, type TreeHistory } from '../../data/queries/tree-history';
-import { scanLabel } from '../../data/scan-label';
+import { scanLabel } from '../base/scan-label';
 import { TREE_FIELDS, emptyTreeDetails, readLabel, type TreeDetails } from '../../data/tree-label';
 
 /** Reads a tree's QR label and shows the eight details it carries, and what this phone holds of the tree. */

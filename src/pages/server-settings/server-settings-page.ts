@@ -1,5 +1,5 @@
-import { Page, type NavParams } from '../../app/page';
-import type { AppContext } from '../../app/context';
+import { Page, type NavParams } from '../base/page';
+import type { AppContext } from '../base/context';
 
 const KEYS = ['servername', 'serverip', 'db', 'companyname'] as const;
 

@@ -1,4 +1,4 @@
-import { Page } from '../../app/page';
+import { Page } from '../base/page';
 import { openInspections } from '../../data/queries/inspection';
 
 export type OpenInspection = Awaited<ReturnType<typeof openInspections>>[number];

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fault } from '../../../server/faults';
 import { HttpCompanyApi, TIME_LIMITS, type Transaction } from '../../api/company-api';
-import { verifyPassword } from '../../data/argon2';
+import { verifyPassword } from '../../platform/argon2';
 import { allowConsole, createTestContext, settle, type TestContext } from '../../test/context';
 import { insert, seedEmployees } from '../../test/factories';
 import { completeInspection } from '../../data/queries/inspection';

@@ -1,9 +1,10 @@
 import { markRaw } from 'vue';
-import { Page, type NavParams } from '../../app/page';
-import type { AppContext } from '../../app/context';
-import { timeStamp } from '../../app/clock';
-import type { LoadingHandle } from '../../app/ui';
-import { count, counted, lastSyncNow, lastSyncWords, type LastSyncWords } from '../../app/last-sync';
+import { Page, type NavParams } from '../base/page';
+import type { AppContext } from '../base/context';
+import { timeStamp } from '../../lib/clock';
+import type { LoadingHandle } from '../../platform/ui';
+import { count, counted } from '../../lib/counts';
+import { lastSyncNow, lastSyncWords, type LastSyncWords } from '../../sync/last-sync-words';
 import type { AuditLine, GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from '../../api/types';
 import { readAuditTrail, readGetData, readPostData, readValidateUser } from '../../api/answers';
 import { ApiRequestError } from '../../api/company-api';

@@ -1,4 +1,4 @@
-import { DayListPage } from '../../app/day-list-page';
+import { DayListPage } from '../base/day-list-page';
 import { treatmentsOf } from '../../data/queries/treatment';
 
 export const TITLE = 'Treatment List';

@@ -1,13 +1,13 @@
-import { dateStamp } from '../../app/clock';
-import { EntryPage } from '../../app/entry-page';
-import { errorText } from '../../app/page';
+import { dateStamp } from '../../lib/clock';
+import { EntryPage } from '../base/entry-page';
+import { errorText } from '../../lib/errors';
 import { insertTreatment } from '../../data/queries/treatment';
 import { offeredTypes, typesByCode } from '../../data/queries/treatment-type';
 import { readLabel } from '../../data/tree-label';
 
 export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
 
-export { SAVED } from '../../app/entry-page';
+export { SAVED } from '../base/entry-page';
 const TYPE_LOOP = 'Treatment Type Loop';
 
 /**

@@ -1,7 +1,7 @@
 // The one capture flow every photo-taking screen runs: picker → resolve → name → move into
 // the image folder → Toast. A screen calls it in one line and keeps only `imageName`.
-import type { Log } from './log';
-import type { CaptureSettings, ImageFolder, PhotoPicker } from './platform-types';
+import type { Log } from '../../lib/log';
+import type { CaptureSettings, ImageFolder, PhotoPicker } from '../../platform/platform-types';
 
 /** "Take Photo": the camera. */
 export const CONFIG: Readonly<CaptureSettings> = Object.freeze({

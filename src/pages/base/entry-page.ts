@@ -1,6 +1,6 @@
-import type { DbHandle } from '../data/field-db';
-import { joined } from '../data/joined';
-import { scanLabel } from '../data/scan-label';
+import type { DbHandle } from '../../data/field-db';
+import { joined } from './joined';
+import { scanLabel } from './scan-label';
 import { Page } from './page';
 
 export const SAVED = 'Data saved successfully!';

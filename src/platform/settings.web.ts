@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { SettingsBackend } from './settings';
+import type { SettingsBackend } from '../data/settings';
 
 /** Capacitor Preferences: native storage on a phone, localStorage on the web. */
 export const preferencesBackend: SettingsBackend = {

@@ -1,15 +1,9 @@
 // The last sync's record in plain words, for the login and sync screens.
-import { dateStamp } from './clock';
-import type { AppContext } from './context';
+import { dateStamp } from '../lib/clock';
+import { counted } from '../lib/counts';
+import type { Clock } from '../lib/clock';
+import type { SettingsStore } from '../data/settings';
 import { readLastSync, SYNC_STEPS, type LastSync, type SyncStep } from '../data/last-sync';
-
-const NUMBER = new Intl.NumberFormat('en-US');
-
-/** A count as people write it: "1,204". */
-export const count = (n: number): string => NUMBER.format(n);
-
-/** "1 photo", "1,204 photos". */
-export const counted = (n: number, one: string, many = `${one}s`): string => `${count(n)} ${n === 1 ? one : many}`;
 
 export interface LastSyncWords {
   /** "today at 09:30, by E001", to follow "Last sync". */
@@ -88,7 +82,7 @@ export function lastSyncWords(r: LastSync, now: Date): LastSyncWords {
 }
 
 /** The stored record in words; undefined before the first sync on this phone. */
-export async function lastSyncNow(ctx: AppContext): Promise<LastSyncWords | undefined> {
-  const r = await readLastSync(ctx.settings);
-  return r && lastSyncWords(r, ctx.clock.now());
+export async function lastSyncNow({ settings, clock }: { settings: SettingsStore; clock: Clock }): Promise<LastSyncWords | undefined> {
+  const r = await readLastSync(settings);
+  return r && lastSyncWords(r, clock.now());
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseLastSync, type LastSync } from '../data/last-sync';
-import { count, counted, lastSyncWords } from './last-sync';
+import { count, counted } from '../lib/counts';
+import { lastSyncWords } from './last-sync-words';
 
 const NOW = new Date(2026, 11, 23, 9, 30, 0);
 const run = (r: Partial<LastSync>): LastSync => ({ at: '2026-12-23 09:30:05', by: 'E001', step: 'getData', ending: { kind: 'succeeded' }, ...r });

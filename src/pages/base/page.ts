@@ -1,10 +1,11 @@
 import { markRaw, reactive } from 'vue';
-import type { AppContext } from './context';
-import type { DbHandle } from '../data/field-db';
-import { checkSpace } from '../data/storage-care';
-import type { ScreenName } from './pages';
+import type { AppContext, NavParams, ScreenClass } from './context';
+import type { DbHandle } from '../../data/field-db';
+import { errorText } from '../../lib/errors';
+import { checkSpace } from '../../data/storage-care';
+import type { ScreenName } from './screens';
 
-export type NavParams = Record<string, unknown>;
+export type { NavParams };
 
 export interface OpenDbOptions {
   /** Also show the error's text as a Toast: the paths that save or load a record say so. */
@@ -13,8 +14,6 @@ export interface OpenDbOptions {
   prefix?: string;
 }
 
-/** The text of an error as the engine reported it, without a class name. */
-export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /**
  * Base of every screen. The constructor returns the reactive proxy, so work started in a
@@ -92,8 +91,4 @@ export abstract class Page {
   }
 }
 
-export interface PageClass<P extends Page = Page> {
-  new (ctx: AppContext, params?: NavParams): P;
-  /** Stable name: class names do not survive minification. */
-  readonly screen: string;
-}
+export type PageClass<P extends Page = Page> = ScreenClass<P>;

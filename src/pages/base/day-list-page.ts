@@ -1,4 +1,4 @@
-import { dateStamp } from './clock';
+import { dateStamp } from '../../lib/clock';
 import { Page } from './page';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../test/context';
+import { createTestContext } from '../../test/context';
 import { joined } from './joined';
 import { scanLabel } from './scan-label';
 

@@ -1,8 +1,8 @@
 // The one scan flow every scanning screen runs: the scanner, then the label's fields, or the
 // "Error: " line. A screen keeps only what it takes from the label.
-import type { Log } from './log';
-import type { BarcodeScanner } from './platform-types';
-import { readLabel, type LabelFields } from './tree-label';
+import type { Log } from '../../lib/log';
+import type { BarcodeScanner } from '../../platform/platform-types';
+import { readLabel, type LabelFields } from '../../data/tree-label';
 
 export interface ScanServices {
   scanner: BarcodeScanner;

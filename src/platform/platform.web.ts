@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from './context';
+import type { Platform } from './platform-types';
 
 /** Ready once the page has loaded; on a phone Capacitor's bridge is up by then. */
 export function webPlatform(): Platform {

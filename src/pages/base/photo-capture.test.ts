@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../test/context';
+import { createTestContext } from '../../test/context';
 import { CONFIG, GALLERY_CONFIG, IMAGE_SAVED, capturePhoto, splitPath } from './photo-capture';
 
 const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });

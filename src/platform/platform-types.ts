@@ -73,3 +73,10 @@ export interface FileSaver {
   /** Hands a file the app made to the user: a download in the browser. */
   save(name: string, bytes: Uint8Array, type: string): Promise<void>;
 }
+
+export interface Platform {
+  /** Resolves when the platform reports ready; callbacks run in registration order. */
+  ready(): Promise<void>;
+  /** Light status bar content for the dark bar, and the splash screen hidden. */
+  showApp(): Promise<void>;
+}

@@ -1,6 +1,6 @@
 // The image folder on the web: "files/" in the origin private file system (OPFS).
 import type { FolderEntry, ImageFolder } from './platform-types';
-import { checkFileName } from './image-name';
+import { checkFileName } from '../data/image-name';
 
 export const IMAGE_DIR = 'files';
 

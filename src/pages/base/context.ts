@@ -1,0 +1,58 @@
+import type { CompanyApi } from '../../api/types';
+import type { FieldDatabase } from '../../data/field-db';
+import type { Log } from '../../lib/log';
+import type {
+  BarcodeScanner,
+  DeviceStorage,
+  FileSaver,
+  ImageFolder,
+  NetworkMonitor,
+  PasswordDigest,
+  PhotoPicker,
+  Platform,
+} from '../../platform/platform-types';
+import type { SettingsStore } from '../../data/settings';
+import type { Clock } from '../../lib/clock';
+import type { EventBus } from '../../lib/events';
+import type { ScreenName } from './screens';
+import type { Ui } from '../../platform/ui';
+
+export type NavParams = Record<string, unknown>;
+
+/** A screen's class as the navigation makes it: every push a new instance. */
+export interface ScreenClass<P extends object = object> {
+  new (ctx: AppContext, params?: NavParams): P;
+  /** Stable name: class names do not survive minification. */
+  readonly screen: string;
+}
+
+/** The stack of screens as a screen sees it. Operations take effect in the order issued. */
+export interface Navigation {
+  readonly top: { readonly screen: string; readonly page: object } | undefined;
+  /** Pushes a screen by name (loading its code on first use) or by class; completes with the new page. */
+  push<P extends object = object>(target: ScreenName | ScreenClass<P>, params?: NavParams): Promise<P>;
+  pop(): Promise<void>;
+  popToRoot(): Promise<void>;
+}
+
+/** Every service a screen may use. Chosen once, where the app is put together. */
+export interface AppContext {
+  db: FieldDatabase;
+  settings: SettingsStore;
+  events: EventBus;
+  nav: Navigation;
+  ui: Ui;
+  scanner: BarcodeScanner;
+  photos: PhotoPicker;
+  images: ImageFolder;
+  network: NetworkMonitor;
+  /** Storage kept or not, and the room left in it. */
+  storage: DeviceStorage;
+  /** Files the app makes for the user, such as an export. */
+  files: FileSaver;
+  passwords: PasswordDigest;
+  api: CompanyApi;
+  clock: Clock;
+  log: Log;
+  platform: Platform;
+}
