@@ -1,10 +1,4 @@
-import type {
-  AuditLine,
-  CompanyApi,
-  PostDataLists,
-  ServerSetting,
-  UploadRequest,
-} from './types';
+import { ApiRequestError, type AuditLine, type CompanyApi, type PostDataLists, type ServerSetting, type UploadRequest } from './types';
 import { AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS } from './keys';
 import { objectsJson, parseExactJson } from '../data/exact-json';
 
@@ -13,7 +7,6 @@ export const UPLOAD_PATH = '/quorla/upload.php';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
-export type ApiFailureKind = 'connection' | 'timeout' | 'status' | 'notJson';
 
 export type Transaction = 'validateUser' | 'postAuditTrail' | 'postData' | 'getData' | 'upload';
 
@@ -38,32 +31,7 @@ export const TIME_LIMITS: TimeLimits = {
   pause: 30_000,
 };
 
-/**
- * Why a request failed. The message names the transaction and the cause only: an answer
- * body can hold employee passwords, so none of it is ever copied into the error.
- */
-export class ApiRequestError extends Error {
-  constructor(
-    readonly trans: string,
-    readonly kind: ApiFailureKind,
-    readonly status?: number,
-    options?: { cause?: unknown },
-  ) {
-    super(
-      kind === 'connection'
-        ? `${trans}: no connection to the server`
-        : kind === 'timeout'
-          ? `${trans}: no answer within the time limit`
-          : kind === 'status'
-          ? `${trans}: the server answered HTTP ${status}`
-          : `${trans}: the answer is not JSON`,
-      options,
-    );
-    this.name = 'ApiRequestError';
-  }
-}
-
-export { AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS };
+export { ApiRequestError, AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS };
 
 /** Copies `keys` from `source` in that order; a missing column becomes null. */
 export function inKeyOrder<T extends object>(source: T, keys: readonly (keyof T)[]): Record<string, unknown> {

@@ -40,3 +40,30 @@ export interface CompanyApi {
   /** Resolves on a success status, rejects otherwise. The answer body is not read. */
   upload(server: ServerSetting, req: UploadRequest): Promise<void>;
 }
+
+export type ApiFailureKind = 'connection' | 'timeout' | 'status' | 'notJson';
+
+/**
+ * Why a request failed. The message names the transaction and the cause only: an answer
+ * body can hold employee passwords, so none of it is ever copied into the error.
+ */
+export class ApiRequestError extends Error {
+  constructor(
+    readonly trans: string,
+    readonly kind: ApiFailureKind,
+    readonly status?: number,
+    options?: { cause?: unknown },
+  ) {
+    super(
+      kind === 'connection'
+        ? `${trans}: no connection to the server`
+        : kind === 'timeout'
+          ? `${trans}: no answer within the time limit`
+          : kind === 'status'
+          ? `${trans}: the server answered HTTP ${status}`
+          : `${trans}: the answer is not JSON`,
+      options,
+    );
+    this.name = 'ApiRequestError';
+  }
+}

@@ -7,6 +7,7 @@ import { loadPage, loadView } from './registry';
 import { ionicUi } from '../platform/ui.web';
 import { systemClock } from '../lib/clock';
 import { lazyService } from './lazy';
+import { SyncService } from '../sync/sync-service';
 import { webPlatform } from '../platform/platform.web';
 import type { Log } from '../lib/log';
 import { SettingsStore } from '../data/settings';
@@ -27,7 +28,7 @@ export function createWebContext(): ShellContext {
   const db = new WorkerFieldDatabase();
   db.warmUp();
   const log: Log = console;
-  const ctx: ShellContext = {
+  const ctx = {
     db,
     settings: new SettingsStore(preferencesBackend),
     events: new EventBus(),
@@ -44,7 +45,8 @@ export function createWebContext(): ShellContext {
     clock: systemClock,
     log,
     platform: webPlatform(),
-  };
+  } as Omit<ShellContext, 'sync'> as ShellContext;
+  ctx.sync = new SyncService(ctx);
   // A screen's view starts loading with its page class, so the two arrive together.
   nav.attach(ctx, (name) => {
     void loadView(name).catch(() => undefined);

@@ -19,6 +19,7 @@ import { InlinePasswordDigest } from '../platform/password-pool.testing';
 import { SettingsStore } from '../data/settings';
 import { APP_STATEMENTS, TABLES } from '../data/schema';
 import { loadPage } from '../app/registry';
+import { SyncService } from '../sync/sync-service';
 
 export class RecordingLog implements Log {
   readonly lines: { level: 'log' | 'warn' | 'error'; text: string }[] = [];
@@ -79,6 +80,7 @@ export async function createTestContext(overrides: Partial<AppContext> = {}): Pr
     },
     ...overrides,
   } as TestContext;
+  ctx.sync ??= new SyncService(ctx);
   nav.attach(ctx, loadPage);
   return ctx;
 }

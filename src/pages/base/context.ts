@@ -15,6 +15,7 @@ import type { SettingsStore } from '../../data/settings';
 import type { Clock } from '../../lib/clock';
 import type { EventBus } from '../../lib/events';
 import type { ScreenName } from './screens';
+import type { SyncService } from '../../sync/sync-service';
 import type { Ui } from '../../platform/ui';
 
 export type NavParams = Record<string, unknown>;
@@ -52,6 +53,8 @@ export interface AppContext {
   files: FileSaver;
   passwords: PasswordDigest;
   api: CompanyApi;
+  /** The phone's one sync run and the uploads that outlast it. */
+  sync: SyncService;
   clock: Clock;
   log: Log;
   platform: Platform;

@@ -9,7 +9,7 @@ import { readLastSync, type LastSync } from '../../data/last-sync';
 import { openScreen, type OpenedScreen } from '../../test/screen';
 import { useSubstituteServer } from '../../test/server';
 import { LoginPage } from '../login/login-page';
-import { LOADER_MS, SyncPage } from './sync-page';
+import { LOADER_MS, STILL_RUNNING, SyncPage } from './sync-page';
 
 const substitute = useSubstituteServer();
 let server: typeof substitute.server;
@@ -213,6 +213,21 @@ describe('the indicator limit', () => {
 });
 
 describe('one run at a time, never stuck', () => {
+  it('starts a new run for a tap right after a stop has shown its toast', async () => {
+    const o = await openSync(seedOldMaster, { serverip: 'elsewhere' });
+    o.page.user.code = 'E001';
+    let again: Promise<void> | undefined;
+    const toast = o.ctx.ui.toast.bind(o.ctx.ui);
+    o.ctx.ui.toast = (message) => {
+      toast(message);
+      again ??= o.page.sync();
+    };
+    await o.page.sync();
+    await again;
+    expect(server.requests.validateUser).toBe(2);
+    expect(o.ctx.ui.toasts).toEqual(['Connection failed! Please try again.', 'Connection failed! Please try again.']);
+  });
+
   it('keeps a run that outlasts the indicator under way: no tap starts another, and its late end leaves a signed-in user on home', async () => {
     const o = await openSync(async (ctx) => {
       await addRecords(ctx);
@@ -244,6 +259,8 @@ describe('one run at a time, never stuck', () => {
       await vi.advanceTimersByTimeAsync(20_000);
       await Promise.all([run, ...taps]);
       expect(o.ctx.ui.toasts.filter((t) => t === 'Sync successfully!')).toHaveLength(1);
+      // The taps that joined the run after its indicator had closed said so.
+      expect(o.ctx.ui.toasts.filter((t) => t === STILL_RUNNING)).toHaveLength(2);
       expect(o.screens()).toEqual(['LoginPage', 'HomePage']);
       expect(server.requests).toMatchObject({ validateUser: 1, postAuditTrail: 1, postData: 1, getData: 1 });
       expect(server.received().treatment).toHaveLength(1);
@@ -383,7 +400,7 @@ describe('a whole run', () => {
     const lines = JSON.stringify([o.ctx.log.lines, o.ctx.ui.toasts]);
     for (const pw of ['durian01', 'mango02', 'pepaya10']) expect(lines).not.toContain(pw);
     expect(JSON.stringify(await o.sql('SELECT * FROM employee'))).not.toMatch(/durian01|mango02/);
-    expect(o.page.result).toBeUndefined();
+    expect(o.page).not.toHaveProperty('result');
   });
 
   it('sends three empty lists on a second run', async () => {

@@ -1,0 +1,32 @@
+import type { GrowthObject, InspectionObject } from '../api/types';
+
+/** The numbers postData gave, in the order the records were sent. */
+export interface Numbers {
+  inspection: readonly string[];
+  growth: readonly (string | null)[];
+}
+
+/**
+ * The new name each pending photo takes from a run's records: the last record naming it wins,
+ * growth over inspection. A record the server gave no number names nothing.
+ */
+export function photoNames(
+  photos: readonly { name: string }[],
+  inspections: readonly InspectionObject[],
+  growth: readonly GrowthObject[],
+  numbers: Numbers,
+): [string, string][] {
+  const byImage = new Map<string, string>();
+  inspections.forEach((o, i) => {
+    if (i < numbers.inspection.length && o.img_path) byImage.set(o.img_path, `${o.ins_no}001.jpg`);
+  });
+  growth.forEach((o, i) => {
+    if (typeof numbers.growth[i] === 'string' && o.img_path) byImage.set(o.img_path, `${o.sampling_no}.jpg`);
+  });
+  const named: [string, string][] = [];
+  for (const { name } of photos) {
+    const newName = byImage.get(name);
+    if (newName) named.push([name, newName]);
+  }
+  return named;
+}

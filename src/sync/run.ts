@@ -1,0 +1,345 @@
+// One sync run, step by step: the code checked, the audit line, the records sent and marked,
+// the photos on their way, the master data replaced. It outlives the screen that started it.
+import { markRaw, reactive } from 'vue';
+import type { AuditLine, CompanyApi, GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from '../api/types';
+import { ApiRequestError } from '../api/types';
+import { readAuditTrail, readGetData, readPostData, readValidateUser } from '../api/answers';
+import { inspectionObject } from '../api/records';
+import type { DbHandle, FieldDatabase, Statement } from '../data/field-db';
+import type { LastSync, SyncEnding, SyncStep } from '../data/last-sync';
+import { unsynced, type RecordTable, type Unsynced } from '../data/queries/records';
+import { namePhoto } from '../data/queries/photo-upload';
+import { refillStatements } from '../data/queries/refill';
+import type { SettingsStore } from '../data/settings';
+import { timeStamp, type Clock } from '../lib/clock';
+import { count, counted } from '../lib/counts';
+import type { EventBus } from '../lib/events';
+import type { Log } from '../lib/log';
+import type { ImageFolder, PasswordDigest } from '../platform/platform-types';
+import type { LoadingHandle, Ui } from '../platform/ui';
+import { lastSyncWords } from './last-sync-words';
+import { photoNames, type Numbers } from './photo-names';
+import { uploadPhotos, type UploadOutcome } from './uploads';
+
+/** The loading indicator closes itself after this long if the run has not closed it. */
+export const LOADER_MS = 80000;
+
+export type SyncState = 'Idle' | 'Validating' | 'Running' | 'Finished' | 'Stalled';
+
+/** What a run uses of the phone. */
+export interface SyncDeps {
+  db: FieldDatabase;
+  settings: SettingsStore;
+  events: EventBus;
+  ui: Ui;
+  api: CompanyApi;
+  images: ImageFolder;
+  passwords: PasswordDigest;
+  clock: Clock;
+  log: Log;
+}
+
+/** The screen a run was started from: where it reads the server and the pending photos. */
+export interface SyncScreen {
+  readonly server_setting: ServerSetting;
+  /** Photos whose upload went are taken off this list. */
+  images: { name: string }[];
+}
+
+/** What the run needs of the phone's one sync service. */
+export interface RunHost {
+  /** Runs `upload` once every earlier run's uploads have ended. */
+  afterEarlierUploads<T>(upload: () => Promise<T>): Promise<T>;
+  /** Stores a run's record. */
+  keep(record: LastSync): void;
+  /** Adds the photos' outcome to a record that is still the last one. */
+  photosEnded(record: LastSync, outcome: UploadOutcome): void;
+}
+
+/** Step boundaries on the performance timeline, for profiling a run on a phone. */
+const mark = (step: string) => globalThis.performance?.mark?.(`sync:${step}`);
+
+/**
+ * The one way a run ends early. With a toast, the indicator closes and the toast shows; without
+ * one, the run stalls and the indicator stays until its own limit. `line` goes to the console;
+ * `ending` goes into the last-sync record.
+ */
+class RunEnd extends Error {
+  constructor(
+    readonly toast: string | undefined,
+    readonly ending: SyncEnding,
+    readonly line: unknown[] = [],
+  ) {
+    super(toast ?? 'stalled');
+  }
+}
+const FAILED = 'Sync failed. Please try again!';
+const stop = (toast: string, ending: SyncEnding, ...line: unknown[]) => new RunEnd(toast, ending, line);
+const stall = (ending: SyncEnding, ...line: unknown[]) => new RunEnd(undefined, ending, line);
+const NEITHER = 'the answer is neither “done” nor “failed”';
+
+/** How an error that is no RunEnd ended the run: a request that failed, or the phone itself. */
+function endingOf(err: unknown): SyncEnding {
+  if (!(err instanceof ApiRequestError)) return { kind: 'phone' };
+  return { kind: 'request', failure: err.kind, ...(err.status === undefined ? {} : { status: err.status }) };
+}
+
+/** Its constructor hands back the reactive proxy, so a subclass's fields and work live on it. */
+abstract class Observed {
+  constructor() {
+    return reactive(this) as this;
+  }
+}
+
+export class SyncRun extends Observed {
+  state: SyncState = 'Idle';
+  /** Words for the step under way. */
+  progress = '';
+  loader: LoadingHandle | undefined = undefined;
+  time = '';
+  info: AuditLine[] = [];
+  treatment_data: TreatmentObject[] = [];
+  inspection_push: InspectionObject[] = [];
+  growth_data: GrowthObject[] = [];
+  /** Ends with the run: finished, stopped or stalled. */
+  readonly ended: Promise<SyncEnding>;
+  /** Over for the button: set before the run's last toast, so that a tap right after it starts anew. */
+  over = false;
+  /** The run's photo uploads, which go on after it; ends once their outcome is recorded. */
+  uploads: Promise<void> = Promise.resolve();
+
+  readonly #deps: SyncDeps;
+  readonly #host: RunHost;
+  readonly #screen: SyncScreen;
+  #loaderTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The marking of exactly the rows this run selected. */
+  #marks: Partial<Record<RecordTable, Statement>> = {};
+  /** How far the run has got. */
+  #step: SyncStep = 'validateUser';
+  /** Records the server took. */
+  #sent: number | undefined;
+  #stepWords = '';
+  #photoWords = '';
+
+  constructor(deps: SyncDeps, host: RunHost, screen: SyncScreen, code: string) {
+    super();
+    this.#deps = markRaw(deps);
+    this.#host = markRaw(host);
+    this.#screen = screen;
+    // Begins once the caller holds the run, so that its first words are already seen.
+    this.ended = Promise.resolve().then(() => this.#run(code));
+  }
+
+  async #run(code: string): Promise<SyncEnding> {
+    const at = timeStamp(this.#deps.clock.now());
+    let recorded!: (r: LastSync) => void;
+    const record = new Promise<LastSync>((resolve) => (recorded = resolve));
+    let ending: SyncEnding;
+    try {
+      await this.validateUser(code);
+      await this.syncInfo(code);
+      await this.sendSyncInfo();
+      // A database that will not open ends the run at the push.
+      this.#step = 'treatmentPush';
+      const handle = await this.#deps.db.open();
+      await this.treatmentPush(handle);
+      await this.inspectionPush(handle);
+      await this.growthPush(handle);
+      const numbers = await this.sendToApi();
+      await this.updateStatus(handle, numbers);
+      this.#reach('uploadImage');
+      const uploads = this.#host.afterEarlierUploads(() => this.uploadImage(handle));
+      this.uploads = Promise.all([uploads, record]).then(([outcome, r]) => this.#host.photosEnded(r, outcome));
+      await this.getData(handle);
+      ending = { kind: 'succeeded' };
+    } catch (err) {
+      this.over = true;
+      const end = err instanceof RunEnd ? err : stall(endingOf(err), err);
+      ending = end.ending;
+      if (end.line.length) this.#deps.log.error(...end.line);
+      if (end.toast !== undefined) {
+        this.#close();
+        this.#deps.ui.toast(end.toast);
+      } else if (this.state === 'Running' && this.loader) this.state = 'Stalled';
+      // Before the indicator, or after it closed at its limit (or it never opened): over.
+      else this.state = 'Idle';
+    }
+    this.progress = '';
+    const r: LastSync = { at, by: code, step: this.#step, ending, ...(this.#sent === undefined ? {} : { records: this.#sent }) };
+    this.#host.keep(r);
+    recorded(r);
+    // A stalled run's indicator stays until its limit: it says why instead of the step it left.
+    if (this.state === 'Stalled') this.loader?.setMessage(lastSyncWords(r, this.#deps.clock.now()).outcome);
+    return ending;
+  }
+
+  /** The step under way: for the record, and on the performance timeline. */
+  #reach(step: SyncStep): void {
+    this.#step = step;
+    mark(step);
+  }
+
+  /** Words for the step under way, on the indicator with the photos' progress beneath. */
+  #say(words: string, photos = this.#photoWords): void {
+    this.#stepWords = words;
+    this.#photoWords = photos;
+    const message = [words, photos].filter(Boolean).join('\n');
+    if (message === this.progress) return;
+    this.progress = message;
+    this.loader?.setMessage(message);
+  }
+
+  async validateUser(code: string): Promise<void> {
+    this.state = 'Validating';
+    this.#reach('validateUser');
+    this.#say('Checking the code…', '');
+    const r = readValidateUser(await this.#deps.api.validateUser(this.#screen.server_setting, code));
+    if (r.kind === 'failedConnection') throw stop('Connection failed! Please try again.', { kind: 'answer', word: 'failed connection' });
+    if (r.kind !== 'success') throw stop('Invalid employee code! Please try again.', { kind: 'refused' });
+  }
+
+  async syncInfo(code: string): Promise<void> {
+    this.state = 'Running';
+    this.#reach('syncInfo');
+    this.#say('Recording this sync on the server…');
+    const handle = markRaw(await this.#deps.ui.loading({ duration: LOADER_MS, message: this.progress }));
+    this.loader = handle;
+    clearTimeout(this.#loaderTimer);
+    // When the indicator closes by itself, a stalled run is over and the button works again. A
+    // run still waiting goes on: its requests' time limits end it.
+    this.#loaderTimer = setTimeout(() => {
+      if (this.loader !== handle) return;
+      this.loader = undefined;
+      if (this.state === 'Stalled') this.state = 'Idle';
+    }, LOADER_MS);
+    this.time = timeStamp(this.#deps.clock.now());
+    this.info = [{ user_id: code, date_time: this.time }];
+  }
+
+  #close(next: SyncState = 'Idle'): void {
+    clearTimeout(this.#loaderTimer);
+    const loader = this.loader;
+    this.loader = undefined;
+    this.state = next;
+    void loader?.dismiss();
+  }
+
+  async sendSyncInfo(): Promise<void> {
+    this.#reach('sendSyncInfo');
+    const r = readAuditTrail(await this.#deps.api.postAuditTrail(this.#screen.server_setting, this.info[0]!));
+    if (r.kind === 'failed') throw stop(FAILED, { kind: 'answer', word: 'failed' });
+    if (r.kind !== 'done') throw stall({ kind: 'answer', reason: NEITHER }, 'postAuditTrail: the answer is neither "done" nor "failed"');
+  }
+
+  async #select<T extends RecordTable>(handle: DbHandle, table: T, failLine: string): Promise<Unsynced<T>['rows']> {
+    let found: Unsynced<T>;
+    try {
+      found = await unsynced(handle, table);
+    } catch {
+      throw stall({ kind: 'phone' }, failLine);
+    }
+    if (found.markSent) this.#marks[table] = found.markSent;
+    else delete this.#marks[table];
+    // Thousands of rows that no control shows: kept out of reactivity, which would cost seconds.
+    return markRaw(found.rows);
+  }
+
+  async treatmentPush(handle: DbHandle): Promise<void> {
+    this.#reach('treatmentPush');
+    this.#say('Reading the records on this phone…');
+    this.treatment_data = await this.#select(handle, 'treatment', 'Treatment Sync Error');
+  }
+
+  async inspectionPush(handle: DbHandle): Promise<void> {
+    this.#reach('inspectionPush');
+    this.inspection_push = markRaw((await this.#select(handle, 'inspection', 'Sync Error111')).map(inspectionObject));
+  }
+
+  async growthPush(handle: DbHandle): Promise<void> {
+    this.#reach('growthPush');
+    this.growth_data = await this.#select(handle, 'growth', 'Growth Sync Error');
+  }
+
+  get #records(): number {
+    return this.treatment_data.length + this.inspection_push.length + this.growth_data.length;
+  }
+
+  /** Sends the records; completes with the numbers the server gave them. */
+  async sendToApi(): Promise<Numbers> {
+    this.#reach('sendToApi');
+    this.#say(`Sending ${counted(this.#records, 'record')}…`);
+    const answer = await this.#deps.api.postData(this.#screen.server_setting, {
+      treatment: this.treatment_data,
+      inspection: this.inspection_push,
+      growth: this.growth_data,
+    });
+    const r = readPostData(answer, { inspection: this.inspection_push.length, growth: this.growth_data.length });
+    if (r.kind === 'failed') throw stop(FAILED, { kind: 'answer', word: 'failed' });
+    if (r.kind === 'malformed') throw stall({ kind: 'answer', reason: r.reason }, r.reason);
+    if (r.kind !== 'done') throw stall({ kind: 'answer', reason: NEITHER }, 'postData: the result is neither "done" nor "failed"');
+    this.#sent = this.#records;
+    r.inspection.forEach((n, i) => (this.inspection_push[i]!.ins_no = n.replace(/\//g, '')));
+    r.growth.forEach((n, i) => {
+      if (n !== null) this.growth_data[i]!.sampling_no = n;
+    });
+    return r;
+  }
+
+  /**
+   * Marks exactly the rows sent, and stores the photos' new names, in one transaction; the
+   * run goes on only once that is stored.
+   */
+  async updateStatus(handle: DbHandle, numbers: Numbers): Promise<void> {
+    this.#reach('updateStatus');
+    this.#say(`Marking ${counted(this.#records, 'record')} as sent…`);
+    const named = photoNames(this.#screen.images, this.inspection_push, this.growth_data, numbers);
+    const statements = [...Object.values(this.#marks), ...named.map(([name, newName]) => namePhoto(name, newName))];
+    try {
+      await handle.transaction(statements);
+    } catch (err) {
+      throw stop(FAILED, { kind: 'phone' }, err);
+    }
+  }
+
+  /** Starts every named photo's upload at once; completes, with how many went, when all have ended. */
+  uploadImage(handle: DbHandle): Promise<UploadOutcome> {
+    const screen = this.#screen;
+    return uploadPhotos(this.#deps, handle, screen.server_setting, screen.images, {
+      // Uploads may end after the run: the words are for the indicator only.
+      progress: (ended, total) => {
+        if (this.state === 'Running') this.#say(this.#stepWords, total && ended < total ? `Uploading photos ${count(ended)} of ${count(total)}` : '');
+      },
+      sent: (photo) => (screen.images = screen.images.filter((p) => p !== photo)),
+      allSent: () => {
+        mark('imagesUploaded');
+        this.#deps.ui.toast('Images uploaded successfully!');
+      },
+    });
+  }
+
+  /** Checks the whole answer, digests every password off the UI thread, then replaces the master data at once. */
+  async getData(handle: DbHandle): Promise<void> {
+    this.#reach('getData');
+    this.#say('Receiving master data…');
+    const { api, passwords } = this.#deps;
+    // The digest workers start while the answer is on its way.
+    void passwords.warmUp().catch(() => undefined);
+    // Read from a local only: the answer holds every employee's password.
+    const r = readGetData(await api.getData(this.#screen.server_setting));
+    if (r.kind !== 'usable') throw stop(FAILED, { kind: 'answer', reason: r.reason }, r.reason);
+    try {
+      this.#say(`Saving ${counted(r.data.employee.length, 'employee')}…`);
+      mark('digests');
+      const digests = await passwords.hashAll(r.data.employee.map((e) => (e.password === null || e.password === undefined ? '' : String(e.password))));
+      mark('refill');
+      await handle.transaction(refillStatements(r.data, digests));
+      mark('finished');
+    } catch (err) {
+      // Never the error itself: it could carry a password.
+      throw stop(FAILED, { kind: 'refill' }, 'The master data could not be replaced; the old data stay.', err instanceof Error ? err.name : '');
+    }
+    this.over = true;
+    this.#close('Finished');
+    this.#deps.ui.toast('Sync successfully!');
+  }
+}

@@ -1,0 +1,71 @@
+// The phone's one sync service, made where the app is put together: at most one run at a time,
+// whichever sync screen started it, and the photo uploads that outlast their runs.
+import { writeLastSync, type LastSync } from '../data/last-sync';
+import { SyncRun, type RunHost, type SyncDeps, type SyncScreen } from './run';
+import type { UploadOutcome } from './uploads';
+
+export class SyncService implements RunHost {
+  readonly #deps: SyncDeps;
+  #current: SyncRun | undefined;
+  #settling: Promise<void> | undefined;
+  /**
+   * The uploads still going, which outlast their run. A later run starts its own after them: by
+   * then the photos they sent have lost their stored names, so none goes twice.
+   */
+  #uploading: Promise<unknown> = Promise.resolve();
+  /** The record written last; a run's late photo outcome is added only while it is still the last. */
+  #latest: LastSync | undefined;
+
+  constructor(deps: SyncDeps) {
+    this.#deps = deps;
+  }
+
+  /**
+   * The run under way. Once the indicator has closed at its limit the user can leave and open the
+   * screen again; a tap there must join it, not start a second run that would send the same rows.
+   */
+  get current(): SyncRun | undefined {
+    return this.#current?.over ? undefined : this.#current;
+  }
+
+  /** Ends once the run under way and its uploads have ended; undefined when none is under way. */
+  get settling(): Promise<void> | undefined {
+    return this.#settling;
+  }
+
+  /** Starts a run, or hands back the one under way. */
+  start(code: string, screen: SyncScreen): SyncRun {
+    if (this.#current && !this.#current.over) return this.#current;
+    const run = new SyncRun(this.#deps, this, screen, code);
+    this.#current = run;
+    // Over for the button as soon as it has ended, before any screen reacts to it.
+    void run.ended.then(() => {
+      if (this.#current === run) this.#current = undefined;
+    });
+    const settled = run.ended.then(() => run.uploads);
+    this.#settling = settled;
+    void settled.finally(() => {
+      if (this.#settling === settled) this.#settling = undefined;
+    });
+    return run;
+  }
+
+  afterEarlierUploads<T>(upload: () => Promise<T>): Promise<T> {
+    const next = this.#uploading.then(upload);
+    this.#uploading = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Stores the record, then tells the screens that show it. */
+  keep(record: LastSync): void {
+    this.#latest = record;
+    void writeLastSync(this.#deps.settings, record).then(
+      () => this.#deps.events.publish('lastSync'),
+      (err: unknown) => this.#deps.log.warn('Could not store the last sync:', err),
+    );
+  }
+
+  photosEnded(record: LastSync, outcome: UploadOutcome): void {
+    if ((outcome.sent || outcome.failed) && this.#latest === record) this.keep({ ...record, photos: outcome });
+  }
+}
