@@ -1,7 +1,7 @@
 // The barcode scanner on the web: a full-screen view of the rear camera over the app,
 // reading QR codes with the platform's BarcodeDetector or, where there is none, ZXing's
 // WebAssembly build bundled with the app (no CDN: scanning works offline).
-import { joined } from '../pages/base/joined';
+import { joined } from '../lib/joined';
 import type { BarcodeScanner, ScanResult } from './platform-types';
 
 interface Detector {

@@ -1,5 +1,5 @@
 import type { DbHandle } from '../../data/field-db';
-import { joined } from './joined';
+import { joined } from '../../lib/joined';
 import { scanLabel } from './scan-label';
 import { Page } from './page';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../test/context';
-import { joined } from './joined';
+import { joined } from '../../lib/joined';
 import { scanLabel } from './scan-label';
 
 describe('the scan helper', () => {

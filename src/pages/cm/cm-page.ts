@@ -3,7 +3,7 @@ import { errorText } from '../../lib/errors';
 import type { AppContext } from '../base/context';
 import { dateStamp } from '../../lib/clock';
 import type { DbHandle } from '../../data/field-db';
-import { joined } from '../base/joined';
+import { joined } from '../../lib/joined';
 import { completeInspection, inspectionById, saveTreatmentTypes } from '../../data/queries/inspection';
 import { offeredTypes } from '../../data/queries/treatment-type';
 

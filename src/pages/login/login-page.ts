@@ -4,7 +4,7 @@ import { counted } from '../../lib/counts';
 import type { AppContext } from '../base/context';
 import { APP_STATEMENTS, TABLES } from '../../data/schema';
 import type { ConnectionStatus } from '../../platform/platform-types';
-import { joined } from '../base/joined';
+import { joined } from '../../lib/joined';
 import { findEmployee, hasEmployees } from '../../data/queries/employee';
 import { lastSyncNow, type LastSyncWords } from '../../sync/last-sync-words';
 
