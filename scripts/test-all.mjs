@@ -1,4 +1,4 @@
-// Every check in one run: typecheck, lint, unit tests, browser tests. Each step runs even
+// Every check in one run: typecheck, lint, import circles, unit tests, browser tests. Each step runs even
 // when an earlier one failed; the last line counts them all as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -29,6 +29,7 @@ function readJson(file) {
 
 step('typecheck', 'npx vue-tsc --noEmit -p tsconfig.json');
 step('lint', 'npx eslint --max-warnings 0 .');
+step('import circles', "npx dpdm --no-warning --no-tree --exit-code circular:1 'src/**/*.ts' 'server/**/*.ts' 'e2e/**/*.ts' 'bench/**/*.ts'");
 
 rmSync('test-results/unit.json', { force: true });
 const unitOk = run('unit tests', 'npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json');
