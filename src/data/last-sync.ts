@@ -45,7 +45,15 @@ export interface LastSync {
   records?: number;
   /** The outcome of the run's photo uploads, once all have ended. */
   photos?: { sent: number; failed: number };
+  /**
+   * The employees it brought: their digests are made after the run, and the table written
+   * once all are. Still `pending` after a restart means the app was closed before that.
+   */
+  signIns?: SignInsState;
 }
+
+export const SIGN_INS_STATES = ['pending', 'stored', 'failed'] as const;
+export type SignInsState = (typeof SIGN_INS_STATES)[number];
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
@@ -86,6 +94,7 @@ export function parseLastSync(text: string | undefined): LastSync | undefined {
   if (isCount(r.records)) record.records = r.records;
   const p = r.photos as Record<string, unknown> | null | undefined;
   if (typeof p === 'object' && p !== null && isCount(p.sent) && isCount(p.failed)) record.photos = { sent: p.sent, failed: p.failed };
+  if (SIGN_INS_STATES.includes(r.signIns as SignInsState)) record.signIns = r.signIns as SignInsState;
   return record;
 }
 

@@ -1,6 +1,6 @@
 // The last sync's record in plain words, for the login and sync screens.
 import { dateStamp } from '../lib/clock';
-import { counted } from '../lib/counts';
+import { count, counted } from '../lib/counts';
 import type { Clock } from '../lib/clock';
 import type { SettingsStore } from '../data/settings';
 import { readLastSync, SYNC_STEPS, type LastSync, type SyncStep } from '../data/last-sync';
@@ -76,13 +76,33 @@ function ending(r: LastSync): string {
   }
 }
 
-export function lastSyncWords(r: LastSync, now: Date): LastSyncWords {
+const KEPT = 'Sign-ins still use the employees of the sync before; a sync renews them.';
+
+/** The employees a run brought but did not store; empty while they are being secured, or once stored. */
+function signInsLost(r: LastSync, securing: boolean): string {
+  if (r.signIns === 'failed') return `The sign-ins it brought could not be stored. ${KEPT}`;
+  if (r.signIns === 'pending' && !securing) return `The sign-ins it brought were not stored: the app was closed before they were. ${KEPT}`;
+  return '';
+}
+
+/** `securing`: the digests of this run's employees are being made right now. */
+export function lastSyncWords(r: LastSync, now: Date, securing = false): LastSyncWords {
   const waiting = r.ending.kind === 'succeeded' ? '' : stillWaiting(r);
-  return { when: when(r.at, r.by, now), outcome: [ending(r), waiting].filter(Boolean).join(' '), ok: r.ending.kind === 'succeeded' && !r.photos?.failed };
+  const lost = signInsLost(r, securing);
+  return {
+    when: when(r.at, r.by, now),
+    outcome: [ending(r), waiting, lost].filter(Boolean).join(' '),
+    ok: r.ending.kind === 'succeeded' && !r.photos?.failed && !lost,
+  };
 }
 
 /** The stored record in words; undefined before the first sync on this phone. */
-export async function lastSyncNow({ settings, clock }: { settings: SettingsStore; clock: Clock }): Promise<LastSyncWords | undefined> {
+export async function lastSyncNow({ settings, clock, sync }: { settings: SettingsStore; clock: Clock; sync: { signIns: { staged: boolean } } }): Promise<LastSyncWords | undefined> {
   const r = await readLastSync(settings);
-  return r && lastSyncWords(r, clock.now());
+  return r && lastSyncWords(r, clock.now(), sync.signIns.staged);
+}
+
+/** The line the login and sync screens show while the digests of a sync's employees are made. */
+export function securingWords(securing: { done: number; total: number } | undefined): string | undefined {
+  return securing && `Securing sign-ins: ${count(securing.done)} of ${count(securing.total)}`;
 }

@@ -1,15 +1,15 @@
 // One sync run, step by step: the code checked, the audit line, the records sent and marked,
 // the photos on their way, the master data replaced. It outlives the screen that started it.
-import { markRaw, reactive } from 'vue';
+import { markRaw } from 'vue';
 import type { AuditLine, CompanyApi, GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from '../api/types';
 import { ApiRequestError } from '../api/types';
 import { readAuditTrail, readGetData, readPostData, readValidateUser } from '../api/answers';
 import { inspectionObject } from '../api/records';
-import type { DbHandle, FieldDatabase, Statement } from '../data/field-db';
+import type { DbHandle, FieldDatabase, SqlValue, Statement } from '../data/field-db';
 import type { LastSync, SyncEnding, SyncStep } from '../data/last-sync';
 import { unsynced, type RecordTable, type Unsynced } from '../data/queries/records';
 import { namePhoto } from '../data/queries/photo-upload';
-import { refillStatements } from '../data/queries/refill';
+import { masterStatements } from '../data/queries/refill';
 import type { SettingsStore } from '../data/settings';
 import { timeStamp, type Clock } from '../lib/clock';
 import { count, counted } from '../lib/counts';
@@ -19,6 +19,7 @@ import type { ImageFolder, PasswordDigest } from '../platform/platform-types';
 import type { LoadingHandle, Ui } from '../platform/ui';
 import { lastSyncWords } from './last-sync-words';
 import { photoNames, type Numbers } from './photo-names';
+import { Observed } from './observed';
 import { uploadPhotos, type UploadOutcome } from './uploads';
 
 /** The loading indicator closes itself after this long if the run has not closed it. */
@@ -51,9 +52,11 @@ export interface RunHost {
   /** Runs `upload` once every earlier run's uploads have ended. */
   afterEarlierUploads<T>(upload: () => Promise<T>): Promise<T>;
   /** Stores a run's record. */
-  keep(record: LastSync): void;
-  /** Adds the photos' outcome to a record that is still the last one. */
-  photosEnded(record: LastSync, outcome: UploadOutcome): void;
+  keep(run: SyncRun, record: LastSync): void;
+  /** Adds the photos' outcome to the run's record while it is still the last one. */
+  photosEnded(run: SyncRun, outcome: UploadOutcome): void;
+  /** Holds the employees the run brought for sign-ins, and stores them once their digests are made. */
+  stageSignIns(run: SyncRun, employees: readonly Record<string, SqlValue>[], handle: DbHandle): void;
 }
 
 /** Step boundaries on the performance timeline, for profiling a run on a phone. */
@@ -82,13 +85,6 @@ const NEITHER = 'the answer is neither “done” nor “failed”';
 function endingOf(err: unknown): SyncEnding {
   if (!(err instanceof ApiRequestError)) return { kind: 'phone' };
   return { kind: 'request', failure: err.kind, ...(err.status === undefined ? {} : { status: err.status }) };
-}
-
-/** Its constructor hands back the reactive proxy, so a subclass's fields and work live on it. */
-abstract class Observed {
-  constructor() {
-    return reactive(this) as this;
-  }
 }
 
 export class SyncRun extends Observed {
@@ -149,7 +145,7 @@ export class SyncRun extends Observed {
       await this.updateStatus(handle, numbers);
       this.#reach('uploadImage');
       const uploads = this.#host.afterEarlierUploads(() => this.uploadImage(handle));
-      this.uploads = Promise.all([uploads, record]).then(([outcome, r]) => this.#host.photosEnded(r, outcome));
+      this.uploads = Promise.all([uploads, record]).then(([outcome]) => this.#host.photosEnded(this, outcome));
       await this.getData(handle);
       ending = { kind: 'succeeded' };
     } catch (err) {
@@ -165,8 +161,15 @@ export class SyncRun extends Observed {
       else this.state = 'Idle';
     }
     this.progress = '';
-    const r: LastSync = { at, by: code, step: this.#step, ending, ...(this.#sent === undefined ? {} : { records: this.#sent }) };
-    this.#host.keep(r);
+    const r: LastSync = {
+      at,
+      by: code,
+      step: this.#step,
+      ending,
+      ...(this.#sent === undefined ? {} : { records: this.#sent }),
+      ...(ending.kind === 'succeeded' ? { signIns: 'pending' as const } : {}),
+    };
+    this.#host.keep(this, r);
     recorded(r);
     // A stalled run's indicator stays until its limit: it says why instead of the step it left.
     if (this.state === 'Stalled') this.loader?.setMessage(lastSyncWords(r, this.#deps.clock.now()).outcome);
@@ -317,7 +320,10 @@ export class SyncRun extends Observed {
     });
   }
 
-  /** Checks the whole answer, digests every password off the UI thread, then replaces the master data at once. */
+  /**
+   * Checks the whole answer and replaces the master data at once, but for the employees: their
+   * password digests are made after the run, and sign-ins use the list received until then.
+   */
   async getData(handle: DbHandle): Promise<void> {
     this.#reach('getData');
     this.#say('Receiving master data…');
@@ -328,16 +334,16 @@ export class SyncRun extends Observed {
     const r = readGetData(await api.getData(this.#screen.server_setting));
     if (r.kind !== 'usable') throw stop(FAILED, { kind: 'answer', reason: r.reason }, r.reason);
     try {
-      this.#say(`Saving ${counted(r.data.employee.length, 'employee')}…`);
-      mark('digests');
-      const digests = await passwords.hashAll(r.data.employee.map((e) => (e.password === null || e.password === undefined ? '' : String(e.password))));
+      this.#say('Saving the master data…');
       mark('refill');
-      await handle.transaction(refillStatements(r.data, digests));
+      await handle.transaction(masterStatements(r.data));
       mark('finished');
     } catch (err) {
       // Never the error itself: it could carry a password.
       throw stop(FAILED, { kind: 'refill' }, 'The master data could not be replaced; the old data stay.', err instanceof Error ? err.name : '');
     }
+    mark('digests');
+    this.#host.stageSignIns(this, r.data.employee, handle);
     this.over = true;
     this.#close('Finished');
     this.#deps.ui.toast('Sync successfully!');

@@ -1,7 +1,9 @@
 // The phone's one sync service, made where the app is put together: at most one run at a time,
 // whichever sync screen started it, and the photo uploads that outlast their runs.
+import type { DbHandle, SqlValue } from '../data/field-db';
 import { writeLastSync, type LastSync } from '../data/last-sync';
 import { SyncRun, type RunHost, type SyncDeps, type SyncScreen } from './run';
+import { SignIns } from './sign-ins';
 import type { UploadOutcome } from './uploads';
 
 export class SyncService implements RunHost {
@@ -13,11 +15,14 @@ export class SyncService implements RunHost {
    * then the photos they sent have lost their stored names, so none goes twice.
    */
   #uploading: Promise<unknown> = Promise.resolve();
-  /** The record written last; a run's late photo outcome is added only while it is still the last. */
-  #latest: LastSync | undefined;
+  /** The record written last, and its run; a run's late outcomes are added only while it is still the last. */
+  #latest: { run: SyncRun; record: LastSync } | undefined;
+  /** The employees of the last sync, until their digests are stored. */
+  readonly signIns: SignIns;
 
   constructor(deps: SyncDeps) {
     this.#deps = deps;
+    this.signIns = new SignIns(deps);
   }
 
   /**
@@ -57,15 +62,27 @@ export class SyncService implements RunHost {
   }
 
   /** Stores the record, then tells the screens that show it. */
-  keep(record: LastSync): void {
-    this.#latest = record;
+  keep(run: SyncRun, record: LastSync): void {
+    this.#latest = { run, record };
     void writeLastSync(this.#deps.settings, record).then(
       () => this.#deps.events.publish('lastSync'),
       (err: unknown) => this.#deps.log.warn('Could not store the last sync:', err),
     );
   }
 
-  photosEnded(record: LastSync, outcome: UploadOutcome): void {
-    if ((outcome.sent || outcome.failed) && this.#latest === record) this.keep({ ...record, photos: outcome });
+  #amend(run: SyncRun, change: Partial<LastSync>): void {
+    if (this.#latest?.run === run) this.keep(run, { ...this.#latest.record, ...change });
+  }
+
+  photosEnded(run: SyncRun, outcome: UploadOutcome): void {
+    if (outcome.sent || outcome.failed) this.#amend(run, { photos: outcome });
+  }
+
+  stageSignIns(run: SyncRun, employees: readonly Record<string, SqlValue>[], handle: DbHandle): void {
+    const outcome = this.signIns.stage(employees, handle);
+    // The run's record is written as it ends; the outcome amends it after.
+    void Promise.all([outcome, run.ended]).then(([signIns]) => {
+      if (signIns !== 'replaced') this.#amend(run, { signIns });
+    });
   }
 }

@@ -58,15 +58,20 @@ const valuesOf = (list: RefillList, elements: Record<string, SqlValue>[]) => {
 };
 
 /**
- * The refill, to run as one transaction: every master table emptied and filled from the
- * answer, but for the inspections not yet sent. A duplicate employee code or type code keeps the first. `digests` stand in for the
- * employees' passwords, position by position.
+ * The employees, to run as one transaction once their digests are made: `digests` stand in for
+ * the passwords, position by position. A duplicate employee code keeps the first.
  */
-export function refillStatements(data: RefillData, digests: readonly string[]): Statement[] {
-  const employees = data.employee.map((e, i) => ({ ...e, password: digests[i] ?? '' }));
+export function employeeStatements(employees: readonly Record<string, SqlValue>[], digests: readonly string[]): Statement[] {
+  const rows = employees.map((e, i) => ({ ...e, password: digests[i] ?? '' }));
+  return [{ sql: 'DELETE FROM employee' }, bulkInsert('employee', 'INSERT OR IGNORE', valuesOf('employee', rows))];
+}
+
+/**
+ * The refill of the other master tables, to run as one transaction: each emptied and filled
+ * from the answer, but for the inspections not yet sent. A duplicate type code keeps the first.
+ */
+export function masterStatements(data: Omit<RefillData, 'employee'>): Statement[] {
   return [
-    { sql: 'DELETE FROM employee' },
-    bulkInsert('employee', 'INSERT OR IGNORE', valuesOf('employee', employees)),
     { sql: 'DELETE FROM userright' },
     bulkInsert('useright', 'INSERT', valuesOf('useright', data.useright)),
     { sql: 'DELETE FROM treatment_type' },

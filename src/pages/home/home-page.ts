@@ -39,6 +39,12 @@ export class HomePage extends Page {
   }
 
   async readName(): Promise<void> {
+    // The employees of a sync whose sign-ins are still being stored have their names there.
+    const staged = this.ctx.sync.signIns.name(this.employee);
+    if (staged) {
+      this.employeeName = staged.name;
+      return;
+    }
     const handle = await this.openDb();
     if (!handle) return;
     try {

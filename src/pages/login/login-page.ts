@@ -6,7 +6,7 @@ import { APP_STATEMENTS, TABLES } from '../../data/schema';
 import type { ConnectionStatus } from '../../platform/platform-types';
 import { joined } from '../../lib/joined';
 import { findEmployee, hasEmployees } from '../../data/queries/employee';
-import { lastSyncNow, type LastSyncWords } from '../../sync/last-sync-words';
+import { lastSyncNow, securingWords, type LastSyncWords } from '../../sync/last-sync-words';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
@@ -68,6 +68,11 @@ export class LoginPage extends Page {
     await Promise.all([this.readLastSync(), this.#tablesCreated && this.checkEmployees()]);
   }
 
+  /** While the sign-ins of the last sync are being stored: how far. */
+  get securing(): string | undefined {
+    return securingWords(this.ctx.sync.signIns.securing);
+  }
+
   async readLastSync(): Promise<void> {
     try {
       this.lastSync = await lastSyncNow(this.ctx);
@@ -80,7 +85,7 @@ export class LoginPage extends Page {
     const handle = await this.openDb();
     if (!handle) return;
     try {
-      this.employeesStored = await hasEmployees(handle);
+      this.employeesStored = this.ctx.sync.signIns.any() ?? (await hasEmployees(handle));
     } catch {
       // The table could not be created; the sign-in reports that in its own way.
       this.employeesStored = undefined;
@@ -144,23 +149,8 @@ export class LoginPage extends Page {
   // A second tap while a sign-in is being checked joins it.
   getdb = joined(async (): Promise<void> => {
     const { code, password } = this.data;
-    const handle = await this.openDb();
-    if (!handle) return;
-    let found;
-    try {
-      found = await findEmployee(handle, code);
-    } catch {
-      this.ctx.log.error('Employee Verification Error');
-      return;
-    }
-    let ok = false;
-    if (typeof found?.password === 'string') {
-      try {
-        ok = await this.ctx.passwords.verify(password, found.password);
-      } catch {
-        ok = false;
-      }
-    }
+    const ok = (await this.ctx.sync.signIns.verify(code, password)) ?? (await this.#verifyStored(code, password));
+    if (ok === undefined) return;
     if (!ok) {
       this.showToast('Invalid employee code and password!');
       return;
@@ -174,6 +164,25 @@ export class LoginPage extends Page {
     this.data = { code: '', password: '' };
     await home;
   });
+
+  /** Against the employee table; undefined when it could not be read. */
+  async #verifyStored(code: string, password: string): Promise<boolean | undefined> {
+    const handle = await this.openDb();
+    if (!handle) return undefined;
+    let found;
+    try {
+      found = await findEmployee(handle, code);
+    } catch {
+      this.ctx.log.error('Employee Verification Error');
+      return undefined;
+    }
+    if (typeof found?.password !== 'string') return false;
+    try {
+      return await this.ctx.passwords.verify(password, found.password);
+    } catch {
+      return false;
+    }
+  }
 
   sync(): Promise<void> {
     return this.open('SyncPage');

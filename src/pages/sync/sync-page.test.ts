@@ -367,6 +367,8 @@ describe('odd values', () => {
     await tapSync(o.page);
     expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
     expect(await o.sql('SELECT code, inactive FROM treatment_type')).toEqual([{ code: 'F1', inactive: 1 }, { code: 'F2', inactive: 0 }]);
+    // The employees are stored once their digests are made, after the run.
+    await o.ctx.sync.signIns.settled;
     expect(await o.sql('SELECT emp_no, suspend FROM employee')).toEqual([{ emp_no: 'E001', suspend: '0' }]);
   });
 });
@@ -395,6 +397,8 @@ describe('a whole run', () => {
     expect(await o.sql('SELECT COUNT(*) AS n FROM tree')).toEqual([{ n: 0 }]);
     expect(await o.sql('SELECT measurement FROM company')).toEqual([{ measurement: 'Meter' }]);
 
+    // The employees are stored once their digests are made, after the run.
+    await o.ctx.sync.signIns.settled;
     const [e001] = await o.sql("SELECT password FROM employee WHERE emp_no = 'E001'");
     expect(await verifyPassword('durian01', String(e001!.password))).toBe(true);
     const lines = JSON.stringify([o.ctx.log.lines, o.ctx.ui.toasts]);
@@ -474,6 +478,8 @@ describe('a whole run', () => {
     const o = await openSync();
     await tapSync(o.page, 'D1');
     expect(o.ctx.ui.toasts[0]).toBe('Sync successfully!');
+    // The employees are stored once their digests are made, after the run.
+    await o.ctx.sync.signIns.settled;
     const emps = await o.sql('SELECT emp_no, password FROM employee');
     expect(emps.map((e) => e.emp_no)).toEqual(['D1', 'D2']);
     expect(await verifyPassword('first', String(emps[0]!.password))).toBe(true);
@@ -484,6 +490,8 @@ describe('a whole run', () => {
     server.store.replaceMaster({ employee: [{ emp_no: 'NP', emp_name: 'No Password' }] });
     const o = await openSync();
     await tapSync(o.page, 'NP');
+    // The employees are stored once their digests are made, after the run.
+    await o.ctx.sync.signIns.settled;
     const [row] = await o.sql("SELECT password FROM employee WHERE emp_no = 'NP'");
     expect(row!.password).toBe('');
     expect(await verifyPassword('', '')).toBe(false);
@@ -648,7 +656,7 @@ describe('how the last sync ended', () => {
   type Case = [name: string, arrange: (o: { ctx: TestContext }) => unknown, record: Partial<LastSync>, words: string, code?: string];
   const TIMED_OUT = { ...TIME_LIMITS, answer: { ...TIME_LIMITS.answer, getData: 100 } };
   const cases: Case[] = [
-    ['a run that went through', () => undefined, { step: 'getData', ending: { kind: 'succeeded' }, records: 3 }, 'Succeeded: 3 records sent, master data renewed.'],
+    ['a run that went through', () => undefined, { step: 'getData', ending: { kind: 'succeeded' }, records: 3, signIns: 'stored' }, 'Succeeded: 3 records sent, master data renewed.'],
     ['a server nobody answers at', ({ ctx }) => ctx.settings.set('servername', 'http://127.0.0.1:1'), { step: 'validateUser', ending: { kind: 'request', failure: 'connection' } }, 'No connection to the server at “validateUser”. Nothing was sent.'],
     ['an HTTP error at validateUser', () => fault({ trans: 'validateUser', mode: 'http500' }), { step: 'validateUser', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server answered with an error (HTTP 500) at “validateUser”. Nothing was sent.'],
     ['a refused code', () => undefined, { step: 'validateUser', ending: { kind: 'refused' } }, 'The server refused the code. Nothing was sent.', 'NOBODY'],
@@ -664,7 +672,7 @@ describe('how the last sync ended', () => {
     ['a getData that fails', () => fault({ trans: 'getData', mode: 'http500' }), { step: 'getData', ending: { kind: 'request', failure: 'status', status: 500 }, records: 3 }, 'The server answered with an error (HTTP 500) at “getData”. 3 records were sent; the old master data are kept.'],
     ['a getData past its time limit', () => fault({ trans: 'getData', mode: 'delay', ms: 60_000 }), { step: 'getData', ending: { kind: 'request', failure: 'timeout' }, records: 3 }, 'No answer from the server in time at “getData”. 3 records were sent; the old master data are kept.'],
     ['getData without its employees', () => fault({ trans: 'getData', mode: 'missingList', list: 'employee' }), { step: 'getData', ending: { kind: 'answer', reason: 'the employee list is missing' }, records: 3 }, 'Stopped by a server answer at “getData”: the employee list is missing. 3 records were sent; the old master data are kept.'],
-    ['a refill that fails', ({ ctx }) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_refill BEFORE INSERT ON employee BEGIN SELECT RAISE(ABORT, 'disk full'); END")), { step: 'getData', ending: { kind: 'refill' }, records: 3 }, 'Failed at the refill: the old master data are kept. 3 records were sent.'],
+    ['a refill that fails', ({ ctx }) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_refill BEFORE INSERT ON treatment_type BEGIN SELECT RAISE(ABORT, 'disk full'); END")), { step: 'getData', ending: { kind: 'refill' }, records: 3 }, 'Failed at the refill: the old master data are kept. 3 records were sent.'],
   ];
 
   it.each(cases)('records %s, shown on the sync and login screens', async (name, arrange, record, words, code = 'E001') => {
@@ -678,6 +686,8 @@ describe('how the last sync ended', () => {
     if (typeof later === 'function') later();
     o.ctx.setNow(new Date(2026, 11, 23, 14, 5, 9));
     await tapSync(o.page, code);
+    await o.ctx.sync.signIns.settled;
+    await settle();
     expect(await stored(o.ctx)).toEqual({ at: '2026-12-23 14:05:09', by: code, ...record });
     expect(o.page.lastSync).toEqual({ when: `today at 14:05, by ${code}`, outcome: words, ok: record.ending?.kind === 'succeeded' });
     // A stalled indicator stays until its limit, saying why.
@@ -764,7 +774,7 @@ describe('progress on the indicator', () => {
         'Receiving master data…\nUploading photos 0 of 2',
         'Receiving master data…\nUploading photos 1 of 2',
         'Receiving master data…',
-        'Saving 10 employees…',
+        'Saving the master data…',
       ],
     ]);
     expect(o.page.progress).toBe('');

@@ -1,7 +1,7 @@
 import { Page, type NavParams } from '../base/page';
 import type { AppContext } from '../base/context';
 import type { ServerSetting } from '../../api/types';
-import { lastSyncNow, type LastSyncWords } from '../../sync/last-sync-words';
+import { lastSyncNow, securingWords, type LastSyncWords } from '../../sync/last-sync-words';
 import type { SyncRun, SyncState } from '../../sync/run';
 import { photoFiles, whatWaits, type Waiting } from '../../data/queries/waiting';
 import { PERSISTED, noticeFor } from '../../data/storage-care';
@@ -49,6 +49,11 @@ export class SyncPage extends Page {
 
   get loader() {
     return this.run?.loader;
+  }
+
+  /** While the sign-ins of the last sync are being stored: how far. */
+  get securing(): string | undefined {
+    return securingWords(this.ctx.sync.signIns.securing);
   }
 
   get inspection_push() {

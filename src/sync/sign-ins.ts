@@ -1,0 +1,137 @@
+// The employees a sync brought, until their password digests are stored. The digests take
+// 8–12 ms each, so for a big estate they run in the background after the sync has ended;
+// meanwhile a sign-in is checked here, against the list just received, held in memory only.
+import { markRaw } from 'vue';
+import type { DbHandle, SqlValue } from '../data/field-db';
+import { employeeStatements } from '../data/queries/refill';
+import type { Log } from '../lib/log';
+import type { PasswordDigest } from '../platform/platform-types';
+import { Observed } from './observed';
+
+/** How the employees of a run ended up: stored, or not (the app closed, a digest failed). */
+export type SignInsOutcome = 'stored' | 'failed' | 'replaced';
+
+interface Staged {
+  /** The password as the server sent it; dropped once the digests are stored. */
+  password: string;
+  name: string | undefined;
+}
+
+/** Digests made per step: the progress moves, and a newer sync can take over between steps. */
+const STEP = 64;
+
+const passwordOf = (e: Record<string, SqlValue>) => (e.password === null || e.password === undefined ? '' : String(e.password));
+
+async function sha256(text: string): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+}
+
+/** Equal texts, in a time that does not depend on where they differ. */
+async function sameText(a: string, b: string): Promise<boolean> {
+  const [x, y] = await Promise.all([sha256(a), sha256(b)]);
+  let diff = 0;
+  for (let i = 0; i < x.length; i++) diff |= x[i]! ^ y[i]!;
+  return diff === 0;
+}
+
+export interface SignInsDeps {
+  passwords: PasswordDigest;
+  log: Log;
+}
+
+export class SignIns extends Observed {
+  /** While the digests of the last sync are being made: how far they are. */
+  securing: { done: number; total: number } | undefined = undefined;
+
+  readonly #deps: SignInsDeps;
+  #staged: Map<string, Staged> | undefined;
+  /** Each staging's number; a newer one makes the older stop and never write. */
+  #turn = 0;
+  /** The table's one writer: each staging writes only after the one before has ended. */
+  #writing: Promise<unknown> = Promise.resolve();
+
+  constructor(deps: SignInsDeps) {
+    super();
+    this.#deps = markRaw(deps);
+  }
+
+  /** Ends once the employees staged so far are stored, or have failed or been replaced. */
+  get settled(): Promise<unknown> {
+    return this.#writing;
+  }
+
+  /** Whether a sync's employees wait for their digests, so that sign-ins are checked here. */
+  get staged(): boolean {
+    return this.#staged !== undefined;
+  }
+
+  /**
+   * Holds the employees for sign-ins and makes their digests in the background; `store` writes
+   * the employee table from them in one transaction. Completes with how it ended. A newer
+   * staging replaces this one: the newest list wins.
+   */
+  stage(employees: readonly Record<string, SqlValue>[], handle: DbHandle): Promise<SignInsOutcome> {
+    const turn = ++this.#turn;
+    const staged = new Map<string, Staged>();
+    // The first of duplicate codes is the one the table keeps.
+    for (const e of employees) {
+      const code = e.emp_no;
+      if (typeof code === 'string' && !staged.has(code)) staged.set(code, { password: passwordOf(e), name: typeof e.emp_name === 'string' && e.emp_name ? e.emp_name : undefined });
+    }
+    this.#staged = markRaw(staged);
+    this.securing = { done: 0, total: employees.length };
+    const job = this.#writing.then(() => this.#secure(turn, employees, handle));
+    this.#writing = job;
+    return job;
+  }
+
+  async #secure(turn: number, employees: readonly Record<string, SqlValue>[], handle: DbHandle): Promise<SignInsOutcome> {
+    const current = () => turn === this.#turn;
+    const digests: string[] = [];
+    try {
+      for (let i = 0; i < employees.length && current(); i += STEP) {
+        digests.push(...(await this.#deps.passwords.hashAll(employees.slice(i, i + STEP).map(passwordOf))));
+        if (current()) this.securing = { done: digests.length, total: employees.length };
+      }
+      if (!current()) return 'replaced';
+      await handle.transaction(employeeStatements(employees, digests));
+    } catch (err) {
+      if (!current()) return 'replaced';
+      // Never the error itself: it could carry a password.
+      this.#deps.log.error(`The sign-ins of the last sync could not be stored (${err instanceof Error ? err.name : 'error'}); the ones before stay.`);
+      this.#end();
+      return 'failed';
+    }
+    if (!current()) return 'replaced';
+    this.#end();
+    return 'stored';
+  }
+
+  #end(): void {
+    this.#staged = undefined;
+    this.securing = undefined;
+  }
+
+  /**
+   * Checks a sign-in against the employees waiting for their digests; undefined when none wait,
+   * and the employee table decides. A code the list lacks is refused.
+   */
+  async verify(code: string, password: string): Promise<boolean | undefined> {
+    const staged = this.#staged;
+    if (!staged) return undefined;
+    const known = staged.get(code);
+    const same = await sameText(password, known?.password ?? '');
+    return known !== undefined && same;
+  }
+
+  /** The name of a waiting employee; undefined when none wait (the table has it) or the code is unknown. */
+  name(code: string | undefined): { name: string | undefined } | undefined {
+    if (!this.#staged) return undefined;
+    return { name: code === undefined ? undefined : this.#staged.get(code)?.name };
+  }
+
+  /** Whether any employee waits; undefined when none wait. */
+  any(): boolean | undefined {
+    return this.#staged && this.#staged.size > 0;
+  }
+}
