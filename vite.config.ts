@@ -36,7 +36,9 @@ export default defineConfig(({ mode }) => ({
     },
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The phone shells hold copies of the build (index.html included) that cap sync makes.
+  optimizeDeps: { entries: ['index.html'], exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { watch: { ignored: ['**/android/**', '**/ios/**'] } },
   plugins: [
     lazyElements,
     vue(),

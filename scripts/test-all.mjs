@@ -1,5 +1,6 @@
-// Every check in one run: typecheck, lint, import circles, unit tests, browser tests. Each step runs even
-// when an earlier one failed; the last line counts them all as "N passed, N failed".
+// Every check in one run: typecheck, lint, import circles, unit tests, the phone shells' sync,
+// browser tests. Each step runs even when an earlier one failed; the last line counts them all
+// as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 
@@ -40,6 +41,10 @@ if (unit) {
   skipped += unit.numPendingTests + (unit.numTodoTests ?? 0);
   if (!unitOk && unit.numFailedTests === 0) failed++; // a suite that failed to load
 } else failed++;
+
+// The production build copied into both phone shells, as a phone build gets it; offline, and
+// on Linux the iOS part needs no Xcode.
+step('phone shells', 'npx vite build && npx cap sync');
 
 rmSync('test-results/e2e.json', { force: true });
 const e2eOk = run('browser tests', 'npm run build:e2e && npx playwright test');
