@@ -9,6 +9,9 @@ import { readLastSync, type LastSync } from '../../data/last-sync';
 import { openScreen, type OpenedScreen } from '../../test/screen';
 import { useSubstituteServer } from '../../test/server';
 import { LoginPage } from '../login/login-page';
+import { HomePage } from '../home/home-page';
+import { InlinePasswordDigest } from '../../platform/password-pool.testing';
+import type { PasswordDigest } from '../../platform/platform-types';
 import { LOADER_MS, STILL_RUNNING, SyncPage } from './sync-page';
 
 const substitute = useSubstituteServer();
@@ -22,10 +25,10 @@ type Opened = OpenedScreen<SyncPage>;
 /** A phone configured for the substitute server, on the sync screen above the login screen. */
 function openSync(
   setup: (ctx: TestContext) => Promise<unknown> = async () => {},
-  overrides: { serverip?: string; api?: HttpCompanyApi } = {},
+  overrides: { serverip?: string; api?: HttpCompanyApi; passwords?: PasswordDigest } = {},
 ): Promise<Opened> {
   return openScreen(SyncPage, {
-    overrides: { api: overrides.api ?? new HttpCompanyApi() },
+    overrides: { api: overrides.api ?? new HttpCompanyApi(), ...(overrides.passwords ? { passwords: overrides.passwords } : {}) },
     below: LoginPage,
     setup: async (ctx) => {
       await substitute.configure(ctx, overrides);
@@ -778,5 +781,144 @@ describe('progress on the indicator', () => {
       ],
     ]);
     expect(o.page.progress).toBe('');
+  });
+});
+
+/** Digests that wait until released, so that a test sees the sign-ins while they are being stored. */
+function heldDigests() {
+  const inner = new InlinePasswordDigest();
+  let release!: () => void;
+  let gate = new Promise<void>((r) => (release = r));
+  const passwords: PasswordDigest = {
+    hash: (p) => inner.hash(p),
+    verify: (p, d) => inner.verify(p, d),
+    warmUp: () => inner.warmUp(),
+    hashAll: async (list) => {
+      await gate;
+      return inner.hashAll(list);
+    },
+  };
+  return {
+    passwords,
+    release: () => release(),
+    hold: () => (gate = new Promise<void>((r) => (release = r))),
+  };
+}
+
+describe('sign-ins while the digests are made', () => {
+  /** Signs in on the login screen; gives the screens then on the stack and the toast. */
+  async function signIn(o: Opened, code: string, password: string) {
+    await o.ctx.nav.popToRoot();
+    const login = o.ctx.nav.top!.page as LoginPage;
+    o.ctx.ui.toasts.length = 0;
+    login.data = { code, password };
+    await login.login();
+    const result = { screens: o.screens(), toast: o.ctx.ui.toasts.at(-1) };
+    await o.ctx.nav.popToRoot();
+    return result;
+  }
+  const ACCEPTED = { screens: ['LoginPage', 'HomePage'], toast: 'Login successfully!' };
+  const REFUSED = { screens: ['LoginPage'], toast: 'Invalid employee code and password!' };
+
+  /** The phone knew E001 with an old password and OLD, whom the server no longer lists. */
+  const oldPhone = (ctx: TestContext) =>
+    seedEmployees(ctx, [
+      { emp_no: 'E001', password: 'stale01' },
+      { emp_no: 'OLD', password: 'gone01' },
+    ]);
+
+  it.each([
+    ['a changed password', 'E001', 'durian01', ACCEPTED],
+    ['a new employee', 'E002', 'mango02', ACCEPTED],
+    ['the old password', 'E001', 'stale01', REFUSED],
+    ['a removed employee', 'OLD', 'gone01', REFUSED],
+  ])('takes %s as the new list says, right after the success and once the table is stored', async (_name, code, password, want) => {
+    const held = heldDigests();
+    const o = await openSync(oldPhone, { passwords: held.passwords });
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
+    expect(o.ctx.sync.signIns.securing).toMatchObject({ done: 0 });
+    // Nothing of the new list is stored yet: the old table is whole.
+    expect((await o.sql('SELECT emp_no FROM employee ORDER BY emp_no')).map((r) => r.emp_no)).toEqual(['E001', 'OLD']);
+    expect(await signIn(o, code, password)).toEqual(want);
+
+    held.release();
+    await o.ctx.sync.signIns.settled;
+    expect(o.ctx.sync.signIns.securing).toBeUndefined();
+    expect(await o.sql("SELECT emp_no FROM employee WHERE emp_no = 'OLD'")).toEqual([]);
+    expect(await signIn(o, code, password)).toEqual(want);
+    // The plaintext went nowhere but into the digests.
+    const seen = JSON.stringify([o.ctx.log.lines, o.ctx.ui.toasts, await o.sql('SELECT * FROM employee'), await o.ctx.settings.get('lastSync')]);
+    expect(seen).not.toMatch(/durian01|mango02|stale01/);
+  });
+
+  it('names the signed-in employee on the home menu from the list received', async () => {
+    const held = heldDigests();
+    const o = await openSync(oldPhone, { passwords: held.passwords });
+    await tapSync(o.page);
+    await o.ctx.settings.set('employee', 'E002');
+    const home = await o.ctx.nav.push(HomePage);
+    await settle();
+    expect(home.employeeName).toBe('Budi Santoso');
+    held.release();
+  });
+
+  it('says how far the digests are, on the login and sync screens, and no more once they are stored', async () => {
+    const held = heldDigests();
+    const o = await openSync(async (ctx) => {
+      await oldPhone(ctx);
+      await addRecords(ctx);
+    }, { passwords: held.passwords });
+    const employees = server.store.masterData().employee.length;
+    await tapSync(o.page);
+    const login = o.ctx.nav.top!.page as LoginPage;
+    expect(login.securing).toBe(`Securing sign-ins: 0 of ${employees}`);
+    held.release();
+    await o.ctx.sync.signIns.settled;
+    expect([login.securing, o.page.securing]).toEqual([undefined, undefined]);
+    await settle();
+    expect(await stored(o.ctx)).toMatchObject({ ending: { kind: 'succeeded' }, signIns: 'stored' });
+    expect(login.lastSync).toMatchObject({ ok: true });
+  });
+
+  it('keeps the old table whole and says so when a digest fails', async () => {
+    allowConsole(/sign-ins of the last sync could not be stored/);
+    const held = heldDigests();
+    held.passwords.hashAll = async () => {
+      throw new RangeError('WebAssembly.Memory(): could not allocate memory');
+    };
+    const o = await openSync(oldPhone, { passwords: held.passwords });
+    await tapSync(o.page);
+    await o.ctx.sync.signIns.settled;
+    await settle();
+    expect((await o.sql('SELECT emp_no FROM employee ORDER BY emp_no')).map((r) => r.emp_no)).toEqual(['E001', 'OLD']);
+    expect(o.ctx.log.texts('error')).toEqual(['The sign-ins of the last sync could not be stored (RangeError); the ones before stay.']);
+    expect(await stored(o.ctx)).toMatchObject({ signIns: 'failed' });
+    const login = o.ctx.nav.top!.page as LoginPage;
+    expect(login.lastSync).toMatchObject({
+      outcome: 'Succeeded: nothing to send, master data renewed. The sign-ins it brought could not be stored. Sign-ins still use the employees of the sync before; a sync renews them.',
+      ok: false,
+    });
+    expect(await signIn(o, 'E001', 'stale01')).toEqual(ACCEPTED);
+  });
+
+  it('lets a run started meanwhile replace the pending digests: the newest list is the one stored', async () => {
+    const held = heldDigests();
+    const o = await openSync(oldPhone, { passwords: held.passwords });
+    await tapSync(o.page);
+    const first = o.ctx.sync.signIns.settled;
+    const master = server.store.masterData();
+    // The newest list drops E002 and brings NEW1.
+    server.store.replaceMaster({ ...master, employee: [master.employee[0]!, { ...master.employee[0]!, emp_no: 'NEW1', password: 'fresh01' }] });
+    const again = await o.ctx.nav.push(SyncPage);
+    await again.loaded();
+    await tapSync(again);
+    expect(await signIn(o, 'NEW1', 'fresh01')).toEqual(ACCEPTED);
+    expect(await signIn(o, 'E002', 'mango02')).toEqual(REFUSED);
+    held.release();
+    expect(await first).toBe('replaced');
+    await o.ctx.sync.signIns.settled;
+    expect(await o.sql('SELECT emp_no FROM employee ORDER BY emp_no')).toEqual([{ emp_no: 'E001' }, { emp_no: 'NEW1' }]);
+    expect(await signIn(o, 'NEW1', 'fresh01')).toEqual(ACCEPTED);
   });
 });
