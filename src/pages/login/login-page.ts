@@ -1,5 +1,6 @@
 import { Page, errorText, type NavParams } from '../../app/page';
 import type { AppContext } from '../../app/context';
+import type { ScreenName } from '../../app/pages';
 import { APP_STATEMENTS, TABLES } from '../../data/schema';
 import type { ConnectionStatus } from '../../data/platform-types';
 import { joined } from '../../data/joined';
@@ -42,9 +43,18 @@ export class LoginPage extends Page {
     // A run's photos may finish after it has come back here.
     ctx.events.subscribe('lastSync', () => void this.readLastSync());
     this.redirected = this.#readSettings().then(async () => {
-      if (this.employee) await this.open('HomePage');
-      if (!this.server_setting.servername) await this.open('ServerSettingsPage');
+      if (this.employee) await this.#redirect('HomePage');
+      if (!this.server_setting.servername) await this.#redirect('ServerSettingsPage');
     });
+  }
+
+  // Not a tap: the second redirect is pushed from here over the first, so it goes past the
+  // one-screen-per-tap rule of `open`.
+  #redirect(screen: ScreenName): Promise<void> {
+    return this.ctx.nav.push(screen).then(
+      () => undefined,
+      (err: unknown) => this.ctx.log.error(err),
+    );
   }
 
   async #readSettings(): Promise<void> {
