@@ -1,4 +1,4 @@
-import { markRaw, shallowReactive } from 'vue';
+import { markRaw, shallowReactive, toRaw } from 'vue';
 import type { AppContext, Navigation, NavParams, ScreenClass } from '../pages/base/context';
 import type { Page, PageClass } from '../pages/base/page';
 import type { PageLoader } from './registry';
@@ -15,6 +15,11 @@ export interface NavEntry {
  * The navigation stack. Every push makes a new instance; the root instance lives for the
  * whole run. Pops discard their entries, so their views unmount. Pushes and pops take effect
  * in the order issued, also while a screen's code is still loading.
+ *
+ * A screen's own moves name it (`pushFrom`, `pop(page)`, `popToRoot(page)`): one tap, one
+ * screen. Such a move is dropped when its screen is not the top one, when it is issued and
+ * again when its turn comes, and a push also while an earlier push from the same screen is
+ * under way. So a second tap, or an action that ends after the user has left, moves nothing.
  */
 export class NavStack implements Navigation {
   readonly entries: NavEntry[] = shallowReactive([]);
@@ -22,6 +27,8 @@ export class NavStack implements Navigation {
   #load: PageLoader | undefined;
   #nextKey = 1;
   #tail: Promise<unknown> = Promise.resolve();
+  /** Screens whose push is under way. */
+  readonly #pushing = new WeakSet<object>();
 
   attach(ctx: AppContext, load: PageLoader): void {
     this.#ctx = ctx;
@@ -46,11 +53,37 @@ export class NavStack implements Navigation {
 
   /** Pushes a screen by name (loading its code on first use) or by class; completes with the new page. */
   push<P extends object = Page>(target: ScreenName | ScreenClass<P>, params: NavParams = {}): Promise<P> {
-    return this.#queue(async () => {
-      if (typeof target !== 'string') return this.#pushNow(target as unknown as PageClass, params) as unknown as P;
-      if (!this.#load) throw new Error('navigation used before the app was put together');
-      return this.#pushNow(await this.#load(target), params) as unknown as P;
+    return this.#queue(async () => this.#pushNow(await this.#classOf(target), params) as P);
+  }
+
+  /**
+   * A push on a user's action on `from`: completes with the new page, or with undefined when
+   * dropped (`from` not on top, or its earlier push still under way).
+   */
+  pushFrom<P extends object = Page>(from: object, target: ScreenName | ScreenClass<P>, params: NavParams = {}): Promise<P | undefined> {
+    const page = toRaw(from);
+    if (!this.#onTop(page) || this.#pushing.has(page)) return Promise.resolve(undefined);
+    this.#pushing.add(page);
+    const pushed = this.#queue(async () => {
+      const cls = await this.#classOf(target);
+      // Checked again once the code is here: an earlier move may have covered or popped it.
+      return this.#onTop(page) ? (this.#pushNow(cls, params) as P) : undefined;
     });
+    const done = () => void this.#pushing.delete(page);
+    pushed.then(done, done);
+    return pushed;
+  }
+
+  #onTop(page: object): boolean {
+    const top = this.top;
+    return top !== undefined && toRaw(top.page) === page;
+  }
+
+  /** Every screen class is a Page's: the registry and the pages' own imports give no other. */
+  async #classOf(target: ScreenName | ScreenClass): Promise<PageClass> {
+    if (typeof target !== 'string') return target as PageClass;
+    if (!this.#load) throw new Error('navigation used before the app was put together');
+    return this.#load(target);
   }
 
   #pushNow<P extends Page>(cls: PageClass<P>, params: NavParams): P {
@@ -61,18 +94,23 @@ export class NavStack implements Navigation {
     return page;
   }
 
-  pop(): Promise<void> {
-    return this.#queue(() => {
-      if (this.entries.length <= 1) return;
-      this.entries.pop();
-      void this.top?.page.willEnter?.();
-    });
+  /** Pops the top screen; given a page, only that page, and only while it is the top one. */
+  pop(from?: object): Promise<void> {
+    return this.#popDownTo(from, () => this.entries.length - 1);
   }
 
-  popToRoot(): Promise<void> {
+  /** Back to the root; given a page, only while that page is the top one. */
+  popToRoot(from?: object): Promise<void> {
+    return this.#popDownTo(from, () => 1);
+  }
+
+  /** Keeps the first `kept()` entries, counted when its turn comes; the root always stays. */
+  #popDownTo(from: object | undefined, kept: () => number): Promise<void> {
+    const page = from && toRaw(from);
+    if (page && !this.#onTop(page)) return Promise.resolve();
     return this.#queue(() => {
-      if (this.entries.length <= 1) return;
-      this.entries.splice(1);
+      if (this.entries.length <= 1 || (page && !this.#onTop(page))) return;
+      this.entries.splice(Math.max(1, kept()));
       void this.top?.page.willEnter?.();
     });
   }

@@ -42,10 +42,25 @@ function report(ctx: ShellContext): void {
 
 export function install(ctx: ShellContext): void {
   report(ctx);
+  // The hooks' own statements pass a hold, so a test can look while the screens wait.
+  const open = ctx.db.open.bind(ctx.db);
+  let hold: { held: Promise<void>; release: () => void } | undefined;
+  ctx.db.open = () => (hold ? hold.held.then(open) : open());
   Object.assign(window, {
     __korix: {
-      sql: async (sql: string, params: SqlValue[] = []) => (await ctx.db.open()).run(sql, params),
-      transaction: async (statements: Statement[]) => (await ctx.db.open()).transaction(statements),
+      sql: async (sql: string, params: SqlValue[] = []) => (await open()).run(sql, params),
+      transaction: async (statements: Statement[]) => (await open()).transaction(statements),
+      /** Every open of the database by the app waits from now until releaseDb(): a read or a save stays under way. */
+      holdDb: () => {
+        if (hold) return;
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        hold = { held, release };
+      },
+      releaseDb: () => {
+        hold?.release();
+        hold = undefined;
+      },
       digest: (password: string) => ctx.passwords.hash(password),
       /** Milliseconds the app's pool takes to verify a password, as a sign-in does, whatever else it is doing. */
       timedVerify: async (password: string, digest: string) => {
@@ -55,7 +70,7 @@ export function install(ctx: ShellContext): void {
       },
       screens: () => ctx.nav.entries.map((e) => e.screen),
       /** What the sync screen counts: the image folder listed and the waiting rows counted. */
-      waiting: async () => whatWaits(await ctx.db.open(), ctx.images),
+      waiting: async () => whatWaits(await open(), ctx.images),
       /** Opens a screen as its caller would, without walking the screens before it. */
       push: async (screen: ScreenName, params?: Record<string, unknown>) => void (await ctx.nav.push(screen, params)),
       /** Milliseconds to hash `count` passwords in a fresh pool of `size` workers. */

@@ -92,6 +92,21 @@ export async function createTables(ctx: AppContext): Promise<void> {
   for (const sql of APP_STATEMENTS) await h.run(sql);
 }
 
+/**
+ * Every open of plantation.db waits from now until the returned release is called: a screen's
+ * read or save stays under way while the test acts. The engine then answers as usual.
+ */
+export function holdDb(ctx: TestContext): () => void {
+  const open = ctx.db.open.bind(ctx.db);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  ctx.db.open = () => held.then(open);
+  return () => {
+    ctx.db.open = open;
+    release();
+  };
+}
+
 /** Lets every pending promise chain settle: for work a screen starts by itself, never for an action. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));

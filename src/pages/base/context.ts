@@ -32,8 +32,15 @@ export interface Navigation {
   readonly top: { readonly screen: string; readonly page: object } | undefined;
   /** Pushes a screen by name (loading its code on first use) or by class; completes with the new page. */
   push<P extends object = object>(target: ScreenName | ScreenClass<P>, params?: NavParams): Promise<P>;
-  pop(): Promise<void>;
-  popToRoot(): Promise<void>;
+  /**
+   * A push on a user's action on `from`: dropped (undefined) when `from` is not the top screen,
+   * or while its earlier push is under way. One tap, one screen.
+   */
+  pushFrom<P extends object = object>(from: object, target: ScreenName | ScreenClass<P>, params?: NavParams): Promise<P | undefined>;
+  /** Pops the top screen; given a page, only that page, and only while it is the top one. */
+  pop(from?: object): Promise<void>;
+  /** Back to the root; given a page, only while that page is the top one. */
+  popToRoot(from?: object): Promise<void>;
 }
 
 /** Every service a screen may use. Chosen once, where the app is put together. */

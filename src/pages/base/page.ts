@@ -81,13 +81,27 @@ export abstract class Page {
     void checkSpace(this.ctx.storage).then((warning) => (this.spaceWarning = warning));
   }
 
-  /** Pushes the next screen; a screen whose code cannot be loaded is a console line. */
+  /**
+   * Pushes the next screen on a user's action here. One tap, one screen: dropped while this
+   * screen is not the top one or its earlier push is under way (NavStack.pushFrom). A screen
+   * whose code cannot be loaded is a console line.
+   */
   protected async open(screen: ScreenName, params?: NavParams): Promise<void> {
     try {
-      await this.ctx.nav.push(screen, params);
+      await this.ctx.nav.pushFrom(this, screen, params);
     } catch (err) {
       this.ctx.log.error(err);
     }
+  }
+
+  /** This screen's closing pop: it removes this screen only, and nothing once it is no longer on top. */
+  protected close(): Promise<void> {
+    return this.ctx.nav.pop(this);
+  }
+
+  /** Back to the root at the end of this screen's action, unless the user has left it meanwhile. */
+  protected closeToRoot(): Promise<void> {
+    return this.ctx.nav.popToRoot(this);
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FieldDatabase } from '../../data/field-db';
-import { allowConsole, settle, type TestContext } from '../../test/context';
+import { allowConsole, holdDb, settle, type TestContext } from '../../test/context';
 import { insert, type Fields } from '../../test/factories';
 import { openScreen } from '../../test/screen';
 import { StatusPage } from '../status/status-page';
@@ -202,7 +202,7 @@ describe('CmPage saves that change no row', () => {
   });
 });
 
-describe('CmPage double taps', () => {
+describe('CmPage taps during a save', () => {
   async function fromStatus() {
     const o = await openScreen(StatusPage, {
       setup: async (ctx) => {
@@ -227,6 +227,17 @@ describe('CmPage double taps', () => {
     expect(o.screens()).toEqual(['Below', 'StatusPage']);
     const [row] = await o.sql('SELECT tr_type, complete FROM inspection');
     expect(row).toEqual(first === 'updateData' ? { tr_type: '', complete: 'N' } : { tr_type: null, complete: 'Y' });
+  });
+
+  it.each(['updateData', 'complete'] as const)('%s then Back at once: the save ends without popping the status screen', async (save) => {
+    const o = await fromStatus();
+    const release = holdDb(o.ctx);
+    const saved = o.cm[save]();
+    await o.ctx.nav.pop();
+    release();
+    await saved;
+    expect(o.ctx.ui.toasts).toEqual(['Data updated successfully!']);
+    expect(o.screens()).toEqual(['Below', 'StatusPage']);
   });
 
   it('takes a tap again once a failed save has ended', async () => {

@@ -90,8 +90,8 @@ export class CmPage extends Page {
     return this.#save((h) => completeInspection(h, this.data.id, this.solved_date, this.employee));
   }
 
-  // One save at a time: a second tap, on either button, joins the save under way, so the
-  // screen pops once and never takes the status screen with it.
+  // One save at a time: a second tap, on either button, joins the save under way. The pop
+  // that ends it takes this screen only, so a Back meanwhile never costs the status screen.
   #save = joined((write: (handle: DbHandle) => Promise<number>) => this.#store(write));
 
   async #store(write: (handle: DbHandle) => Promise<number>): Promise<void> {
@@ -112,6 +112,6 @@ export class CmPage extends Page {
       return;
     }
     this.showToast(SAVED);
-    await this.ctx.nav.pop();
+    await this.close();
   }
 }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { Page } from '../base/page';
+import { createTables, createTestContext, holdDb } from '../../test/context';
 import { insert, seedRights } from '../../test/factories';
 import { openScreen } from '../../test/screen';
 import { HomePage } from './home-page';
@@ -75,6 +77,54 @@ describe('HomePage access rights', () => {
     expect(ctx.log.texts('error')[0]).toMatch(/^Error on open or create database: .*no such table: userright/);
     await page.scanner();
     expect(ctx.ui.toasts).toEqual(['No user access right!']);
+  });
+});
+
+class Login extends Page {
+  static readonly screen = 'Login';
+}
+
+/** The home menu pushed while plantation.db holds every open, so its rights are not read yet. */
+async function heldHome(rows: Parameters<typeof seedRights>[1]) {
+  const ctx = await createTestContext();
+  await createTables(ctx);
+  await ctx.settings.set('employee', 'E01');
+  await seedRights(ctx, rows);
+  const release = holdDb(ctx);
+  ctx.nav.setRoot(Login);
+  const page = await ctx.nav.push(HomePage);
+  return { ctx, page, release, screens: () => ctx.nav.entries.map((e) => e.screen) };
+}
+
+describe('HomePage tapped before the rights are read', () => {
+  it.each([
+    ['opens the screen for a user with the right', '1:1', ['Login', 'HomePage', 'InspectionPage'], []],
+    ['refuses a user without it', '1:0', ['Login', 'HomePage'], ['No user access right!']],
+  ])('waits for them, then %s', async (_case, rights, screens, toasts) => {
+    const o = await heldHome([['E01', 'Inspection', rights]]);
+    const tap = o.page.inspection();
+    expect(o.page.rightsRead).toBe(false);
+    o.release();
+    await tap;
+    expect(o.screens()).toEqual(screens);
+    expect(o.ctx.ui.toasts).toEqual(toasts);
+  });
+
+  it('opens one screen for a double tap made while it waits', async () => {
+    const o = await heldHome([['E01', 'Inspection', '1:1']]);
+    const taps = [o.page.inspection(), o.page.inspection()];
+    o.release();
+    await Promise.all(taps);
+    expect(o.screens()).toEqual(['Login', 'HomePage', 'InspectionPage']);
+  });
+
+  it('opens nothing when the user has logged out meanwhile', async () => {
+    const o = await heldHome([['E01', 'Inspection', '1:1']]);
+    const tap = o.page.inspection();
+    await o.page.logout();
+    o.release();
+    await tap;
+    expect(o.screens()).toEqual(['Login']);
   });
 });
 

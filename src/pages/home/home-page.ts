@@ -29,12 +29,17 @@ export class HomePage extends Page {
   /** Set once the rights are read, so tiles are not shown unavailable before they are known. */
   rightsRead = false;
 
+  /** Settled once the rights are read, or have failed to be. */
+  readonly #rightsKnown: Promise<void>;
+
   constructor(ctx: AppContext, params?: NavParams) {
     super(ctx, params);
-    void ctx.settings.getMany(['employee', 'companyname'] as const).then((s) => {
+    this.#rightsKnown = ctx.settings.getMany(['employee', 'companyname'] as const).then((s) => {
       this.employee = s.employee;
       this.companyname = s.companyname;
-      return Promise.all([this.checkUserRight(), this.readName()]);
+      const rights = this.checkUserRight();
+      void this.readName();
+      return rights;
     });
   }
 
@@ -77,25 +82,28 @@ export class HomePage extends Page {
     this.rightsRead = true;
   }
 
-  async #go(right: boolean, screen: ScreenName): Promise<void> {
-    if (right) await this.open(screen);
+  // The menu shows before the rights are read; a tap then waits for them, so a user who
+  // has the right is never refused.
+  async #go(right: Right, screen: ScreenName): Promise<void> {
+    await this.#rightsKnown.catch(() => undefined);
+    if (this[right]) await this.open(screen);
     else this.showToast('No user access right!');
   }
 
   scanner(): Promise<void> {
-    return this.#go(this.rightTree, 'ScanPage');
+    return this.#go('rightTree', 'ScanPage');
   }
   treatment(): Promise<void> {
-    return this.#go(this.rightTreatment, 'TreatmentPage');
+    return this.#go('rightTreatment', 'TreatmentPage');
   }
   inspection(): Promise<void> {
-    return this.#go(this.rightInspection, 'InspectionPage');
+    return this.#go('rightInspection', 'InspectionPage');
   }
   status(): Promise<void> {
-    return this.#go(this.rightCM, 'StatusPage');
+    return this.#go('rightCM', 'StatusPage');
   }
   growth(): Promise<void> {
-    return this.#go(this.rightGrowth, 'GrowthPage');
+    return this.#go('rightGrowth', 'GrowthPage');
   }
 
   logout(): Promise<void> {

@@ -2,6 +2,7 @@ import { Page, type NavParams } from '../base/page';
 import { errorText } from '../../lib/errors';
 import { counted } from '../../lib/counts';
 import type { AppContext } from '../base/context';
+import type { ScreenName } from '../base/screens';
 import { APP_STATEMENTS, TABLES } from '../../data/schema';
 import type { ConnectionStatus } from '../../platform/platform-types';
 import { joined } from '../../lib/joined';
@@ -43,9 +44,18 @@ export class LoginPage extends Page {
     // A run's photos may finish after it has come back here.
     ctx.events.subscribe('lastSync', () => void this.readLastSync());
     this.redirected = this.#readSettings().then(async () => {
-      if (this.employee) await this.open('HomePage');
-      if (!this.server_setting.servername) await this.open('ServerSettingsPage');
+      if (this.employee) await this.#redirect('HomePage');
+      if (!this.server_setting.servername) await this.#redirect('ServerSettingsPage');
     });
+  }
+
+  // Not a tap: the second redirect is pushed from here over the first, so it goes past the
+  // one-screen-per-tap rule of `open`.
+  #redirect(screen: ScreenName): Promise<void> {
+    return this.ctx.nav.push(screen).then(
+      () => undefined,
+      (err: unknown) => this.ctx.log.error(err),
+    );
   }
 
   async #readSettings(): Promise<void> {

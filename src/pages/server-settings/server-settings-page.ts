@@ -32,6 +32,6 @@ export class ServerSettingsPage extends Page {
     // An absent company name left untouched stays absent.
     if (s.companyname !== undefined) void settings.set('companyname', s.companyname);
     this.ctx.events.publish('refServerSetting');
-    await this.ctx.nav.popToRoot();
+    await this.closeToRoot();
   }
 }

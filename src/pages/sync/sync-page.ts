@@ -121,7 +121,7 @@ export class SyncPage extends Page {
     this.uploads = run.uploads.then(() => this.refresh());
     // A run that outlasted its indicator may end after the user left: the user may have signed
     // in meanwhile, and must not be sent back to the login screen.
-    if (ending.kind === 'succeeded' && this.ctx.nav.top?.page === this) await this.ctx.nav.popToRoot();
+    if (ending.kind === 'succeeded') await this.closeToRoot();
     await this.refresh();
   }
 }
