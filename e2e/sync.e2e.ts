@@ -28,11 +28,13 @@ test('a fresh phone is configured, synced with a demo code, and signed in', asyn
   await expectToast(page, 'Sync successfully!');
   await expectScreen(page, 'LoginPage');
   const counts = await page.evaluate(() => window.__korix.sql('SELECT (SELECT COUNT(*) FROM employee) AS e, (SELECT COUNT(*) FROM userright) AS r'));
-  expect(counts[0]!.e).toBeGreaterThan(5);
+  expect(counts[0]!.r).toBeGreaterThan(5);
 
+  // Right after the sync its sign-ins work, while their digests are still being stored.
   await signIn(page, 'E001', 'durian01');
   await expectScreen(page, 'HomePage');
   await expect(screen(page).getByRole('heading', { name: 'Korix Demo Estate' })).toBeVisible();
+  await expect.poll(async () => (await page.evaluate(() => window.__korix.sql('SELECT COUNT(*) AS e FROM employee')))[0]!.e).toBeGreaterThan(5);
   // E001 holds every module.
   await screen(page).getByRole('button', { name: 'QR Scanner' }).click();
   await expectScreen(page, 'ScanPage');
@@ -52,6 +54,32 @@ test('an invalid code is told so and the screen stays', async ({ page, baseURL, 
   await expectToast(page, 'Invalid employee code! Please try again.');
   await expectScreen(page, 'SyncPage');
   await expect(screen(page).getByPlaceholder('Employee Code')).toHaveValue('NOBODY');
+});
+
+test.describe('the button after a stop', () => {
+  // The requests are counted as the page sends them, not as a service worker would.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tap right after a stop has shown its toast starts a new run', async ({ page, baseURL, expectConsoleError: _ }) => {
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && (r.postData() ?? '').includes('trans=validateUser')) checks.push(r.url());
+    });
+    await openApp(page);
+    await setSettings(page, { servername: new URL(baseURL!).origin, serverip: '127.0.0.1', db: 'korix_demo' });
+    await page.reload();
+    await screen(page).getByRole('button', { name: 'Sync Data' }).click();
+    await expectScreen(page, 'SyncPage');
+    await screen(page).getByPlaceholder('Employee Code').fill('NOBODY');
+    // The screen's recount after the stop waits on the database, so the tap below comes while it runs.
+    await page.evaluate(() => (window.__korix as unknown as { holdDb(): void }).holdDb());
+    await screen(page).getByRole('button', { name: 'Sync' }).click();
+    await expectToast(page, 'Invalid employee code! Please try again.');
+    await screen(page).getByRole('button', { name: 'Sync' }).click();
+    await expect.poll(() => checks.length).toBe(2);
+    await page.evaluate(() => (window.__korix as unknown as { releaseDb(): void }).releaseDb());
+    await expectToast(page, 'Invalid employee code! Please try again.');
+  });
 });
 
 test('a getData held past the indicator: a sign-in meanwhile, no second run, and its late end leaves the user on home', async ({ page, expectConsoleError: _ }) => {
@@ -97,8 +125,8 @@ test('a getData held past the indicator: a sign-in meanwhile, no second run, and
     await expectScreen(page, 'HomePage');
     expect(own.requests).toMatchObject({ validateUser: 1, postAuditTrail: 1, postData: 1, getData: 1 });
     expect(own.received().audit).toHaveLength(1);
-    const employees = await page.evaluate(() => window.__korix.sql('SELECT COUNT(*) AS n FROM employee'));
-    expect(employees[0]!.n).toBeGreaterThan(5);
+    // The employees are stored once their digests are made, after the success.
+    await expect.poll(async () => (await page.evaluate(() => window.__korix.sql('SELECT COUNT(*) AS n FROM employee')))[0]!.n).toBeGreaterThan(5);
   } finally {
     await own.close();
     rmSync(dataDir, { recursive: true, force: true });

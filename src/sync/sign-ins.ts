@@ -103,6 +103,7 @@ export class SignIns extends Observed {
       return 'failed';
     }
     if (!current()) return 'replaced';
+    globalThis.performance?.mark?.('sync:signInsStored');
     this.#end();
     return 'stored';
   }
