@@ -107,7 +107,7 @@ export class LoginPage extends Page {
   }
 
   async getEmployee(): Promise<void> {
-    this.employee = await this.ctx.settings.get('employee');
+    this.employee = await this.signedIn();
   }
 
   async networkConnection(): Promise<void> {
