@@ -2,7 +2,7 @@ import { Page, type NavParams } from '../base/page';
 import { errorText } from '../../lib/errors';
 import { counted } from '../../lib/counts';
 import type { AppContext } from '../base/context';
-import { APP_STATEMENTS, TABLES } from '../../data/schema';
+import { createSchema } from '../../data/schema';
 import type { ConnectionStatus } from '../../platform/platform-types';
 import { joined } from '../base/joined';
 import { findEmployee, hasEmployees } from '../../data/queries/employee';
@@ -95,15 +95,7 @@ export class LoginPage extends Page {
   async db(): Promise<void> {
     const handle = await this.openDb();
     if (!handle) return;
-    await Promise.all([
-      ...TABLES.map((t) =>
-        handle.run(t.sql).then(
-          () => t.ok && this.ctx.log.log(t.ok),
-          () => t.fail && this.ctx.log.error(t.fail),
-        ),
-      ),
-      ...APP_STATEMENTS.map((sql) => handle.run(sql).catch((err: unknown) => this.ctx.log.error(err))),
-    ]);
+    await createSchema(handle, this.ctx.log);
   }
 
   async getEmployee(): Promise<void> {
