@@ -1,6 +1,6 @@
 // The inspection screens' statements. Every value is bound, never spliced into the text.
 import type { DbHandle } from '../field-db';
-import { inspection, readRow, type InspectionRow } from '../tables';
+import { insertRow, inspection, readRow, type InspectionRow } from '../tables';
 
 /** The open-inspection mark of `solved_date`. */
 export const OPEN = '0000-00-00';
@@ -9,18 +9,18 @@ export type NewInspection = Pick<InspectionRow, 'tree' | 'i_date' | 'emp_no' | '
 
 /** Stores one open, unsynced inspection. */
 export async function insertInspection(db: DbHandle, r: NewInspection): Promise<void> {
-  await db.write('INSERT INTO inspection VALUES (NULL, NULL, NULL, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?)', [
-    r.tree,
-    r.i_date,
-    r.emp_no,
-    r.problem,
-    r.height,
-    r.remark,
-    OPEN,
-    r.img_path,
-    'N',
-    'N',
-  ]);
+  const { sql, params } = insertRow(inspection, {
+    id: null,
+    sql_id: null,
+    ins_no: null,
+    ...r,
+    solved_date: OPEN,
+    solved_by: null,
+    tr_type: null,
+    sync: 'N',
+    complete: 'N',
+  });
+  await db.write(sql, params);
 }
 
 /** One employee's inspections of one day, whatever their flags. */
