@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, PageClass } from './base/page';
+import type { DayListPage } from './base/day-list-page';
 import type { TestContext } from '../test/context';
 import { insert } from '../test/factories';
 import { openScreen, type OpenedScreen } from '../test/screen';
@@ -18,86 +19,60 @@ interface ListScreen {
   open(): Promise<{ o: OpenedScreen<Page>; shown(): string[]; reread(): Promise<void> }>;
 }
 
+/** `reread` does the read again; one that worked would list other rows. */
 function listScreen<P extends Page>(
   cls: PageClass<P>,
-  s: Omit<ListScreen, 'open'> & {
-    seed(ctx: TestContext): Promise<unknown>;
-    entries(page: P): readonly { tree: string | null }[];
-    /** The read again; one that worked would list other rows. */
-    reread(page: P): Promise<void>;
-  },
+  [table, failLine]: [string, string],
+  entries: (page: P) => readonly { tree: string | null }[],
+  reread: (page: P) => Promise<void>,
+  listed: string[],
+  seed: (ctx: TestContext) => Promise<unknown>,
 ): ListScreen {
   return {
-    ...s,
+    table,
+    failLine,
+    listed,
     async open() {
-      const o = await openScreen(cls, { settings: { employee: 'E01' }, setup: s.seed });
-      return { o, shown: () => s.entries(o.page).map((e) => e.tree ?? '').sort(), reread: () => s.reread(o.page) };
+      const o = await openScreen(cls, { settings: { employee: 'E01' }, setup: seed });
+      return { o, shown: () => entries(o.page).map((e) => e.tree ?? '').sort(), reread: () => reread(o.page) };
     },
   };
 }
 
+const searchOn = (day: string) => (page: DayListPage) => {
+  page.search_date = day;
+  return page.search();
+};
+
 const SCREENS: [string, ListScreen][] = [
   [
     'InspectlistPage',
-    listScreen(InspectlistPage, {
-      table: 'inspection',
-      failLine: 'Inspection Loop',
-      seed: (ctx) => insert(ctx, 'inspection', { tree: 'T-1', emp_no: 'E01' }, { tree: 'T-2', emp_no: 'E01', sync: 'Y' }, { tree: 'T-4', emp_no: 'E01', i_date: '2026-12-01' }),
-      listed: ['T-1', 'T-2'],
-      entries: (page) => page.inspections,
-      reread: (page) => {
-        page.search_date = '2026-12-01';
-        return page.search();
-      },
-    }),
+    listScreen(InspectlistPage, ['inspection', 'Inspection Loop'], (p) => p.inspections, searchOn('2026-12-01'), ['T-1', 'T-2'], (ctx) =>
+      insert(ctx, 'inspection', { tree: 'T-1', emp_no: 'E01' }, { tree: 'T-2', emp_no: 'E01', sync: 'Y' }, { tree: 'T-4', emp_no: 'E01', i_date: '2026-12-01' }),
+    ),
   ],
   [
     'TreatlistPage',
-    listScreen(TreatlistPage, {
-      table: 'treatment',
-      failLine: 'Treatment Loop',
-      seed: (ctx) =>
-        insert(ctx, 'treatment', { tree: 'T-1', tr_by: 'E01' }, { tree: '', tr_by: 'E01', typ: 1, tr_unit: 'X105' }, { tree: 'T-4', tr_by: 'E01', tr_date: '2026-12-01' }),
-      listed: ['', 'T-1'],
-      entries: (page) => page.treatments,
-      reread: (page) => {
-        page.search_date = '2026-12-01';
-        return page.search();
-      },
-    }),
+    listScreen(TreatlistPage, ['treatment', 'Treatment Loop'], (p) => p.treatments, searchOn('2026-12-01'), ['', 'T-1'], (ctx) =>
+      insert(ctx, 'treatment', { tree: 'T-1', tr_by: 'E01' }, { tree: '', tr_by: 'E01', typ: 1, tr_unit: 'X105' }, { tree: 'T-4', tr_by: 'E01', tr_date: '2026-12-01' }),
+    ),
   ],
   [
     'CmlistPage',
-    listScreen(CmlistPage, {
-      table: 'inspection',
-      failLine: 'Inspection Loop',
-      seed: (ctx) =>
-        insert(
-          ctx,
-          'inspection',
-          { tree: 'T1', solved_date: '2026-12-20', solved_by: 'E01', complete: 'Y' },
-          { tree: 'T2', solved_date: '2026-12-23', solved_by: 'E01', complete: 'Y' },
-          { tree: 'T3', solved_date: '2026-12-23', solved_by: 'E02', complete: 'Y' },
-          { tree: 'T5', solved_date: '2026-12-01', solved_by: 'E01', complete: 'N', sync: 'Y' },
-        ),
-      listed: ['T1', 'T2', 'T5'],
-      entries: (page) => page.inspections,
-      reread: (page) => {
-        page.search_date = '2026-12-20';
-        return page.search();
-      },
-    }),
+    listScreen(CmlistPage, ['inspection', 'Inspection Loop'], (p) => p.inspections, searchOn('2026-12-20'), ['T1', 'T2', 'T5'], (ctx) =>
+      insert(
+        ctx,
+        'inspection',
+        { tree: 'T1', solved_date: '2026-12-20', solved_by: 'E01', complete: 'Y' },
+        { tree: 'T2', solved_date: '2026-12-23', solved_by: 'E01', complete: 'Y' },
+        { tree: 'T3', solved_date: '2026-12-23', solved_by: 'E02', complete: 'Y' },
+        { tree: 'T5', solved_date: '2026-12-01', solved_by: 'E01', complete: 'N', sync: 'Y' },
+      ),
+    ),
   ],
   [
     'StatusPage',
-    listScreen(StatusPage, {
-      table: 'inspection',
-      failLine: 'Inspection Loop',
-      seed: (ctx) => insert(ctx, 'inspection', { tree: 'T1' }),
-      listed: ['T1'],
-      entries: (page) => page.inspections,
-      reread: (page) => page.willEnter(),
-    }),
+    listScreen(StatusPage, ['inspection', 'Inspection Loop'], (p) => p.inspections, (p) => p.willEnter(), ['T1'], (ctx) => insert(ctx, 'inspection', { tree: 'T1' })),
   ],
 ];
 
