@@ -24,8 +24,23 @@ describe('a lazy service', () => {
     expect([a, b]).toEqual([2, 5]);
   });
 
-  it('accepts only services whose every member returns a Promise', () => {
+  it('hands a failed load’s error to every call waiting for it, and to every later call without loading again', async () => {
+    let loads = 0;
+    const svc = lazyService<Counter>(() => {
+      loads++;
+      return Promise.reject(new Error('chunk failed'));
+    });
+    const waiting = [svc.add(1), svc.add(2)];
+    for (const call of waiting) await expect(call).rejects.toThrow('chunk failed');
+    await expect(svc.add(3)).rejects.toThrow('chunk failed');
+    expect(loads).toBe(1);
+  });
+
+  it('accepts only services whose every member returns a Promise, since it hands any member’s result back as one', async () => {
     // @ts-expect-error a synchronous member would be handed back a Promise
-    lazyService<{ size(): number }>(async () => ({ size: () => 1 }));
+    const svc = lazyService<{ size(): number }>(async () => ({ size: () => 1 }));
+    const size: unknown = svc.size();
+    expect(size).toBeInstanceOf(Promise);
+    await expect(size).resolves.toBe(1);
   });
 });

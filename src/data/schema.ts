@@ -1,6 +1,8 @@
 // The creation of plantation.db: the eight tables in their order, with their console lines,
 // then the app's own table and indexes. There is no schema version: an existing table is left
 // exactly as it is.
+import type { DbHandle } from './field-db';
+import type { Log } from '../lib/log';
 import * as t from './tables';
 
 export interface TableCreation {
@@ -45,3 +47,20 @@ export const APP_STATEMENTS: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS inspection_unsynced_photo ON inspection (sync, img_path) WHERE sync = 'N' AND img_path <> ''",
   "CREATE INDEX IF NOT EXISTS growth_unsynced_photo ON growth (sync, img_path) WHERE sync = 'N' AND img_path <> ''",
 ];
+
+/**
+ * Creates what is missing, every statement issued without waiting for the one before: a
+ * handle runs them in that order. Each table writes its line to `log`; a failure stops none
+ * of the others. Completes once all have run.
+ */
+export async function createSchema(db: DbHandle, log: Pick<Log, 'log' | 'error'>): Promise<void> {
+  await Promise.all([
+    ...TABLES.map((table) =>
+      db.run(table.sql).then(
+        () => table.ok && log.log(table.ok),
+        () => table.fail && log.error(table.fail),
+      ),
+    ),
+    ...APP_STATEMENTS.map((sql) => db.run(sql).catch((err: unknown) => log.error(err))),
+  ]);
+}

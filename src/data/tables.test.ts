@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TABLES } from './schema';
-import { inspection, photo_upload, readRow, treatment_type } from './tables';
+import { growth, insertRow, inspection, photo_upload, readRow, treatment_type } from './tables';
 
 describe('the table list', () => {
   it('gives the eight creation statements exactly as phones in the field created them', () => {
@@ -41,6 +41,17 @@ describe('the table list', () => {
       descr: null,
       t_formula: '',
       inactive: 1,
+    });
+  });
+
+  it('builds an INSERT from a row by name: the table’s column order, every value bound, a missing column left out', () => {
+    expect(insertRow(growth, { sync: 'N', pst: "P'1", tree: 'T1', id: null, remark: undefined })).toEqual({
+      sql: 'INSERT INTO growth (id, tree, remark, pst, sync) VALUES (?, ?, ?, ?, ?)',
+      params: [null, 'T1', null, "P'1", 'N'],
+    });
+    expect(insertRow(photo_upload, { new_name: 'A1.jpg', img_path: 'a.jpg' }, 'INSERT OR IGNORE')).toEqual({
+      sql: 'INSERT OR IGNORE INTO photo_upload (img_path, new_name) VALUES (?, ?)',
+      params: ['a.jpg', 'A1.jpg'],
     });
   });
 });

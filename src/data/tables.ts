@@ -1,7 +1,7 @@
 // The one list of the tables of plantation.db: every table's columns in order, with their
 // declared types. The creation statements, the push's selections, the API's key orders and
 // the row mappers all derive from it, so a column is named in one place only.
-import type { Row, SqlValue } from './field-db';
+import type { Row, SqlValue, Statement } from './field-db';
 
 /** Declared types as the creation statements spell them; SQLite reads them as affinities. */
 type Declared =
@@ -143,6 +143,23 @@ export type CompanyRow = RowOf<typeof company>;
 
 export function columnNames<T extends TableDef>(t: T): ColumnName<T>[] {
   return t.columns.map(([c]) => c) as ColumnName<T>[];
+}
+
+/**
+ * The INSERT of one row given by column name: its columns named in the table's order, each
+ * value bound. A column the row leaves out takes its default (null, or a new row number).
+ */
+export function insertRow<T extends TableDef>(
+  t: T,
+  row: { readonly [C in ColumnName<T>]?: SqlValue },
+  verb: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
+): Statement {
+  const values = row as Readonly<Record<string, SqlValue | undefined>>;
+  const cols = columnNames(t).filter((c) => c in values);
+  return {
+    sql: `${verb} INTO ${t.name} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    params: cols.map((c) => values[c] ?? null),
+  };
 }
 
 const asText = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));

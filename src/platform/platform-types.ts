@@ -1,5 +1,5 @@
-// Interfaces of the phone's hardware-facing services. Web implementations live beside
-// their interfaces in src/data/; tests use recording fakes.
+// Interfaces of the phone's hardware-facing services. Each has its web file and its test fake
+// side by side in this folder.
 
 export interface ScanResult {
   text: string;

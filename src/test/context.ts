@@ -17,7 +17,7 @@ import type { CompanyApi } from '../api/types';
 import { MemoryFieldDatabase } from '../data/field-db.node';
 import { InlinePasswordDigest } from '../platform/password-pool.testing';
 import { SettingsStore } from '../data/settings';
-import { APP_STATEMENTS, TABLES } from '../data/schema';
+import { createSchema } from '../data/schema';
 import { loadPage } from '../app/registry';
 import { SyncService } from '../sync/sync-service';
 
@@ -85,11 +85,11 @@ export async function createTestContext(overrides: Partial<AppContext> = {}): Pr
   return ctx;
 }
 
-/** The eight tables and the app's own additions, as the login screen creates them. */
+/** What the login screen creates, silently; a statement that fails fails the test's setup. */
 export async function createTables(ctx: AppContext): Promise<void> {
-  const h = await ctx.db.open();
-  for (const t of TABLES) await h.run(t.sql);
-  for (const sql of APP_STATEMENTS) await h.run(sql);
+  const failed: unknown[] = [];
+  await createSchema(await ctx.db.open(), { log: () => {}, error: (line) => failed.push(line) });
+  if (failed.length) throw new Error(`the tables could not be created: ${failed.map(String).join('; ')}`);
 }
 
 /**

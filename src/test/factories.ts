@@ -4,7 +4,7 @@ import type { AppContext } from '../pages/base/context';
 import { hashPassword } from '../platform/argon2';
 import type { SqlValue } from '../data/field-db';
 import * as tables from '../data/tables';
-import { columnNames, type RowOf } from '../data/tables';
+import { insertRow, type RowOf, type TableDef } from '../data/tables';
 
 const TABLES = {
   treatment: tables.treatment,
@@ -48,9 +48,8 @@ export async function insert<N extends TableName>(ctx: AppContext, table: N, ...
   const h = await ctx.db.open();
   const ids: number[] = [];
   for (const overrides of rows.length ? rows : [{}]) {
-    const r = row(table, overrides) as Record<string, SqlValue>;
-    const cols = columnNames(TABLES[table]).filter((c) => c in r);
-    await h.write(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => r[c] ?? null));
+    const { sql, params } = insertRow<TableDef>(TABLES[table], row(table, overrides) as Record<string, SqlValue>);
+    await h.write(sql, params);
     const [last] = await h.run('SELECT last_insert_rowid() AS id');
     ids.push(Number(last!.id));
   }

@@ -1,6 +1,6 @@
 // The inspection screens' statements. Every value is bound, never spliced into the text.
 import type { DbHandle } from '../field-db';
-import { inspection, readRow, type InspectionRow } from '../tables';
+import { insertRow, inspection, readRow, type InspectionRow } from '../tables';
 
 /** The open-inspection mark of `solved_date`. */
 export const OPEN = '0000-00-00';
@@ -9,29 +9,35 @@ export type NewInspection = Pick<InspectionRow, 'tree' | 'i_date' | 'emp_no' | '
 
 /** Stores one open, unsynced inspection. */
 export async function insertInspection(db: DbHandle, r: NewInspection): Promise<void> {
-  await db.write('INSERT INTO inspection VALUES (NULL, NULL, NULL, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?, ?)', [
-    r.tree,
-    r.i_date,
-    r.emp_no,
-    r.problem,
-    r.height,
-    r.remark,
-    OPEN,
-    r.img_path,
-    'N',
-    'N',
-  ]);
+  const { sql, params } = insertRow(inspection, {
+    id: null,
+    sql_id: null,
+    ins_no: null,
+    ...r,
+    solved_date: OPEN,
+    solved_by: null,
+    tr_type: null,
+    sync: 'N',
+    complete: 'N',
+  });
+  await db.write(sql, params);
 }
+
+// The list screens' statements, exported so that their index plans are checked on the text they run.
+export const INSPECTIONS_OF = 'SELECT tree, i_date, problem FROM inspection WHERE emp_no = ? AND i_date = ?';
+export const OPEN_INSPECTIONS = `SELECT id, tree, i_date, emp_no, problem FROM inspection WHERE solved_date = '${OPEN}'`;
+export const SOLVED_BY = 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ?';
+export const SOLVED_BY_ON = 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ? AND solved_date = ?';
 
 /** One employee's inspections of one day, whatever their flags. */
 export async function inspectionsOf(db: DbHandle, empNo: string | undefined, iDate: string) {
-  const rows = await db.run('SELECT tree, i_date, problem FROM inspection WHERE emp_no = ? AND i_date = ?', [empNo ?? null, iDate]);
+  const rows = await db.run(INSPECTIONS_OF, [empNo ?? null, iDate]);
   return rows.map((r) => readRow(inspection, r, ['tree', 'i_date', 'problem']));
 }
 
 /** Every open inspection, of every inspector. */
 export async function openInspections(db: DbHandle) {
-  const rows = await db.run(`SELECT id, tree, i_date, emp_no, problem FROM inspection WHERE solved_date = '${OPEN}'`);
+  const rows = await db.run(OPEN_INSPECTIONS);
   return rows.map((r) => readRow(inspection, r, ['id', 'tree', 'i_date', 'emp_no', 'problem']));
 }
 
@@ -61,15 +67,12 @@ const SOLVED_COLUMNS = ['tree', 'solved_date', 'problem', 'tr_type'] as const;
 
 /** The inspections one employee solved, of every date. */
 export async function solvedBy(db: DbHandle, empNo: string | undefined) {
-  const rows = await db.run('SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ?', [empNo ?? null]);
+  const rows = await db.run(SOLVED_BY, [empNo ?? null]);
   return rows.map((r) => readRow(inspection, r, SOLVED_COLUMNS));
 }
 
 /** The inspections one employee solved on one date. */
 export async function solvedByOn(db: DbHandle, empNo: string | undefined, solvedDate: string) {
-  const rows = await db.run('SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ? AND solved_date = ?', [
-    empNo ?? null,
-    solvedDate,
-  ]);
+  const rows = await db.run(SOLVED_BY_ON, [empNo ?? null, solvedDate]);
   return rows.map((r) => readRow(inspection, r, SOLVED_COLUMNS));
 }

@@ -1,9 +1,9 @@
 import type { DbHandle, Statement } from '../field-db';
-import { photo_upload, readRow } from '../tables';
+import { insertRow, photo_upload, readRow } from '../tables';
 
 /** Stores the name a photo goes up under; a name already held, by it or another photo, is kept. */
 export function namePhoto(imgPath: string, newName: string): Statement {
-  return { sql: 'INSERT OR IGNORE INTO photo_upload (img_path, new_name) VALUES (?, ?)', params: [imgPath, newName] };
+  return insertRow(photo_upload, { img_path: imgPath, new_name: newName }, 'INSERT OR IGNORE');
 }
 
 /** Every photo that has a name to go up under. */

@@ -7,10 +7,24 @@ import { rightsOf } from './userright';
 import { measurement } from './company';
 import { offeredTypes, typesByCode } from './treatment-type';
 import { forgetPhoto, namePhoto, photoNames } from './photo-upload';
-import { completeInspection, inspectionById, inspectionsOf, insertInspection, openInspections, saveTreatmentTypes, solvedBy, solvedByOn } from './inspection';
-import { insertTreatment, treatmentsOf } from './treatment';
+import {
+  INSPECTIONS_OF,
+  OPEN_INSPECTIONS,
+  SOLVED_BY,
+  SOLVED_BY_ON,
+  completeInspection,
+  inspectionById,
+  inspectionsOf,
+  insertInspection,
+  openInspections,
+  saveTreatmentTypes,
+  solvedBy,
+  solvedByOn,
+} from './inspection';
+import { TREATMENTS_OF, insertTreatment, treatmentsOf } from './treatment';
 import { insertGrowth } from './growth';
-import { unsynced } from './records';
+import { selectUnsynced, unsynced } from './records';
+import { LATEST, TREE_GROWTH, TREE_OPEN_INSPECTIONS, TREE_TREATMENTS } from './tree-history';
 
 async function fresh(): Promise<{ ctx: TestContext; db: DbHandle }> {
   const ctx = await createTestContext();
@@ -19,7 +33,7 @@ async function fresh(): Promise<{ ctx: TestContext; db: DbHandle }> {
 }
 
 /** The plan's detail lines, e.g. "SEARCH inspection USING INDEX inspection_emp_date (emp_no=? AND i_date=?)". */
-async function plan(db: DbHandle, sql: string, params: (string | null)[] = []): Promise<string> {
+async function plan(db: DbHandle, sql: string, params: (string | number | null)[] = []): Promise<string> {
   const rows = await db.run(`EXPLAIN QUERY PLAN ${sql}`, params);
   return rows.map((r) => String(r.detail)).join('\n');
 }
@@ -109,18 +123,19 @@ describe('the named queries', () => {
     expect((await unsynced(db, 'growth')).rows).toEqual([]);
   });
 
+  // Each query's own statement, so a change that loses its index fails here.
   it.each([
-    ['an employee’s inspections of a day', 'SELECT tree, i_date, problem FROM inspection WHERE emp_no = ? AND i_date = ?', ['E', 'd'], 'inspection_emp_date'],
-    ['the open inspections', "SELECT id, tree, i_date, emp_no, problem FROM inspection WHERE solved_date = '0000-00-00'", [], 'inspection_open'],
-    ['what one employee solved', 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ?', ['E'], 'inspection_solved'],
-    ['what one employee solved on a day', 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ? AND solved_date = ?', ['E', 'd'], 'inspection_solved'],
-    ['an employee’s treatments of a day', 'SELECT tree FROM treatment WHERE tr_by = ? AND tr_date = ?', ['E', 'd'], 'treatment_by_date'],
-    ['a tree’s open inspections', "SELECT i_date FROM inspection WHERE tree = ? AND solved_date = '0000-00-00' ORDER BY i_date DESC, id DESC", ['T'], 'inspection_tree'],
-    ['a tree’s latest treatments', 'SELECT tr_date FROM treatment WHERE tree = ? ORDER BY tr_date DESC, id DESC LIMIT 3', ['T'], 'treatment_tree'],
-    ['a tree’s latest growth rows', 'SELECT date FROM growth WHERE tree = ? ORDER BY date DESC, id DESC LIMIT 3', ['T'], 'growth_tree'],
-    ['the unsynced inspections', "SELECT id FROM inspection WHERE sync = 'N'", [], 'inspection_unsynced'],
-    ['the unsynced treatments', "SELECT id FROM treatment WHERE sync = 'N'", [], 'treatment_unsynced'],
-    ['the unsynced growth rows', "SELECT id FROM growth WHERE sync = 'N'", [], 'growth_unsynced'],
+    ['an employee’s inspections of a day', INSPECTIONS_OF, ['E', 'd'], 'inspection_emp_date'],
+    ['the open inspections', OPEN_INSPECTIONS, [], 'inspection_open'],
+    ['what one employee solved', SOLVED_BY, ['E'], 'inspection_solved'],
+    ['what one employee solved on a day', SOLVED_BY_ON, ['E', 'd'], 'inspection_solved'],
+    ['an employee’s treatments of a day', TREATMENTS_OF, ['E', 'd'], 'treatment_by_date'],
+    ['a tree’s open inspections', TREE_OPEN_INSPECTIONS, ['T'], 'inspection_tree'],
+    ['a tree’s latest treatments', TREE_TREATMENTS, ['T', LATEST], 'treatment_tree'],
+    ['a tree’s latest growth rows', TREE_GROWTH, ['T', LATEST], 'growth_tree'],
+    ['the unsynced inspections', selectUnsynced('inspection'), [], 'inspection_unsynced'],
+    ['the unsynced treatments', selectUnsynced('treatment'), [], 'treatment_unsynced'],
+    ['the unsynced growth rows', selectUnsynced('growth'), [], 'growth_unsynced'],
   ])('look up %s through an index', async (_name, sql, params, index) => {
     const { db } = await fresh();
     expect(await plan(db, sql, params)).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));

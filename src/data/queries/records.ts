@@ -16,11 +16,14 @@ export interface Unsynced<T extends RecordTable> {
   markSent: Statement | undefined;
 }
 
+/** The selection of a table's unsynced rows, every column; exported so that its index plan is checked. */
+export const selectUnsynced = (table: RecordTable): string => `SELECT ${columnNames(RECORD_TABLES[table]).join(', ')} FROM ${table} WHERE sync = 'N'`;
+
 /** Every row whose sync is "N", with every column, in the order the database gives them. */
 export async function unsynced<T extends RecordTable>(db: DbHandle, table: T): Promise<Unsynced<T>> {
   const def = RECORD_TABLES[table];
   const cols: string[] = columnNames(def);
-  const raw = await db.run(`SELECT ${cols.join(', ')} FROM ${table} WHERE sync = 'N'`);
+  const raw = await db.run(selectUnsynced(table));
   return {
     rows: raw.map((r) => readRow(def, r) as unknown as RecordRow<T>),
     markSent: raw.length ? markSent(table, cols, raw) : undefined,

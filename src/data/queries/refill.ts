@@ -1,7 +1,7 @@
 // The sync's refill of the master data: each table's columns come from the server's element
 // fields of the same name, but for the renames and fixed values below.
 import type { SqlValue, Statement } from '../field-db';
-import { columnNames, company, employee, inspection, treatment_type, userright, type TableDef } from '../tables';
+import { columnNames, company, employee, insertRow, inspection, treatment_type, userright, type TableDef } from '../tables';
 import { rowsParam } from './records';
 
 interface RefillDef<T extends TableDef = TableDef> {
@@ -86,6 +86,6 @@ export function masterStatements(data: Omit<RefillData, 'employee'>): Statement[
       " WHERE NOT EXISTS (SELECT 1 FROM inspection AS k WHERE k.sync = 'N' AND k.sql_id IS NOT NULL AND k.sql_id = j.value->>0)",
     ),
     { sql: 'DELETE FROM company' },
-    { sql: 'INSERT INTO company (measurement) VALUES (?)', params: [data.measurement] },
+    insertRow(company, { measurement: data.measurement }),
   ];
 }

@@ -1,15 +1,19 @@
 import type { DbHandle } from '../field-db';
-import { readRow, treatment, type TreatmentRow } from '../tables';
+import { insertRow, readRow, treatment, type TreatmentRow } from '../tables';
 
 export type NewTreatment = Pick<TreatmentRow, 'tree' | 'tr_date' | 'tr_type' | 'tr_by' | 'notes' | 'typ' | 'tr_unit'>;
 
 /** Stores one unsynced treatment. */
 export async function insertTreatment(db: DbHandle, r: NewTreatment): Promise<void> {
-  await db.write('INSERT INTO treatment VALUES (NULL, ?, ?, ?, ?, ?, ?, ?, ?)', [r.tree, r.tr_date, r.tr_type, r.tr_by, r.notes, r.typ, r.tr_unit, 'N']);
+  const { sql, params } = insertRow(treatment, { id: null, ...r, sync: 'N' });
+  await db.write(sql, params);
 }
+
+/** Exported so that its index plan is checked on the text it runs. */
+export const TREATMENTS_OF = 'SELECT tree, tr_date, tr_type, notes FROM treatment WHERE tr_by = ? AND tr_date = ?';
 
 /** One employee's treatments of one day, sent or not. */
 export async function treatmentsOf(db: DbHandle, trBy: string | undefined, trDate: string) {
-  const rows = await db.run('SELECT tree, tr_date, tr_type, notes FROM treatment WHERE tr_by = ? AND tr_date = ?', [trBy ?? null, trDate]);
+  const rows = await db.run(TREATMENTS_OF, [trBy ?? null, trDate]);
   return rows.map((r) => readRow(treatment, r, ['tree', 'tr_date', 'tr_type', 'notes']));
 }

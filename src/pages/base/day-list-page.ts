@@ -1,9 +1,9 @@
-import { dateStamp } from '../../lib/clock';
 import { Page } from './page';
 
 /**
  * A screen listing the signed-in user's own records of a day: today's when it opens, the
- * "Date" field's after "Search". A subclass says which rows a day holds.
+ * "Date" field's after "Search". A subclass says which rows a day holds; one whose first list
+ * is not a day's overrides `db`.
  */
 export abstract class DayListPage extends Page {
   employee: string | undefined = undefined;
@@ -17,16 +17,17 @@ export abstract class DayListPage extends Page {
 
   /** The list is read only once the code has arrived, so it never selects for a code not read yet. */
   async getEmployee(): Promise<void> {
-    this.employee = await this.ctx.settings.get('employee');
+    this.employee = await this.signedIn();
     this.getDate();
     await this.db();
   }
 
   getDate(): void {
-    this.today_date = dateStamp(this.ctx.clock.now());
+    this.today_date = this.today();
     this.search_date = this.today_date;
   }
 
+  /** The first list. */
   db(): Promise<void> {
     return this.showDay(this.today_date);
   }

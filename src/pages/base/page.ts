@@ -2,6 +2,7 @@ import { markRaw, reactive } from 'vue';
 import type { AppContext, NavParams, ScreenClass } from './context';
 import type { DbHandle } from '../../data/field-db';
 import { errorText } from '../../lib/errors';
+import { dateStamp } from '../../lib/clock';
 import { checkSpace } from '../../data/storage-care';
 import type { ScreenName } from './screens';
 
@@ -36,6 +37,16 @@ export abstract class Page {
   loaded?(): void | Promise<void>;
   /** Each time the screen is about to become the top one. */
   willEnter?(): void | Promise<void>;
+
+  /** The code of the user signed in on this phone, as stored now; empty or undefined when nobody is. */
+  protected signedIn(): Promise<string | undefined> {
+    return this.ctx.settings.get('employee');
+  }
+
+  /** Today's date stamp, from the clock the screen was given. */
+  protected today(): string {
+    return dateStamp(this.ctx.clock.now());
+  }
 
   showToast(message: string): void {
     this.ctx.ui.toast(message);

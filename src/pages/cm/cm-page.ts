@@ -1,7 +1,6 @@
 import { Page, type NavParams } from '../base/page';
 import { errorText } from '../../lib/errors';
 import type { AppContext } from '../base/context';
-import { dateStamp } from '../../lib/clock';
 import type { DbHandle } from '../../data/field-db';
 import { joined } from '../../lib/joined';
 import { completeInspection, inspectionById, saveTreatmentTypes } from '../../data/queries/inspection';
@@ -64,11 +63,11 @@ export class CmPage extends Page {
   }
 
   async getEmployee(): Promise<void> {
-    this.employee = await this.ctx.settings.get('employee');
+    this.employee = await this.signedIn();
   }
 
   getDate(): void {
-    this.solved_date = dateStamp(this.ctx.clock.now());
+    this.solved_date = this.today();
   }
 
   async getTreatmentType(): Promise<void> {

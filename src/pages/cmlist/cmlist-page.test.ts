@@ -93,21 +93,7 @@ describe('CmlistPage search', () => {
 });
 
 describe('CmlistPage failures', () => {
-  const breakings: [string, (ctx: TestContext) => Promise<unknown>, string][] = [
-    ['a statement fails', async (ctx) => (await ctx.db.open()).run('DROP TABLE inspection'), 'Inspection Loop'],
-    ['plantation.db cannot be opened', async (ctx) => (ctx.db.failOpen = new Error('unable to open database file')), 'Error: unable to open database file'],
-  ];
-
-  it.each(breakings)('when %s, writes its line, keeps the list and shows nothing', async (_case, breakDb, line) => {
-    const { ctx, page } = await open();
-    await breakDb(ctx);
-    page.search_date = '2026-12-20';
-    await page.search();
-    expect(trees(page)).toEqual(['T1', 'T2', 'T5']);
-    expect(ctx.log.texts('error')).toEqual([line]);
-    expect([ctx.ui.toasts, ctx.ui.alerts]).toEqual([[], []]);
-  });
-
+  // A failed search keeps the list: src/pages/lists.test.ts.
   it('with no inspection table, writes the line on opening and lists nothing', async () => {
     const { ctx, page } = await openScreen(CmlistPage, { tables: false, settings: { employee: 'E01' } });
     expect(page.inspections).toEqual([]);

@@ -1,17 +1,13 @@
-import { Page } from '../base/page';
-import { dateStamp } from '../../lib/clock';
+import { DayListPage } from '../base/day-list-page';
 import type { DbHandle } from '../../data/field-db';
 import { solvedBy, solvedByOn } from '../../data/queries/inspection';
 
 export type SolvedInspection = Awaited<ReturnType<typeof solvedBy>>[number];
 
 /** The inspections the signed-in user solved: all of them at first, one date after a search. */
-export class CmlistPage extends Page {
+export class CmlistPage extends DayListPage {
   static readonly screen = 'CmlistPage';
 
-  employee: string | undefined = undefined;
-  today_date = '';
-  search_date = '';
   inspections: SolvedInspection[] = [];
 
   override async loaded(): Promise<void> {
@@ -23,21 +19,18 @@ export class CmlistPage extends Page {
     await this.db();
   }
 
-  async getEmployee(): Promise<void> {
-    this.employee = await this.ctx.settings.get('employee');
+  /** Only the code: here the date is set without waiting for it. */
+  override async getEmployee(): Promise<void> {
+    this.employee = await this.signedIn();
   }
 
-  getDate(): void {
-    this.today_date = dateStamp(this.ctx.clock.now());
-    this.search_date = this.today_date;
-  }
-
-  db(): Promise<void> {
+  /** The first list holds every date. */
+  override db(): Promise<void> {
     return this.#list((h) => solvedBy(h, this.employee));
   }
 
-  search(): Promise<void> {
-    return this.#list((h) => solvedByOn(h, this.employee, this.search_date));
+  protected showDay(date: string): Promise<void> {
+    return this.#list((h) => solvedByOn(h, this.employee, date));
   }
 
   async #list(select: (handle: DbHandle) => Promise<SolvedInspection[]>): Promise<void> {

@@ -1,4 +1,3 @@
-import { dateStamp } from '../../lib/clock';
 import { EntryPage } from '../base/entry-page';
 import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
 import { measurement } from '../../data/queries/company';
@@ -72,7 +71,7 @@ export class GrowthPage extends EntryPage {
 
   /** The staff code, then the company's units: they are read only once the code has arrived. */
   async getEmployee(): Promise<void> {
-    this.employee = await this.ctx.settings.get('employee');
+    this.employee = await this.signedIn();
     const db = await this.openDb();
     if (!db) return;
     try {
@@ -85,7 +84,7 @@ export class GrowthPage extends EntryPage {
   }
 
   getDate(): void {
-    this.i_date = dateStamp(this.ctx.clock.now());
+    this.i_date = this.today();
   }
 
   /** The tree code from position 0 and the PST number from position 6 of the label. */

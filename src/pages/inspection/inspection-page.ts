@@ -1,4 +1,3 @@
-import { dateStamp } from '../../lib/clock';
 import { EntryPage } from '../base/entry-page';
 import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
 import { insertInspection } from '../../data/queries/inspection';
@@ -62,11 +61,11 @@ export class InspectionPage extends EntryPage {
   }
 
   async getEmployee(): Promise<void> {
-    this.employee = await this.ctx.settings.get('employee');
+    this.employee = await this.signedIn();
   }
 
   getDate(): void {
-    this.i_date = dateStamp(this.ctx.clock.now());
+    this.i_date = this.today();
   }
 
   split(): void {

@@ -76,27 +76,8 @@ describe('InspectlistPage', () => {
     expect([page.employee, page.inspections]).toEqual([undefined, []]);
   });
 
-  describe('failures keep the list and show no message', () => {
-    it('a failed select writes "Inspection Loop"', async () => {
-      const { page, ctx, sql } = await open();
-      await sql('DROP TABLE inspection');
-      page.search_date = '2026-12-01';
-      await page.search();
-      expect(ctx.log.texts('error')).toEqual(['Inspection Loop']);
-      expect(trees(page)).toEqual(['T-1', 'T-2', 'T-3']);
-      expect(ctx.ui.toasts).toEqual([]);
-    });
-
-    it('plantation.db that cannot be opened writes the error', async () => {
-      const { page, ctx } = await open();
-      ctx.db.failOpen = new Error('unable to open database file');
-      page.search_date = '2026-12-01';
-      await page.search();
-      expect(ctx.log.texts('error')).toEqual(['Error: unable to open database file']);
-      expect(trees(page)).toEqual(['T-1', 'T-2', 'T-3']);
-      expect(ctx.ui.toasts).toEqual([]);
-    });
-
+  // A failed read after opening keeps the list: src/pages/lists.test.ts.
+  describe('failures', () => {
     it('on opening, a missing table leaves the list empty with one line', async () => {
       const { page, ctx } = await open({ tables: false, setup: async () => {} });
       expect(page.inspections).toEqual([]);

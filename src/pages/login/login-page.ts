@@ -3,7 +3,7 @@ import { errorText } from '../../lib/errors';
 import { counted } from '../../lib/counts';
 import type { AppContext } from '../base/context';
 import type { ScreenName } from '../base/screens';
-import { APP_STATEMENTS, TABLES } from '../../data/schema';
+import { createSchema } from '../../data/schema';
 import type { ConnectionStatus } from '../../platform/platform-types';
 import { joined } from '../../lib/joined';
 import { findEmployee, hasEmployees } from '../../data/queries/employee';
@@ -110,19 +110,11 @@ export class LoginPage extends Page {
   async db(): Promise<void> {
     const handle = await this.openDb();
     if (!handle) return;
-    await Promise.all([
-      ...TABLES.map((t) =>
-        handle.run(t.sql).then(
-          () => t.ok && this.ctx.log.log(t.ok),
-          () => t.fail && this.ctx.log.error(t.fail),
-        ),
-      ),
-      ...APP_STATEMENTS.map((sql) => handle.run(sql).catch((err: unknown) => this.ctx.log.error(err))),
-    ]);
+    await createSchema(handle, this.ctx.log);
   }
 
   async getEmployee(): Promise<void> {
-    this.employee = await this.ctx.settings.get('employee');
+    this.employee = await this.signedIn();
   }
 
   async networkConnection(): Promise<void> {

@@ -115,20 +115,7 @@ describe('StatusPage and the counter measure screen', () => {
 });
 
 describe('StatusPage failures', () => {
-  const breakings: [string, (ctx: TestContext) => Promise<unknown>, string][] = [
-    ['the statement fails', async (ctx) => (await ctx.db.open()).run('DROP TABLE inspection'), 'Inspection Loop'],
-    ['plantation.db cannot be opened', async (ctx) => (ctx.db.failOpen = new Error('unable to open database file')), 'Error: unable to open database file'],
-  ];
-
-  it.each(breakings)('when %s, writes its line, keeps the list and shows nothing', async (_case, breakDb, line) => {
-    const { ctx, page } = await open((ctx) => insert(ctx, 'inspection', { tree: 'T1' }));
-    await breakDb(ctx);
-    await page.willEnter();
-    expect(trees(page)).toEqual(['T1']);
-    expect(ctx.log.texts('error')).toEqual([line]);
-    expect([ctx.ui.toasts, ctx.ui.alerts]).toEqual([[], []]);
-  });
-
+  // A failed refresh keeps the list: src/pages/lists.test.ts.
   it('with no inspection table, writes the line for each of the two first queries and lists nothing', async () => {
     const { ctx, page } = await openScreen(StatusPage, { tables: false });
     expect(page.inspections).toEqual([]);

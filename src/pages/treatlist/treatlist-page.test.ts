@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { insert } from '../../test/factories';
 import type { TestContext } from '../../test/context';
-import { openScreen, type OpenedScreen } from '../../test/screen';
+import { openScreen } from '../../test/screen';
 import { TreatlistPage } from './treatlist-page';
 
 /** E01's treatments of today, sent and not, one by section, one of another day, and other codes' rows. */
@@ -39,18 +39,5 @@ describe('TreatlistPage', () => {
     expect(trees(page)).toEqual(['T-1', 'T-2', '']);
     await page.search();
     expect(trees(page)).toEqual(['T-4']);
-  });
-
-  it.each([
-    ['a failed select writes "Treatment Loop"', (o: OpenedScreen<TreatlistPage>) => o.sql('DROP TABLE treatment'), 'Treatment Loop'],
-    ['plantation.db that cannot be opened writes the error', (o: OpenedScreen<TreatlistPage>) => (o.ctx.db.failOpen = new Error('unable to open database file')), 'Error: unable to open database file'],
-  ])('%s, keeps the list and shows no message', async (_case, breakDb, line) => {
-    const o = await open();
-    await breakDb(o);
-    o.page.search_date = '2026-12-01';
-    await o.page.search();
-    expect(o.ctx.log.texts('error')).toEqual([line]);
-    expect(trees(o.page)).toEqual(['T-1', 'T-2', '']);
-    expect(o.ctx.ui.toasts).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import { dateStamp } from '../../lib/clock';
 import { EntryPage } from '../base/entry-page';
 import { errorText } from '../../lib/errors';
 import { insertTreatment } from '../../data/queries/treatment';
@@ -48,11 +47,11 @@ export class TreatmentPage extends EntryPage {
   }
 
   async getEmployee(): Promise<void> {
-    this.employee = await this.ctx.settings.get('employee');
+    this.employee = await this.signedIn();
   }
 
   getDate(): void {
-    this.tr_date = dateStamp(this.ctx.clock.now());
+    this.tr_date = this.today();
   }
 
   async getTreatmentType(): Promise<void> {
