@@ -44,7 +44,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      // Views are named after their screen (ScanView, EmptyView, AppRoot, NavHost).
+      // Views are named after their screen (ScanView, AppRoot, NavHost).
       'vue/multi-word-component-names': 'off',
       // Ionic's web components take these attributes as written in their docs.
       'vue/no-deprecated-slot-attribute': 'off',
