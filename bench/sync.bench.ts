@@ -1,45 +1,39 @@
-// One sync under load, through the real screens: 10,000 unsynced rows and 50 photos go up,
-// a full set of master data comes down. Prints each step's time, the refill, the digests
-// against the pool's own limit, the whole run, the longest main-thread task and the
-// memory peak.
+// Syncs through the real screens: 10,000 unsynced rows and 50 photos go up, a full set of
+// master data comes down. Each run has a fresh browser and server. Printed: tap to
+// "Sync successfully!" at the bench load, with 10 and with 10,000 employees in one run, the
+// refill's database step, the employees' background digests, a sign-in while they run, the
+// longest main-thread task at five times the load, and the renderer processes' memory against
+// a bare page measured the same way.
 import { readFileSync, readdirSync } from 'node:fs';
-import type { Browser, CDPSession, Page } from '@playwright/test';
-import { DIGEST_SETTINGS } from '../src/platform/argon2';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 import { waitForTables } from '../e2e/helpers';
-import { fmt, launch, median, serve, recordLongTasks, writePhotos } from './harness';
+import { fmt, launch, serve, recordLongTasks, writePhotos } from './harness';
 
-const INSPECTIONS = 4000;
-const TREATMENTS = 4000;
-const GROWTH = 2000;
+/** The bench load, once; `scale` multiplies every row up and down but the employees. */
+const LOAD = { inspections: 4000, treatments: 4000, growth: 2000, rights: 5000, types: 200, refillInspections: 10000 };
 const PHOTOS = 50;
 const PHOTO_BYTES = 60 * 1024;
-const EMPLOYEES = 1000;
-const RIGHTS = 5000;
-const TREATMENT_TYPES = 200;
-/** What the refill brings; the open inspections just sent come back in it too. */
-const REFILL_INSPECTIONS = 10000;
-const SERVER_INSPECTIONS = REFILL_INSPECTIONS - INSPECTIONS;
 const BATCH = 1000;
-const POOL_RUNS = 3;
-const SYNC_CODE = 'E0500';
+const SYNC_CODE = 'E0005';
+const PASSWORD = (i: number) => `pw-${pad(i, 5)}-durian`;
 
+const GOAL_SUCCESS_MS = 3000;
+const GOAL_RATIO = 1.5;
 const GOAL_REFILL_MS = 1000;
-const GOAL_DIGEST_FACTOR = 1.1;
-const GOAL_RUN_MS = 25000;
-const GOAL_TASK_MS = 200;
-/** A sign-in during the refill's digests: this plus one digest's time at most. */
 const GOAL_SIGN_IN_MS = 300;
+const GOAL_TASK_MS = 50;
+const GOAL_MEMORY_ABOVE_BARE = 150 * 1024 * 1024;
 
 type Sql = string | number | null;
 type Statement = { sql: string; params?: Sql[] };
 type Hooks = {
   sql(sql: string, params?: Sql[]): Promise<Record<string, Sql>[]>;
   transaction(statements: Statement[]): Promise<void>;
-  benchDigests(settings: unknown, count: number, size: number): Promise<number>;
-  digest(password: string): Promise<string>;
-  timedVerify(password: string, digest: string): Promise<{ ok: boolean; ms: number; end: number }>;
 };
-type Win = Window & { __korix: Hooks; __longtasks: { start: number; duration: number }[]; __tap?: number };
+type Win = Window & { __korix: Hooks; __longtasks: { start: number; duration: number }[]; __tap?: number; __signedIn?: number };
 
 // Seeded, so every run carries the same load.
 let seed = 0x5eed;
@@ -54,6 +48,7 @@ const pad = (n: number, w: number) => String(n).padStart(w, '0');
 const day = () => `2026-${pad(1 + Math.floor(rnd() * 12), 2)}-${pad(1 + Math.floor(rnd() * 28), 2)}`;
 const tree = () => `${pick(['A', 'B', 'C', 'D'])}/${1 + Math.floor(rnd() * 400)}`;
 const emp = (i: number) => `E${pad(i, 4)}`;
+let employees = 1000;
 
 const PROBLEMS = ['Leaf spot', 'Stem borer', 'Yellowing leaves', 'Fruit rot', 'Bark split after heavy rain', 'Termites at the base', 'Mould on young shoots'];
 const REMARKS = [
@@ -73,22 +68,22 @@ function photoName(i: number): string {
   return `IMG-20261201-08${pad(Math.floor(i / 60), 2)}${pad(i % 60, 2)}-${Math.floor(rnd() * 36 ** 8).toString(36).padStart(8, '0')}.jpg`;
 }
 
-function phoneRows(photos: string[]): Statement[] {
+function phoneRows(photos: string[], scale: number): Statement[] {
   const rows: Statement[] = [];
-  for (let i = 0; i < TREATMENTS; i++) {
+  for (let i = 0; i < LOAD.treatments * scale; i++) {
     rows.push({
       sql: 'INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      params: [tree(), day(), `T${pad(1 + Math.floor(rnd() * TREATMENT_TYPES), 3)}`, emp(1 + Math.floor(rnd() * EMPLOYEES)), pick(NOTES), 1 + Math.floor(rnd() * 20), pick(['ml', 'g', 'L']), 'N'],
+      params: [tree(), day(), `T${pad(1 + Math.floor(rnd() * LOAD.types), 3)}`, emp(1 + Math.floor(rnd() * employees)), pick(NOTES), 1 + Math.floor(rnd() * 20), pick(['ml', 'g', 'L']), 'N'],
     });
   }
-  for (let i = 0; i < INSPECTIONS; i++) {
+  for (let i = 0; i < LOAD.inspections * scale; i++) {
     rows.push({
       sql: `INSERT INTO inspection (sql_id, ins_no, tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete)
             VALUES (NULL, NULL, ?, ?, ?, ?, ?, ?, '0000-00-00', '', '', ?, 'N', 'N')`,
-      params: [tree(), day(), emp(1 + Math.floor(rnd() * EMPLOYEES)), pick(PROBLEMS), (2 + rnd() * 6).toFixed(1), pick(REMARKS), i < PHOTOS / 2 ? photos[i]! : ''],
+      params: [tree(), day(), emp(1 + Math.floor(rnd() * employees)), pick(PROBLEMS), (2 + rnd() * 6).toFixed(1), pick(REMARKS), i < PHOTOS / 2 ? photos[i]! : ''],
     });
   }
-  for (let i = 0; i < GROWTH; i++) {
+  for (let i = 0; i < LOAD.growth * scale; i++) {
     rows.push({
       sql: 'INSERT INTO growth (tree, date, sampling_no, height, diameter, trunk, branch, img_path, remark, pst, sync) VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)',
       params: [tree(), day(), (1 + rnd() * 8).toFixed(2), (5 + rnd() * 30).toFixed(1), pick(['Straight', 'Leaning', 'Forked']), String(2 + Math.floor(rnd() * 12)),
@@ -98,20 +93,20 @@ function phoneRows(photos: string[]): Statement[] {
   return rows;
 }
 
-function masterData() {
+function masterData(scale: number) {
   const modules = ['Tree', 'Treatment', 'Inspection', 'Counter Measure', 'Tree Growth'];
   const names = ['Aisha Rahman', 'Budi Santoso', 'Chen Wei Ling', 'Dewi Lestari', 'Nguyễn Thị Hoa', 'José Muñoz', 'Gopal Krishnan'];
   return {
-    employee: Array.from({ length: EMPLOYEES }, (_, i) => ({
+    employee: Array.from({ length: employees }, (_, i) => ({
       emp_no: emp(i + 1), emp_name: `${pick(names)} ${i + 1}`, dept: pick(['Field', 'Nursery', 'Office']), section: pick(['North', 'South', 'East', 'West']),
-      position: pick(['Inspector', 'Sprayer', 'Recorder', 'Supervisor']), date_join: day(), date_resign: '', password: `pw-${pad(i + 1, 4)}-durian`, suspend: 'N',
+      position: pick(['Inspector', 'Sprayer', 'Recorder', 'Supervisor']), date_join: day(), date_resign: '', password: PASSWORD(i + 1), suspend: 'N',
     })),
-    useright: Array.from({ length: RIGHTS }, (_, i) => ({ user_id: emp(Math.floor(i / modules.length) + 1), sub_module_nm: modules[i % modules.length], module_rights: '1:1' })),
-    treatment: Array.from({ length: TREATMENT_TYPES }, (_, i) => ({
+    useright: Array.from({ length: LOAD.rights * scale }, (_, i) => ({ user_id: emp((Math.floor(i / modules.length) % employees) + 1), sub_module_nm: modules[i % modules.length], module_rights: '1:1' })),
+    treatment: Array.from({ length: LOAD.types }, (_, i) => ({
       typ: 'O', code: `T${pad(i + 1, 3)}`, descr: `Treatment ${i + 1}: ${pick(NOTES)}`, t_formula: `${1 + (i % 9)}0 ml in 10 L water; 2 L per tree`, inactive: 0,
     })),
-    inspection: Array.from({ length: SERVER_INSPECTIONS }, () => ({
-      tree: tree(), i_date: day(), emp_no: emp(1 + Math.floor(rnd() * EMPLOYEES)), problem: pick(PROBLEMS), height: (2 + rnd() * 6).toFixed(1),
+    inspection: Array.from({ length: (LOAD.refillInspections - LOAD.inspections) * scale }, () => ({
+      tree: tree(), i_date: day(), emp_no: emp(1 + Math.floor(rnd() * employees)), problem: pick(PROBLEMS), height: (2 + rnd() * 6).toFixed(1),
       remark: pick(REMARKS), solved_date: '0000-00-00', solved_by: '', tr_code: null, img_path: '',
     })),
     company: [{ measurement: 'Meter' }],
@@ -119,94 +114,13 @@ function masterData() {
 }
 
 const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const waitScreen = (page: Page, name: string) =>
-  page.waitForFunction((n) => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.getAttribute('data-screen') === n, name, { timeout: 60000 });
+const waitScreen = (page: Page, name: string, timeout = 60000) =>
+  page.waitForFunction((n) => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.getAttribute('data-screen') === n, name, { timeout });
+const marked = (page: Page, name: string, timeout: number) =>
+  page.waitForFunction((n) => performance.getEntriesByName(`sync:${n}`).length > 0, name, { timeout, polling: 50 });
 
-/** JS heap of the page (and of its workers, when the browser lets a session attach to them), plus the renderer's RSS. */
-class MemorySampler {
-  peakPage = 0;
-  peakTotal = 0;
-  peakWorkers = 0;
-  peakRss = 0;
-  /** Wall-clock time and renderer RSS of every sample, to split the peak by step. */
-  rss: { at: number; bytes: number }[] = [];
-  workersSeen = new Set<string>();
-  workerHeaps = true;
-  #workers = new Map<string, string>();
-  #replies = new Map<string, (usedSize: number | undefined) => void>();
-  #nextId = 1;
-  #timer: ReturnType<typeof setTimeout> | undefined;
-  #running = false;
-
-  constructor(private cdp: CDPSession, private rootPid: number) {}
-
-  async start(): Promise<void> {
-    await this.cdp.send('Performance.enable');
-    this.cdp.on('Target.attachedToTarget', (e) => {
-      if (e.targetInfo.type !== 'worker') return;
-      this.#workers.set(e.sessionId, e.targetInfo.url);
-      this.workersSeen.add(e.targetInfo.targetId);
-    });
-    this.cdp.on('Target.detachedFromTarget', (e) => this.#workers.delete(e.sessionId ?? ''));
-    this.cdp.on('Target.receivedMessageFromTarget', (e) => {
-      const m = JSON.parse(e.message) as { id?: number; result?: { usedSize: number } };
-      const key = `${e.sessionId}:${m.id}`;
-      this.#replies.get(key)?.(m.result?.usedSize);
-      this.#replies.delete(key);
-    });
-    try {
-      // Not flattened: a Playwright session cannot address child sessions itself.
-      await this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-    } catch {
-      this.workerHeaps = false;
-    }
-    this.#running = true;
-    const tick = async () => {
-      if (!this.#running) return;
-      await this.sample().catch(() => undefined);
-      this.#timer = setTimeout(() => void tick(), 100);
-    };
-    void tick();
-  }
-
-  #workerHeap(sessionId: string): Promise<number> {
-    const id = this.#nextId++;
-    return new Promise((resolve) => {
-      const done = setTimeout(() => resolve(0), 2000);
-      this.#replies.set(`${sessionId}:${id}`, (v) => {
-        clearTimeout(done);
-        resolve(v ?? 0);
-      });
-      this.cdp
-        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) })
-        .catch(() => resolve(0));
-    });
-  }
-
-  async sample(): Promise<void> {
-    const [metrics, workers] = await Promise.all([
-      this.cdp.send('Performance.getMetrics'),
-      Promise.all([...this.#workers.keys()].map((s) => this.#workerHeap(s))),
-    ]);
-    const pageHeap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-    const workerSum = workers.reduce((a, b) => a + b, 0);
-    this.peakPage = Math.max(this.peakPage, pageHeap);
-    this.peakWorkers = Math.max(this.peakWorkers, workerSum);
-    this.peakTotal = Math.max(this.peakTotal, pageHeap + workerSum);
-    const rss = rendererRss(this.rootPid);
-    this.rss.push({ at: Date.now(), bytes: rss });
-    this.peakRss = Math.max(this.peakRss, rss);
-  }
-
-  async stop(): Promise<void> {
-    this.#running = false;
-    clearTimeout(this.#timer);
-    await this.sample().catch(() => undefined);
-  }
-}
-
-/** The largest renderer process under `rootPid`: the page, its workers, their wasm memory. */
-function rendererRss(rootPid: number): number {
+/** Proportional set size of every renderer process under this one (Playwright starts chromium as a child): the pages, their workers, the service worker. */
+function rendererPss(): number {
   const parent = new Map<number, number>();
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
@@ -218,206 +132,199 @@ function rendererRss(rootPid: number): number {
     }
   }
   const under = (pid: number): boolean => {
-    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === rootPid) return true;
+    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) return true;
     return false;
   };
-  let max = 0;
+  let sum = 0;
   for (const pid of parent.keys()) {
     if (!under(pid)) continue;
     try {
       if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      if (kb) max = Math.max(max, Number(kb[1]) * 1024);
+      const kb = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (kb) sum += Number(kb[1]) * 1024;
     } catch {
       /* gone */
     }
   }
-  return max;
+  return sum;
 }
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const verdict = (ok: boolean) => (ok ? 'ok' : 'over');
-const n = (x: number) => x.toLocaleString('en-US');
+/** The peak of `rendererPss()`, sampled every 100 ms until stopped. */
+function samplePss(): { stop(): number } {
+  let peak = rendererPss();
+  const timer = setInterval(() => (peak = Math.max(peak, rendererPss())), 100);
+  return {
+    stop() {
+      clearInterval(timer);
+      return Math.max(peak, rendererPss());
+    },
+  };
+}
 
-async function until(what: string, check: () => Promise<boolean> | boolean, timeout = 120000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
+/** A page with one input and no script, in a browser of its own, measured the same way. */
+async function barePss(): Promise<number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korix-bare-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><input placeholder="Employee Code"></body></html>');
+  const server = await serve(dir);
+  const browser = await launch();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
+    await page.goto(`${server.url}/app/`);
+    const sampler = samplePss();
+    await new Promise((r) => setTimeout(r, 2000));
+    return sampler.stop();
+  } finally {
+    await browser.close();
+    await server.close();
   }
 }
 
-const server = await serve('dist-e2e');
-const photos = Array.from({ length: PHOTOS }, (_, i) => photoName(i));
-server.store.replaceMaster(masterData());
-const browser: Browser = await launch();
-const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-await context.addInitScript(recordLongTasks);
-const page = await context.newPage();
-const errors: string[] = [];
-page.on('console', (m) => {
-  if (m.type() === 'error') errors.push(m.text());
-});
-page.on('pageerror', (e) => errors.push(String(e)));
-
-await page.goto(`${server.url}/app/`);
-await page.waitForFunction(() => !!(window as unknown as Win).__korix);
-await waitForTables(page);
-const rows = phoneRows(photos);
-for (let i = 0; i < rows.length; i += BATCH) {
-  await page.evaluate((batch) => (window as unknown as Win).__korix.transaction(batch), rows.slice(i, i + BATCH));
+interface RunOptions {
+  employees: number;
+  scale: number;
+  /** Sign in on the login screen while the digests run. */
+  signIn?: boolean;
 }
-const sizes = await writePhotos(page, photos, PHOTO_BYTES, 0.6);
-await page.evaluate(
-  (s) => {
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(`CapacitorStorage.${k}`, v);
-  },
-  { servername: server.url, serverip: server.serverip, db: server.db, companyname: 'Korix Bench Estate' },
-);
-await page.reload();
-await page.waitForFunction(() => !!(window as unknown as Win).__korix);
-await waitScreen(page, 'LoginPage');
-await screen(page).getByRole('button', { name: 'Sync Data' }).click();
-await waitScreen(page, 'SyncPage');
-// Counted once the image folder is listed.
-await screen(page).getByRole('listitem').filter({ hasText: `Photos ${PHOTOS}` }).waitFor({ timeout: 30000 });
-await screen(page).getByPlaceholder('Employee Code').fill(SYNC_CODE);
 
-const cdp = await context.newCDPSession(page);
-// Playwright starts chromium as a child of this process.
-const memory = new MemorySampler(cdp, process.pid);
-await memory.start();
-await page.evaluate(() =>
-  document.addEventListener('click', () => ((window as unknown as Win).__tap ??= performance.now()), { capture: true }),
-);
-// A sign-in's verification on an idle pool, and a digest to verify during the run.
-const signIn = await page.evaluate(async () => {
-  const k = (window as unknown as Win).__korix;
-  const digest = await k.digest('Field-pass-1');
-  return { digest, idle: (await k.timedVerify('Field-pass-1', digest)).ms };
-});
-const wallStart = Date.now();
-await screen(page).getByRole('button', { name: 'Sync', exact: true }).click();
-// Issued once the refill's digests are under way, as a user signing in on another screen would.
-const duringDigests = page
-  .waitForFunction(() => performance.getEntriesByName('sync:digests').length > 0, null, { timeout: 120000, polling: 20 })
-  .then(() => page.evaluate((d) => (window as unknown as Win).__korix.timedVerify('Field-pass-1', d), signIn.digest));
-try {
-  await page
-    .locator('ion-toast')
-    .filter({ has: page.locator('.toast-message', { hasText: 'Sync successfully!' }) })
-    .first()
-    .waitFor({ state: 'attached', timeout: 120000 });
-  await waitScreen(page, 'LoginPage');
-  await until('all uploads', () => server.store.counts().uploads >= PHOTOS);
-  await page.waitForFunction(() => performance.getEntriesByName('sync:imagesUploaded').length > 0, null, { timeout: 60000 });
-} catch (err) {
-  const state = await page.evaluate(() => ({
-    marks: performance.getEntriesByType('mark').map((m) => m.name),
-    toasts: [...document.querySelectorAll('ion-toast')].map((t) => t.shadowRoot?.textContent ?? t.getAttribute('message')),
-  }));
-  console.log(`the run did not finish: marks ${state.marks.join(', ')}; toasts ${state.toasts.join(' | ')}; ` +
-    `server has ${JSON.stringify(server.store.counts())}; console errors: ${errors.join(' | ') || 'none'}`);
-  throw err;
+interface RunFigures {
+  success: number;
+  refill: number;
+  digests: number;
+  /** The tap on "Login" to the home menu, and whether the digests were still running then. */
+  signIn?: { ms: number; during: boolean };
+  memory: number;
+  longest: { duration: number; step: string };
+  over50: number;
+  steps: [string, number][];
 }
-const wall = Date.now() - wallStart;
-const verified = await duringDigests;
-await memory.stop();
 
-const run = await page.evaluate(() => {
-  const w = window as unknown as Win;
-  return {
-    tap: w.__tap ?? 0,
-    marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('sync:')).map((m) => ({ name: m.name.slice(5), at: m.startTime })),
-    longtasks: w.__longtasks,
-  };
-});
-const tables = await page.evaluate(() =>
-  (window as unknown as Win).__korix.sql(`SELECT (SELECT count(*) FROM employee) AS employee, (SELECT count(*) FROM userright) AS useright,
-    (SELECT count(*) FROM treatment_type) AS treatment_type, (SELECT count(*) FROM inspection) AS inspection,
-    (SELECT count(*) FROM treatment WHERE sync = 'N') + (SELECT count(*) FROM growth WHERE sync = 'N') AS unsynced`),
+async function syncRun(o: RunOptions): Promise<RunFigures> {
+  employees = o.employees;
+  const server = await serve('dist-e2e');
+  server.store.replaceMaster(masterData(o.scale));
+  const browser: Browser = await launch();
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    await context.addInitScript(recordLongTasks);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/app/`);
+    await page.waitForFunction(() => !!(window as unknown as Win).__korix);
+    await waitForTables(page);
+    const photos = Array.from({ length: PHOTOS }, (_, i) => photoName(i));
+    const rows = phoneRows(photos, o.scale);
+    for (let i = 0; i < rows.length; i += BATCH) await page.evaluate((batch) => (window as unknown as Win).__korix.transaction(batch), rows.slice(i, i + BATCH));
+    await writePhotos(page, photos, PHOTO_BYTES, 0.6);
+    await page.evaluate(
+      (s) => {
+        for (const [k, v] of Object.entries(s)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      },
+      { servername: server.url, serverip: server.serverip, db: server.db, companyname: 'Korix Bench Estate' },
+    );
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as Win).__korix);
+    await waitScreen(page, 'LoginPage');
+    await screen(page).getByRole('button', { name: 'Sync Data' }).click();
+    await waitScreen(page, 'SyncPage');
+    // Counted once the image folder is listed.
+    await screen(page).getByRole('listitem').filter({ hasText: `Photos ${PHOTOS}` }).waitFor({ timeout: 30000 });
+    await screen(page).getByPlaceholder('Employee Code').fill(SYNC_CODE);
+    await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as Win).__tap ??= performance.now()), { capture: true }));
+
+    const memory = samplePss();
+    await screen(page).getByRole('button', { name: 'Sync', exact: true }).click();
+    const digestsMs = Math.max(120000, employees * 60);
+    await marked(page, 'digests', 180000);
+    let signIn: RunFigures['signIn'];
+    if (o.signIn) {
+      await waitScreen(page, 'LoginPage');
+      const login = screen(page);
+      await login.getByPlaceholder('Employee Code').fill(SYNC_CODE);
+      await login.getByPlaceholder('Password').fill(PASSWORD(5));
+      const t0 = Date.now();
+      await login.getByRole('button', { name: 'Login', exact: true }).click();
+      await waitScreen(page, 'HomePage');
+      const ms = Date.now() - t0;
+      const during = await page.evaluate(() => performance.getEntriesByName('sync:signInsStored').length === 0);
+      signIn = { ms, during };
+    }
+    await marked(page, 'signInsStored', digestsMs);
+    await marked(page, 'imagesUploaded', 120000);
+    const peak = memory.stop();
+    const run = await page.evaluate(() => {
+      const w = window as unknown as Win;
+      return {
+        tap: w.__tap ?? 0,
+        marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('sync:')).map((m) => ({ name: m.name.slice(5), at: m.startTime })),
+        longtasks: w.__longtasks,
+      };
+    });
+    const need = (name: string) => {
+      const m = run.marks.find((x) => x.name === name);
+      if (!m) throw new Error(`no sync:${name} mark`);
+      return m.at;
+    };
+    const marks = [...run.marks].sort((a, b) => a.at - b.at);
+    const end = Math.max(need('signInsStored'), need('imagesUploaded'));
+    // A task is named by the step it began in and every step that began inside it.
+    const stepOf = (task: { start: number; duration: number }) =>
+      [marks.filter((m) => m.at <= task.start).at(-1)?.name ?? 'the tap', ...marks.filter((m) => m.at > task.start && m.at <= task.start + task.duration).map((m) => m.name)].join(' + ');
+    const tasks = run.longtasks.filter((t) => t.start + t.duration >= run.tap && t.start <= end);
+    const longest = tasks.reduce((a, t) => (t.duration > a.duration ? t : a), { start: 0, duration: 0 });
+    const steps: [string, number][] = [[`tap -> ${marks[0]!.name}`, marks[0]!.at - run.tap]];
+    for (let i = 0; i + 1 < marks.length; i++) steps.push([`${marks[i]!.name} -> ${marks[i + 1]!.name}`, marks[i + 1]!.at - marks[i]!.at]);
+    return {
+      // The toast comes in the same task as the digests' start.
+      success: need('digests') - run.tap,
+      refill: need('finished') - need('refill'),
+      digests: need('signInsStored') - need('digests'),
+      ...(signIn ? { signIn } : {}),
+      memory: peak,
+      longest: { duration: longest.duration, step: stepOf(longest) },
+      over50: tasks.filter((t) => t.duration > 50).length,
+      steps,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const verdict = (ok: boolean) => (ok ? 'ok' : 'over');
+const n = (x: number) => x.toLocaleString('en-US');
+const load = (scale: number) =>
+  `${n((LOAD.inspections + LOAD.treatments + LOAD.growth) * scale)} rows and ${PHOTOS} photos up, ${n(LOAD.refillInspections * scale)} inspections and ${n(LOAD.rights * scale)} rights down`;
+
+const bare = await barePss();
+const bench = await syncRun({ employees: 1000, scale: 1, signIn: true });
+const few = await syncRun({ employees: 10, scale: 1 });
+const many = await syncRun({ employees: 10000, scale: 1 });
+const five = await syncRun({ employees: 1000, scale: 5 });
+
+console.log(`bench load: ${load(1)}, 1,000 employees`);
+for (const [name, ms] of bench.steps) console.log(`  ${name}`.padEnd(40) + fmt(ms));
+console.log(`tap -> "Sync successfully!": ${fmt(bench.success)}, goal <= ${fmt(GOAL_SUCCESS_MS)}: ${verdict(bench.success <= GOAL_SUCCESS_MS)}`);
+console.log(`refill, database step (refill -> finished): ${fmt(bench.refill)}, goal <= ${fmt(GOAL_REFILL_MS)}: ${verdict(bench.refill <= GOAL_REFILL_MS)}`);
+const ratio = many.success / few.success;
+console.log(
+  `tap -> "Sync successfully!" with 10 employees ${fmt(few.success)}, with 10,000 ${fmt(many.success)}: ${ratio.toFixed(2)}x, ` +
+    `goal <= ${GOAL_RATIO}x: ${verdict(ratio <= GOAL_RATIO)}`,
 );
-const got = server.store.counts();
-await context.close();
-
-// The pool's own limit, in a fresh page of the same browser: no workers left from the run.
-const benchPage = await browser.newPage();
-await benchPage.goto(`${server.url}/app/`);
-await benchPage.waitForFunction(() => !!(window as unknown as Win).__korix);
-const cores = await benchPage.evaluate(() => navigator.hardwareConcurrency);
-// Other work on the machine moves a single figure a lot; the median of three steadies the reference.
-const poolRuns: number[] = [];
-for (let i = 0; i < POOL_RUNS; i++) {
-  poolRuns.push(
-    await benchPage.evaluate(([s, c, count]) => (window as unknown as Win).__korix.benchDigests(s, count, c), [DIGEST_SETTINGS, cores, EMPLOYEES] as const),
+console.log(`background digests after the success: 1,000 employees ${fmt(bench.digests)}, 10,000 employees ${fmt(many.digests)}`);
+if (bench.signIn) {
+  console.log(
+    `sign-in on the login screen while the digests run (tap on "Login" -> home menu): ${fmt(bench.signIn.ms)}` +
+      `${bench.signIn.during ? '' : ' (the digests had ended first)'}, goal <= ${fmt(GOAL_SIGN_IN_MS)}: ${verdict(bench.signIn.ms <= GOAL_SIGN_IN_MS)}`,
   );
 }
-const poolMs = median(poolRuns);
-await browser.close();
-await server.close();
-
-const at = (name: string) => run.marks.find((m) => m.name === name)?.at;
-const need = (name: string) => {
-  const v = at(name);
-  if (v === undefined) throw new Error(`no sync:${name} mark`);
-  return v;
-};
-const marks = [...run.marks].sort((a, b) => a.at - b.at);
-const end = Math.max(need('finished'), need('imagesUploaded'));
-// A task is named by the step it began in and every step that began inside it.
-const stepOf = (task: { start: number; duration: number }) =>
-  [marks.filter((m) => m.at <= task.start).at(-1)?.name ?? 'before the run', ...marks.filter((m) => m.at > task.start && m.at <= task.start + task.duration).map((m) => m.name)].join(' + ');
-const tasks = run.longtasks.filter((t) => t.start + t.duration >= run.tap && t.start <= end);
-const longest = tasks.reduce((a, t) => (t.duration > a.duration ? t : a), { start: 0, duration: 0 });
-const refill = need('finished') - need('refill');
-const digests = need('refill') - need('digests');
-const digestGoal = GOAL_DIGEST_FACTOR * poolMs;
-const whole = end - run.tap;
-const t = tables[0]!;
-const digestsWall = wallStart + (need('digests') - run.tap);
-const rssBeforeDigests = Math.max(0, ...memory.rss.filter((x) => x.at < digestsWall).map((x) => x.bytes));
-
-console.log(
-  `load: up ${n(INSPECTIONS)} inspections, ${n(TREATMENTS)} treatments, ${n(GROWTH)} growth rows and ${PHOTOS} photos ` +
-    `(JPEG, ${(sizes.reduce((a, b) => a + b, 0) / sizes.length / 1024).toFixed(1)} KB each on average); down ${n(EMPLOYEES)} employees, ` +
-    `${n(RIGHTS)} access rights, ${n(TREATMENT_TYPES)} treatment types, ${n(REFILL_INSPECTIONS)} inspections`,
-);
-console.log(
-  `  after the run: server got ${n(got.treatment)} treatments, ${n(got.inspection)} inspections, ${n(got.growth)} growth rows, ${got.uploads} photos; ` +
-    `phone holds ${n(Number(t.employee))} employees, ${n(Number(t.useright))} rights, ${n(Number(t.treatment_type))} types, ${n(Number(t.inspection))} inspections, ` +
-    `${t.unsynced} rows unsynced`,
-);
-console.log('steps (between consecutive marks):');
-console.log(`  tap -> ${marks[0]!.name}`.padEnd(40) + fmt(marks[0]!.at - run.tap));
-for (let i = 0; i + 1 < marks.length; i++) {
-  console.log(`  ${marks[i]!.name} -> ${marks[i + 1]!.name}`.padEnd(40) + fmt(marks[i + 1]!.at - marks[i]!.at));
+for (const [name, r] of [['bench load', bench], ['10,000 employees', many], ['5x load', five]] as const) {
+  const above = r.memory - bare;
+  console.log(
+    `renderer memory peak, ${name} (PSS summed over every renderer process, tap to the digests stored and the photos sent): ${mb(r.memory)}, ` +
+      `a bare page ${mb(bare)}: ${mb(above)} above it, goal <= ${mb(GOAL_MEMORY_ABOVE_BARE)}: ${verdict(above <= GOAL_MEMORY_ABOVE_BARE)}`,
+  );
 }
-console.log(`  tap -> finished`.padEnd(40) + fmt(need('finished') - run.tap));
-console.log(`  tap -> imagesUploaded`.padEnd(40) + fmt(need('imagesUploaded') - run.tap));
-console.log(`refill, database part (refill -> finished): ${fmt(refill)}, goal <= ${fmt(GOAL_REFILL_MS)}: ${verdict(refill <= GOAL_REFILL_MS)}`);
 console.log(
-  `digests, ${n(EMPLOYEES)} employees (digests -> refill): ${fmt(digests)}, goal <= ${GOAL_DIGEST_FACTOR} x the pool's ${fmt(poolMs)} ` +
-    `for ${n(EMPLOYEES)} (${cores} workers; median of ${POOL_RUNS}: ${poolRuns.map(fmt).join(', ')}) = ${fmt(digestGoal)}: ${verdict(digests <= digestGoal)}`,
+  `longest main-thread task at 5x load (${load(5)}): ${fmt(five.longest.duration)} in ${five.longest.step}, goal <= ${GOAL_TASK_MS} ms: ` +
+    `${verdict(five.longest.duration <= GOAL_TASK_MS)}; ${five.over50} tasks over 50 ms; at the bench load ${fmt(bench.longest.duration)} in ${bench.longest.step}`,
 );
-console.log(
-  `whole run (tap -> finished and all ${PHOTOS} photos uploaded): ${fmt(whole)}, goal <= ${fmt(GOAL_RUN_MS)}: ${verdict(whole <= GOAL_RUN_MS)}` +
-    ` [wall clock from the click to the server holding every photo: ${fmt(wall)}]`,
-);
-console.log(
-  `longest main-thread task during the run: ${fmt(longest.duration)} (in ${stepOf(longest)}), goal <= ${GOAL_TASK_MS} ms: ` +
-    `${verdict(longest.duration <= GOAL_TASK_MS)}; ${tasks.filter((x) => x.duration > 50).length} tasks over 50 ms`,
-);
-const top = [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 6);
-console.log(`  longest tasks: ${top.map((x) => `${fmt(x.duration)} in ${stepOf(x)}`).join(', ') || 'none'}`);
-console.log(
-  `memory peak during the run: JS heap ${mb(memory.peakTotal)} (page and ${memory.workersSeen.size} workers sampled together every 100 ms; ` +
-    `page alone ${mb(memory.peakPage)}, workers alone ${mb(memory.peakWorkers)}${memory.workerHeaps ? '' : '; workers could not be attached, page only'}); ` +
-    `renderer process RSS ${mb(memory.peakRss)} (everything: DOM, every heap, wasm memories; ${mb(rssBeforeDigests)} before the digests); printed, no goal`,
-);
-const signInDuring = need('refill') > verified.end;
-console.log(
-  `sign-in verification issued during the refill's ${n(EMPLOYEES)} digests: ${fmt(verified.ms)} (${verified.ok ? 'verified' : 'NOT verified'}` +
-    `${signInDuring ? ', ended before the digests did' : ', but the digests had ended first'}); on an idle pool ${fmt(signIn.idle)}; ` +
-    `goal <= ${fmt(GOAL_SIGN_IN_MS)} + one digest = ${fmt(GOAL_SIGN_IN_MS + signIn.idle)}: ${verdict(verified.ms <= GOAL_SIGN_IN_MS + signIn.idle)}`,
-);
-if (errors.length) console.log(`console errors: ${errors.length}, first: ${errors[0]}`);

@@ -45,6 +45,8 @@ export interface SyncScreen {
   readonly server_setting: ServerSetting;
   /** Photos whose upload went are taken off this list. */
   images: { name: string }[];
+  /** The run it started, set before the run's first step so that its first words are seen. */
+  run: SyncRun | undefined;
 }
 
 /** What the run needs of the phone's one sync service. */

@@ -3,7 +3,6 @@
 // meanwhile a sign-in is checked here, against the list just received, held in memory only.
 import { markRaw } from 'vue';
 import type { DbHandle, SqlValue } from '../data/field-db';
-import { employeeStatements } from '../data/queries/refill';
 import type { Log } from '../lib/log';
 import type { PasswordDigest } from '../platform/platform-types';
 import { Observed } from './observed';
@@ -94,6 +93,8 @@ export class SignIns extends Observed {
         if (current()) this.securing = { done: digests.length, total: employees.length };
       }
       if (!current()) return 'replaced';
+      // Loaded with the sync run, which brought these employees.
+      const { employeeStatements } = await import('../data/queries/refill');
       await handle.transaction(employeeStatements(employees, digests));
     } catch (err) {
       if (!current()) return 'replaced';

@@ -2,7 +2,7 @@
 // whichever sync screen started it, and the photo uploads that outlast their runs.
 import type { DbHandle, SqlValue } from '../data/field-db';
 import { writeLastSync, type LastSync } from '../data/last-sync';
-import { SyncRun, type RunHost, type SyncDeps, type SyncScreen } from './run';
+import type { RunHost, SyncDeps, SyncRun, SyncScreen } from './run';
 import { SignIns } from './sign-ins';
 import type { UploadOutcome } from './uploads';
 
@@ -17,6 +17,7 @@ export class SyncService implements RunHost {
   #uploading: Promise<unknown> = Promise.resolve();
   /** The record written last, and its run; a run's late outcomes are added only while it is still the last. */
   #latest: { run: SyncRun; record: LastSync } | undefined;
+  #code: Promise<typeof import('./run')> | undefined;
   /** The employees of the last sync, until their digests are stored. */
   readonly signIns: SignIns;
 
@@ -38,10 +39,14 @@ export class SyncService implements RunHost {
     return this.#settling;
   }
 
-  /** Starts a run, or hands back the one under way. */
-  start(code: string, screen: SyncScreen): SyncRun {
+  /** Starts a run, or hands back the one under way. The run's code loads on the first. */
+  async start(code: string, screen: SyncScreen): Promise<SyncRun> {
+    if (this.#current && !this.#current.over) return this.#current;
+    const { SyncRun } = await (this.#code ??= import('./run'));
+    // A second tap while the code loaded: the first one's run is under way by now.
     if (this.#current && !this.#current.over) return this.#current;
     const run = new SyncRun(this.#deps, this, screen, code);
+    screen.run = run;
     this.#current = run;
     // Over for the button as soon as it has ended, before any screen reacts to it.
     void run.ended.then(() => {

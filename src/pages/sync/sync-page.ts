@@ -115,7 +115,7 @@ export class SyncPage extends Page {
     if (!this.user.code) return this.ctx.ui.alert('Please enter employee code!');
     const under = this.ctx.sync.current;
     if (under?.state === 'Running' && !under.loader) this.showToast(STILL_RUNNING);
-    const run = this.ctx.sync.start(this.user.code, this);
+    const run = await this.ctx.sync.start(this.user.code, this);
     this.run = run;
     const ending = await run.ended;
     this.uploads = run.uploads.then(() => this.refresh());
