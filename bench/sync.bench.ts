@@ -194,6 +194,8 @@ interface RunFigures {
   signIn?: { ms: number; during: boolean };
   memory: number;
   longest: { duration: number; step: string };
+  /** The six longest tasks, each with its step. */
+  top: string[];
   over50: number;
   steps: [string, number][];
 }
@@ -280,6 +282,7 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       ...(signIn ? { signIn } : {}),
       memory: peak,
       longest: { duration: longest.duration, step: stepOf(longest) },
+      top: [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 6).map((t) => `${fmt(t.duration)} in ${stepOf(t)}`),
       over50: tasks.filter((t) => t.duration > 50).length,
       steps,
     };
@@ -328,3 +331,4 @@ console.log(
   `longest main-thread task at 5x load (${load(5)}): ${fmt(five.longest.duration)} in ${five.longest.step}, goal <= ${GOAL_TASK_MS} ms: ` +
     `${verdict(five.longest.duration <= GOAL_TASK_MS)}; ${five.over50} tasks over 50 ms; at the bench load ${fmt(bench.longest.duration)} in ${bench.longest.step}`,
 );
+console.log(`  longest tasks at 5x load: ${five.top.join(', ') || 'none'}`);
