@@ -6,7 +6,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { DIGEST_SETTINGS } from '../src/platform/argon2';
 import { waitForTables } from '../e2e/helpers';
-import { fmt, launch, median, serve, recordLongTasks, writePhotos } from './harness';
+import { bareRendererPss, fmt, launch, load, median, rendererPss, serve, recordLongTasks, writePhotos } from './harness';
 
 const INSPECTIONS = 4000;
 const TREATMENTS = 4000;
@@ -29,6 +29,8 @@ const GOAL_RUN_MS = 25000;
 const GOAL_TASK_MS = 200;
 /** A sign-in during the refill's digests: this plus one digest's time at most. */
 const GOAL_SIGN_IN_MS = 300;
+/** The renderer processes' memory (PSS summed) above a bare page's, measured the same way. */
+const GOAL_MEMORY_ABOVE_BARE = 150 * 1024 * 1024;
 
 type Sql = string | number | null;
 type Statement = { sql: string; params?: Sql[] };
@@ -128,6 +130,8 @@ class MemorySampler {
   peakTotal = 0;
   peakWorkers = 0;
   peakRss = 0;
+  /** Sum of the proportional set sizes of every renderer process: pages they share count once. */
+  peakPss = 0;
   /** Wall-clock time and renderer RSS of every sample, to split the peak by step. */
   rss: { at: number; bytes: number }[] = [];
   workersSeen = new Set<string>();
@@ -193,6 +197,7 @@ class MemorySampler {
     this.peakPage = Math.max(this.peakPage, pageHeap);
     this.peakWorkers = Math.max(this.peakWorkers, workerSum);
     this.peakTotal = Math.max(this.peakTotal, pageHeap + workerSum);
+    this.peakPss = Math.max(this.peakPss, rendererPss(this.rootPid).bytes);
     const rss = rendererRss(this.rootPid);
     this.rss.push({ at: Date.now(), bytes: rss });
     this.peakRss = Math.max(this.peakRss, rss);
@@ -251,6 +256,7 @@ const server = await serve('dist-e2e');
 const photos = Array.from({ length: PHOTOS }, (_, i) => photoName(i));
 server.store.replaceMaster(masterData());
 const browser: Browser = await launch();
+const bare = await bareRendererPss(browser);
 const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
 await context.addInitScript(recordLongTasks);
 const page = await context.newPage();
@@ -413,6 +419,11 @@ console.log(
   `memory peak during the run: JS heap ${mb(memory.peakTotal)} (page and ${memory.workersSeen.size} workers sampled together every 100 ms; ` +
     `page alone ${mb(memory.peakPage)}, workers alone ${mb(memory.peakWorkers)}${memory.workerHeaps ? '' : '; workers could not be attached, page only'}); ` +
     `renderer process RSS ${mb(memory.peakRss)} (everything: DOM, every heap, wasm memories; ${mb(rssBeforeDigests)} before the digests); printed, no goal`,
+);
+console.log(
+  `renderer memory (PSS summed over every renderer process: the page, its workers, the service worker) peak ${mb(memory.peakPss)} = ` +
+    `${mb(memory.peakPss - bare)} above a bare page's ${mb(bare)} in the same browser, goal <= ${mb(GOAL_MEMORY_ABOVE_BARE)}: ` +
+    `${verdict(memory.peakPss - bare <= GOAL_MEMORY_ABOVE_BARE)}; ${load()}`,
 );
 const signInDuring = need('refill') > verified.end;
 console.log(
