@@ -7,7 +7,7 @@ import type { RunningServer } from '../../server/server';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
-  ApiRequestError, formBody, formBodyInSlices, GROWTH_KEYS, HttpCompanyApi, INSPECTION_KEYS, jsonList, records, TIME_LIMITS, TREATMENT_KEYS,
+  ApiRequestError, formBody, formBodyBlobInSlices, formBodyInSlices, GROWTH_KEYS, HttpCompanyApi, INSPECTION_KEYS, jsonList, records, TIME_LIMITS, TREATMENT_KEYS,
   type TimeLimits, type Transaction,
 } from './company-api';
 import type { GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from './types';
@@ -89,6 +89,16 @@ describe('form bodies', () => {
     );
   });
 
+  it('sends postData as the same bytes and header when its body goes as a Blob', async () => {
+    const lists = { treatment: [treatment({ notes: 'a b', tr_unit: null })], inspection: [inspection({ remark: 'é*~ 🌳' })], growth: [] };
+    await api.postData(setting, lists);
+    const asText = server.lastApiRequest();
+    await new HttpCompanyApi(undefined, undefined, { blobBodies: true }).postData(setting, lists);
+    const asBlob = server.lastApiRequest();
+    expect(asBlob?.body).toBe(asText?.body);
+    expect(asBlob?.contentType).toBe('application/x-www-form-urlencoded');
+  });
+
   it('sends an integer beyond 2^53 with all its digits', async () => {
     await api.postData(setting, { treatment: [], inspection: [inspection({ sql_id: 2n ** 60n + 1n })], growth: [] });
     expect(new URLSearchParams(server.lastApiRequest()!.body).get('inspection')).toContain('"sql_id":1152921504606846977,');
@@ -148,16 +158,15 @@ describe('postData bodies built in slices', () => {
     ['many pieces, the last short', 3 * AWKWARD.length + 2, 7],
   ])('equal the one-shot body byte for byte: %s', async (_name, n, per) => {
     const lists = awkwardLists(n);
-    const sliced = await formBodyInSlices(
-      [
-        ['trans', 'postData'], ['serverip', '127.0.0.1'], ['db', 'korix_demo'],
-        ['treatment', records(lists.treatment, TREATMENT_KEYS)],
-        ['inspection', records(lists.inspection, INSPECTION_KEYS)],
-        ['growth', records(lists.growth, GROWTH_KEYS)],
-      ],
-      { pieceRows: per },
-    );
-    expect(sliced).toBe(oneShot(lists));
+    const pairs = [
+      ['trans', 'postData'], ['serverip', '127.0.0.1'], ['db', 'korix_demo'],
+      ['treatment', records(lists.treatment, TREATMENT_KEYS)],
+      ['inspection', records(lists.inspection, INSPECTION_KEYS)],
+      ['growth', records(lists.growth, GROWTH_KEYS)],
+    ] as const;
+    const expected = oneShot(lists);
+    expect(await formBodyInSlices(pairs, { pieceRows: per })).toBe(expected);
+    expect(await (await formBodyBlobInSlices(pairs, { pieceRows: per })).text()).toBe(expected);
   });
 
   it.each(AWKWARD.map((v, i) => [JSON.stringify(v).slice(0, 40), i] as const))('encode %s as URLSearchParams does', async (_name, i) => {
@@ -177,10 +186,14 @@ describe('postData bodies built in slices', () => {
     expect(turns.length).toBeGreaterThan(10);
   });
 
-  it('reach the substitute server as the one-shot body would be, from many pieces', async () => {
+  it.each([
+    ['as text', api],
+    ['as a Blob', new HttpCompanyApi(undefined, undefined, { blobBodies: true })],
+  ])('reach the substitute server as the one-shot body would be, from many pieces, %s', async (_name, client) => {
     const lists = awkwardLists(3000);
-    const answer = await api.postData(setting, lists);
+    const answer = await client.postData(setting, lists);
     expect(answer).toMatchObject({ result: 'done' });
+    expect(server.lastApiRequest()?.contentType).toBe('application/x-www-form-urlencoded');
     expect(server.lastApiRequest()?.body).toBe(oneShot(lists));
     const got = server.received();
     expect(got.treatment).toHaveLength(3000);

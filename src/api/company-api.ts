@@ -68,33 +68,68 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** What URLSearchParams writes for one name or value. */
 const formEncoded = (text: string) => new URLSearchParams([['', text]]).toString().slice(1);
 
-/**
- * formBody's bytes, where a records value is its JSON (as jsonList gives it), but written and
- * encoded a few rows at a time so that no task holds the thread long. The encoding works
- * code point by code point, and a piece ends between two objects, so encoding piece by
- * piece gives the same text.
- */
-export async function formBodyInSlices(
+/** Hands each part of the form body to `take`, yielding the thread once a slice has run its time. */
+async function inSlices(
   pairs: readonly (readonly [string, string | RecordsValue])[],
-  { pieceRows = PIECE_ROWS, sliceMs = SLICE_MS } = {},
-): Promise<string> {
-  const parts: string[] = [];
+  { pieceRows = PIECE_ROWS, sliceMs = SLICE_MS },
+  take: (part: string) => void,
+): Promise<void> {
   let slice = performance.now();
   for (const [i, [key, value]] of pairs.entries()) {
-    parts.push(`${i ? '&' : ''}${formEncoded(key)}=`);
+    take(`${i ? '&' : ''}${formEncoded(key)}=`);
     if (typeof value === 'string') {
-      parts.push(formEncoded(value));
+      take(formEncoded(value));
       continue;
     }
     for (const piece of value.pieces(pieceRows)) {
-      parts.push(formEncoded(piece));
+      take(formEncoded(piece));
       if (performance.now() - slice >= sliceMs) {
         await nextTurn();
         slice = performance.now();
       }
     }
   }
+}
+
+export interface SliceOptions {
+  /** Rows written and encoded at a time. */
+  pieceRows?: number;
+  /** How long one slice may run before the thread is handed back. */
+  sliceMs?: number;
+}
+
+/**
+ * formBody's text, where a records value is its JSON (as jsonList gives it), but written and
+ * encoded a few rows at a time so that no task holds the thread long. The encoding works
+ * code point by code point, and a piece ends between two objects, so encoding piece by
+ * piece gives the same text.
+ */
+export async function formBodyInSlices(pairs: readonly (readonly [string, string | RecordsValue])[], options: SliceOptions = {}): Promise<string> {
+  const parts: string[] = [];
+  await inSlices(pairs, options, (part) => parts.push(part));
   return parts.join('');
+}
+
+/** Bytes gathered before they go into a Blob: the Blob's copy stays short. */
+const BLOB_PART = 256 * 1024;
+
+/**
+ * formBodyInSlices's bytes as a Blob built slice by slice. fetch hands a Blob on without
+ * touching its bytes; a string body of many MB it encodes in one long task.
+ */
+export async function formBodyBlobInSlices(pairs: readonly (readonly [string, string | RecordsValue])[], options: SliceOptions = {}): Promise<Blob> {
+  const blobs: Blob[] = [];
+  let parts: string[] = [];
+  let size = 0;
+  await inSlices(pairs, options, (part) => {
+    parts.push(part);
+    size += part.length;
+    if (size < BLOB_PART) return;
+    blobs.push(new Blob(parts));
+    parts = [];
+    size = 0;
+  });
+  return new Blob([...blobs, ...parts]);
 }
 
 /**
@@ -113,14 +148,24 @@ function within<T>(work: Promise<T>, ms: number, late: Error, giveUp: () => void
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+export interface ApiOptions {
+  /**
+   * postData's body as a Blob rather than a string: the browser sends it without a long task.
+   * Not on a phone, where native HTTP takes text bodies only.
+   */
+  blobBodies?: boolean;
+}
+
 export class HttpCompanyApi implements CompanyApi {
   readonly #fetch: FetchLike;
   readonly #limits: TimeLimits;
+  readonly #blobBodies: boolean;
 
   // Wrapped so a browser's fetch is never called with this object as its `this`.
-  constructor(fetchFn: FetchLike = (url, init) => globalThis.fetch(url, init), limits: TimeLimits = TIME_LIMITS) {
+  constructor(fetchFn: FetchLike = (url, init) => globalThis.fetch(url, init), limits: TimeLimits = TIME_LIMITS, { blobBodies = false }: ApiOptions = {}) {
     this.#fetch = fetchFn;
     this.#limits = limits;
+    this.#blobBodies = blobBodies;
   }
 
   validateUser(server: ServerSetting, empNo: string): Promise<unknown> {
@@ -133,13 +178,13 @@ export class HttpCompanyApi implements CompanyApi {
 
   /** The body of thousands of rows is built in slices: the screen stays responsive meanwhile. */
   async postData(server: ServerSetting, lists: PostDataLists): Promise<unknown> {
-    const body = await formBodyInSlices([
+    const pairs = [
       ...this.#head(server, 'postData'),
       ['treatment', records(lists.treatment, TREATMENT_KEYS)],
       ['inspection', records(lists.inspection, INSPECTION_KEYS)],
       ['growth', records(lists.growth, GROWTH_KEYS)],
-    ]);
-    return this.#postBody('postData', server, body);
+    ] as const;
+    return this.#postBody('postData', server, await (this.#blobBodies ? formBodyBlobInSlices(pairs) : formBodyInSlices(pairs)));
   }
 
   getData(server: ServerSetting): Promise<unknown> {
@@ -166,7 +211,7 @@ export class HttpCompanyApi implements CompanyApi {
     return this.#postBody(trans, server, formBody([...this.#head(server, trans), ...fields]));
   }
 
-  async #postBody(trans: Exclude<Transaction, 'upload'>, server: ServerSetting, body: string): Promise<unknown> {
+  async #postBody(trans: Exclude<Transaction, 'upload'>, server: ServerSetting, body: string | Blob): Promise<unknown> {
     const res = await this.#send(
       trans,
       server.servername + API_PATH,
@@ -177,7 +222,7 @@ export class HttpCompanyApi implements CompanyApi {
         body,
       },
       // A form body is ASCII: one byte per character.
-      body.length,
+      typeof body === 'string' ? body.length : body.size,
     );
     const text = await this.#text(trans, res);
     // An empty body decodes to no value, which the callers match against nothing.
