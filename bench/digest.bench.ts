@@ -1,7 +1,8 @@
 // Argon2id digests in the browser's worker pool: OWASP's equivalent settings compared, pools
 // of 1 to 4 workers for time and renderer memory while a sign-in verifies meanwhile, the
 // chosen pool over 1,000 and 10,000 background digests, and the longest main-thread task
-// while postData's body is built for 50,000 rows.
+// while postData's body is built for 50,000 rows. Name parts to run only them:
+// `npx tsx bench/digest.bench.ts settings sizes chosen body`.
 import type { Browser } from '@playwright/test';
 import { DIGEST_SETTINGS, OWASP_SETTINGS, type Argon2Settings } from '../src/platform/argon2';
 import { POOL_SIZE } from '../src/platform/password-pool.web';
@@ -25,6 +26,9 @@ type Hooks = {
 };
 type Win = Window & { __korix: Hooks; __longtasks: { start: number; duration: number }[] };
 
+const parts = process.argv.slice(2);
+const runs = (part: string) => !parts.length || parts.includes(part);
+
 const server = await serve('dist-e2e');
 const browser: Browser = await launch();
 
@@ -40,10 +44,13 @@ async function appPage() {
   return { context, page };
 }
 
-const bare = await bareRendererPss(browser);
-console.log(`bare page: renderer memory (PSS sum over every renderer process) ${mb(bare)}; ${load()}`);
+// Shared pages make a single figure swing: the bare page is measured at the start and at the
+// end, and the lower one is the reference, so no swing flatters the app.
+const bareStart = await bareRendererPss(browser);
+console.log(`bare page: renderer memory (PSS sum over every renderer process) ${mb(bareStart)}; ${load()}`);
+let bare = bareStart;
 
-{
+if (runs('settings')) {
   const { context, page } = await appPage();
   const cores = await page.evaluate(() => navigator.hardwareConcurrency);
   console.log(`argon2id, ${COUNT} digests, one worker against a pool of ${cores} workers (the cores):`);
@@ -69,8 +76,9 @@ async function background(count: number, size: number) {
     [DIGEST_SETTINGS, count, size, VERIFY_EVERY_MS] as const,
   );
   const peak = sampler.stop();
+  const during = load();
   await context.close();
-  return { ...r, idle, peak };
+  return { ...r, idle, peak, load: during };
 }
 
 function line(label: string, count: number, r: Awaited<ReturnType<typeof background>>): string {
@@ -80,16 +88,19 @@ function line(label: string, count: number, r: Awaited<ReturnType<typeof backgro
     `renderer memory peak ${mb(r.peak)} = ${mb(r.peak - bare)} above the bare page (app idle ${mb(r.idle - bare)} above), ` +
     `goal <= ${mb(GOAL_MEMORY)}: ${r.peak - bare <= GOAL_MEMORY ? 'ok' : 'over'}; ` +
     `sign-in verify meanwhile median ${v.length ? fmt(median(v)) : '-'}, max ${v.length ? fmt(Math.max(...v)) : '-'} of ${v.length}` +
-    `${r.ok ? '' : ' (NOT verified)'}, goal <= ${GOAL_SIGN_IN_MS} ms: ${v.length && Math.max(...v) <= GOAL_SIGN_IN_MS ? 'ok' : 'over'}; ${load()}`
+    `${r.ok ? '' : ' (NOT verified)'}, goal <= ${GOAL_SIGN_IN_MS} ms: ${v.length && Math.max(...v) <= GOAL_SIGN_IN_MS ? 'ok' : 'over'}; ${r.load}`
   );
 }
 
-console.log(`background digests (m=${DIGEST_SETTINGS.memorySize} t=${DIGEST_SETTINGS.iterations}), pools of ${SIZES.join(', ')} workers, a sign-in every ${VERIFY_EVERY_MS} ms:`);
-for (const size of SIZES) console.log(line(`${size} worker${size > 1 ? 's' : ''}`, 1000, await background(1000, size)));
-console.log(`the chosen pool (${POOL_SIZE} workers):`);
-for (const count of [1000, 10000]) console.log(line(`${POOL_SIZE} workers`, count, await background(count, POOL_SIZE)));
+const results: [string, number, Awaited<ReturnType<typeof background>>][] = [];
+if (runs('sizes')) {
+  for (const size of SIZES) results.push([`pool of ${size}`, 1000, await background(1000, size)]);
+}
+if (runs('chosen')) {
+  for (const count of [1000, 10000]) results.push([`the chosen pool of ${POOL_SIZE}`, count, await background(count, POOL_SIZE)]);
+}
 
-{
+if (runs('body')) {
   const { context, page } = await appPage();
   const setting = { servername: server.url, serverip: server.serverip, db: server.db };
   const rows = BODY_ROWS.treatment + BODY_ROWS.inspection + BODY_ROWS.growth;
@@ -107,13 +118,22 @@ for (const count of [1000, 10000]) console.log(line(`${POOL_SIZE} workers`, coun
     over += tasks.filter((t) => t.duration > GOAL_TASK_MS).length;
   }
   const worst = Math.max(...longest);
+  // The observer reports only tasks of 50 ms or more.
+  const task = (ms: number) => (ms ? fmt(ms) : 'none of 50 ms or more');
   console.log(
     `postData of ${rows.toLocaleString('en-US')} rows to the substitute server (body built, sent, answer read): longest main-thread task ` +
-      `${fmt(worst)} (runs: ${longest.map(fmt).join(', ')}; ${over} tasks over ${GOAL_TASK_MS} ms${sent ? '' : '; NOT stored'}), ` +
+      `${task(worst)} (runs: ${longest.map(task).join(', ')}; ${over} tasks over ${GOAL_TASK_MS} ms${sent ? '' : '; NOT stored'}), ` +
       `goal <= ${GOAL_TASK_MS} ms: ${worst <= GOAL_TASK_MS ? 'ok' : 'over'}; ${load()}`,
   );
   await context.close();
 }
 
+const bareEnd = await bareRendererPss(browser);
+bare = Math.min(bareStart, bareEnd);
+console.log(`bare page at the end: ${mb(bareEnd)}; the reference is the lower, ${mb(bare)}`);
+if (results.length) {
+  console.log(`background digests (m=${DIGEST_SETTINGS.memorySize} t=${DIGEST_SETTINGS.iterations}), each in a fresh page, a sign-in every ${VERIFY_EVERY_MS} ms:`);
+  for (const [label, count, r] of results) console.log(line(label, count, r));
+}
 await browser.close();
 await server.close();

@@ -70,7 +70,7 @@ export function recordLongTasks(): void {
 }
 
 /** Every Chromium renderer process under `rootPid` (the page, its workers, the service worker). */
-function rendererPids(rootPid: number): number[] {
+export function rendererPids(rootPid = process.pid): number[] {
   const parent = new Map<number, number>();
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
