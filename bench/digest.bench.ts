@@ -6,7 +6,7 @@
 import type { Browser } from '@playwright/test';
 import { DIGEST_SETTINGS, OWASP_SETTINGS, type Argon2Settings } from '../src/platform/argon2';
 import { POOL_SIZE } from '../src/platform/password-pool.web';
-import { bareRendererPss, fmt, launch, load, mb, median, PssSampler, recordLongTasks, rendererPss, serve } from './harness';
+import { bareRendererPss, closeContext, fmt, launch, load, mb, median, PssSampler, recordLongTasks, rendererPss, serve } from './harness';
 
 const COUNT = 200;
 const SIZES = [1, 2, 3, 4];
@@ -44,8 +44,9 @@ async function appPage() {
   return { context, page };
 }
 
-// Shared pages make a single figure swing: the bare page is measured at the start and at the
-// end, and the lower one is the reference, so no swing flatters the app.
+// The bare page is measured at the start and at the end, and the lower one is the reference,
+// so that no swing flatters the app. Each page is measured alone: a closed one's processes are
+// waited out first.
 const bareStart = await bareRendererPss(browser);
 console.log(`bare page: renderer memory (PSS sum over every renderer process) ${mb(bareStart)}; ${load()}`);
 let bare = bareStart;
@@ -63,7 +64,7 @@ if (runs('settings')) {
         `in the pool ${fmt(pool)} (${((COUNT / pool) * 1000).toFixed(0)}/s), speed-up ${(single / pool).toFixed(1)}x; ${load()}`,
     );
   }
-  await context.close();
+  await closeContext(context);
 }
 
 /** `count` background digests in a fresh page, with the renderer memory sampled meanwhile. */
@@ -77,7 +78,7 @@ async function background(count: number, size: number) {
   );
   const peak = sampler.stop();
   const during = load();
-  await context.close();
+  await closeContext(context);
   return { ...r, idle, peak, load: during };
 }
 
@@ -125,7 +126,7 @@ if (runs('body')) {
       `${task(worst)} (runs: ${longest.map(task).join(', ')}; ${over} tasks over ${GOAL_TASK_MS} ms${sent ? '' : '; NOT stored'}), ` +
       `goal <= ${GOAL_TASK_MS} ms: ${worst <= GOAL_TASK_MS ? 'ok' : 'over'}; ${load()}`,
   );
-  await context.close();
+  await closeContext(context);
 }
 
 const bareEnd = await bareRendererPss(browser);

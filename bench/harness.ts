@@ -1,5 +1,5 @@
 // Shared set-up for benchmarks: the substitute server serving a build, and Debian's chromium.
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -145,8 +145,20 @@ export class PssSampler {
 }
 
 /**
+ * Closes `context` and waits until its renderer processes are gone (a closed page's process
+ * lingers a second or so), so that the next figure counts only what is open.
+ */
+export async function closeContext(context: BrowserContext, rootPid = process.pid): Promise<void> {
+  const before = new Set(rendererPids(rootPid));
+  await context.close();
+  const end = Date.now() + 10000;
+  while (rendererPids(rootPid).some((p) => before.has(p)) && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+}
+
+/**
  * A bare page's renderer memory in `browser`, measured as the app's will be: one input, no
  * script, served by the substitute server; the median of a few samples once it settles.
+ * Call it with no other page open.
  */
 export async function bareRendererPss(browser: Browser): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korix-bare-'));
@@ -165,7 +177,7 @@ export async function bareRendererPss(browser: Browser): Promise<number> {
     await new Promise((r) => setTimeout(r, 200));
     xs.push(rendererPss().bytes);
   }
-  await context.close();
+  await closeContext(context);
   await server.close();
   return median(xs);
 }
