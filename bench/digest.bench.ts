@@ -1,28 +1,140 @@
-// Argon2id digests in the browser's worker pool, for each of OWASP's equivalent settings.
-import { OWASP_SETTINGS } from '../src/platform/argon2';
-import { fmt, launch, serve } from './harness';
+// Argon2id digests in the browser's worker pool: OWASP's equivalent settings compared, pools
+// of 1 to 4 workers for time and renderer memory while a sign-in verifies meanwhile, the
+// chosen pool over 1,000 and 10,000 background digests, and the longest main-thread task
+// while postData's body is built for 50,000 rows. Name parts to run only them:
+// `npx tsx bench/digest.bench.ts settings sizes chosen body`.
+import type { Browser } from '@playwright/test';
+import { DIGEST_SETTINGS, OWASP_SETTINGS, type Argon2Settings } from '../src/platform/argon2';
+import { POOL_SIZE } from '../src/platform/password-pool.web';
+import { bareRendererPss, closeContext, fmt, launch, load, mb, median, PssSampler, recordLongTasks, rendererPss, serve } from './harness';
 
 const COUNT = 200;
-const server = await serve('dist-e2e');
-const browser = await launch();
-const page = await browser.newPage();
-await page.goto(`${server.url}/app/`);
-await page.waitForFunction(() => !!(window as unknown as { __korix?: unknown }).__korix);
-const cores = await page.evaluate(() => navigator.hardwareConcurrency);
-type Bench = { benchDigests(s: unknown, n: number, size: number): Promise<number> };
+const SIZES = [1, 2, 3, 4];
+const BODY_ROWS = { treatment: 20000, inspection: 20000, growth: 10000 };
+const BODY_RUNS = 3;
+const VERIFY_EVERY_MS = 250;
+const GOAL_MEMORY = 150 * 1024 * 1024;
+const GOAL_SIGN_IN_MS = 300;
+const GOAL_TASK_MS = 50;
 
-console.log(`argon2id, ${COUNT} digests, pool of ${cores} workers (the cores) against one worker:`);
-for (const s of OWASP_SETTINGS) {
-  const one = await page.evaluate(([st]) => (window as unknown as { __korix: Bench }).__korix.benchDigests(st, 5, 1), [s] as const);
-  const single = await page.evaluate(([st, n]) => (window as unknown as { __korix: Bench }).__korix.benchDigests(st, n, 1), [s, COUNT] as const);
-  const pool = await page.evaluate(
-    ([st, n, c]) => (window as unknown as { __korix: Bench }).__korix.benchDigests(st, n, c),
-    [s, COUNT, cores] as const,
+type Sql = string | number | null;
+type Hooks = {
+  benchDigests(s: Argon2Settings, n: number, size: number): Promise<number>;
+  backgroundDigests(s: Argon2Settings, n: number, size: number, every: number): Promise<{ ms: number; verifies: number[]; ok: boolean }>;
+  postDataRows(server: { servername: string; serverip: string; db: string }, counts: typeof BODY_ROWS): Promise<{ start: number; end: number; ok: boolean }>;
+  sql(sql: string, params?: Sql[]): Promise<unknown>;
+};
+type Win = Window & { __korix: Hooks; __longtasks: { start: number; duration: number }[] };
+
+const parts = process.argv.slice(2);
+const runs = (part: string) => !parts.length || parts.includes(part);
+
+const server = await serve('dist-e2e');
+const browser: Browser = await launch();
+
+async function appPage() {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  await context.addInitScript(recordLongTasks);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/app/`);
+  await page.waitForFunction(() => !!(window as unknown as Win).__korix);
+  // Settled: the database worker and the service worker are up.
+  await page.evaluate(() => navigator.serviceWorker?.ready);
+  await new Promise((r) => setTimeout(r, 1000));
+  return { context, page };
+}
+
+// The bare page is measured at the start and at the end, and the lower one is the reference,
+// so that no swing flatters the app. Each page is measured alone: a closed one's processes are
+// waited out first.
+const bareStart = await bareRendererPss(browser);
+console.log(`bare page: renderer memory (PSS sum over every renderer process) ${mb(bareStart)}; ${load()}`);
+let bare = bareStart;
+
+if (runs('settings')) {
+  const { context, page } = await appPage();
+  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+  console.log(`argon2id, ${COUNT} digests, one worker against a pool of ${cores} workers (the cores):`);
+  for (const s of OWASP_SETTINGS) {
+    const one = await page.evaluate(([st]) => (window as unknown as Win).__korix.benchDigests(st, 5, 1), [s] as const);
+    const single = await page.evaluate(([st, n]) => (window as unknown as Win).__korix.benchDigests(st, n, 1), [s, COUNT] as const);
+    const pool = await page.evaluate(([st, n, c]) => (window as unknown as Win).__korix.benchDigests(st, n, c), [s, COUNT, cores] as const);
+    console.log(
+      `  m=${s.memorySize} t=${s.iterations} p=${s.parallelism}: one digest ${fmt(one / 5)}, ${COUNT} in one worker ${fmt(single)}, ` +
+        `in the pool ${fmt(pool)} (${((COUNT / pool) * 1000).toFixed(0)}/s), speed-up ${(single / pool).toFixed(1)}x; ${load()}`,
+    );
+  }
+  await closeContext(context);
+}
+
+/** `count` background digests in a fresh page, with the renderer memory sampled meanwhile. */
+async function background(count: number, size: number) {
+  const { context, page } = await appPage();
+  const idle = rendererPss().bytes;
+  const sampler = new PssSampler().start();
+  const r = await page.evaluate(
+    ([s, n, k, every]) => (window as unknown as Win).__korix.backgroundDigests(s, n, k, every),
+    [DIGEST_SETTINGS, count, size, VERIFY_EVERY_MS] as const,
   );
+  const peak = sampler.stop();
+  const during = load();
+  await closeContext(context);
+  return { ...r, idle, peak, load: during };
+}
+
+function line(label: string, count: number, r: Awaited<ReturnType<typeof background>>): string {
+  const v = r.verifies;
+  return (
+    `  ${label}: ${count.toLocaleString('en-US')} digests ${fmt(r.ms)} (${fmt((r.ms / count) * 1000)} per 1,000); ` +
+    `renderer memory peak ${mb(r.peak)} = ${mb(r.peak - bare)} above the bare page (app idle ${mb(r.idle - bare)} above), ` +
+    `goal <= ${mb(GOAL_MEMORY)}: ${r.peak - bare <= GOAL_MEMORY ? 'ok' : 'over'}; ` +
+    `sign-in verify meanwhile median ${v.length ? fmt(median(v)) : '-'}, max ${v.length ? fmt(Math.max(...v)) : '-'} of ${v.length}` +
+    `${r.ok ? '' : ' (NOT verified)'}, goal <= ${GOAL_SIGN_IN_MS} ms: ${v.length && Math.max(...v) <= GOAL_SIGN_IN_MS ? 'ok' : 'over'}; ${r.load}`
+  );
+}
+
+const results: [string, number, Awaited<ReturnType<typeof background>>][] = [];
+if (runs('sizes')) {
+  for (const size of SIZES) results.push([`pool of ${size}`, 1000, await background(1000, size)]);
+}
+if (runs('chosen')) {
+  for (const count of [1000, 10000]) results.push([`the chosen pool of ${POOL_SIZE}`, count, await background(count, POOL_SIZE)]);
+}
+
+if (runs('body')) {
+  const { context, page } = await appPage();
+  const setting = { servername: server.url, serverip: server.serverip, db: server.db };
+  const rows = BODY_ROWS.treatment + BODY_ROWS.inspection + BODY_ROWS.growth;
+  const longest: number[] = [];
+  let over = 0;
+  let sent = true;
+  for (let i = 0; i < BODY_RUNS; i++) {
+    server.reset();
+    const r = await page.evaluate(([s, c]) => (window as unknown as Win).__korix.postDataRows(s, c), [setting, BODY_ROWS] as const);
+    sent &&= r.ok;
+    // Long-task entries arrive after the task; give the observer a turn.
+    await page.waitForTimeout(300);
+    const tasks = await page.evaluate(([a, b]) => (window as unknown as Win).__longtasks.filter((t) => t.start + t.duration >= a && t.start <= b), [r.start, r.end] as const);
+    longest.push(Math.max(0, ...tasks.map((t) => t.duration)));
+    over += tasks.filter((t) => t.duration > GOAL_TASK_MS).length;
+  }
+  const worst = Math.max(...longest);
+  // The observer reports only tasks of 50 ms or more.
+  const task = (ms: number) => (ms ? fmt(ms) : 'none of 50 ms or more');
   console.log(
-    `  m=${s.memorySize} t=${s.iterations} p=${s.parallelism}: one digest ${fmt(one / 5)}, ${COUNT} in one worker ${fmt(single)}, ` +
-      `in the pool ${fmt(pool)} (${((COUNT / pool) * 1000).toFixed(0)}/s), speed-up ${(single / pool).toFixed(1)}x`,
+    `postData of ${rows.toLocaleString('en-US')} rows to the substitute server (body built, sent, answer read): longest main-thread task ` +
+      `${task(worst)} (runs: ${longest.map(task).join(', ')}; ${over} tasks over ${GOAL_TASK_MS} ms${sent ? '' : '; NOT stored'}), ` +
+      `goal <= ${GOAL_TASK_MS} ms: ${worst <= GOAL_TASK_MS ? 'ok' : 'over'}; ${load()}`,
   );
+  await closeContext(context);
+}
+
+const bareEnd = await bareRendererPss(browser);
+bare = Math.min(bareStart, bareEnd);
+console.log(`bare page at the end: ${mb(bareEnd)}; the reference is the lower, ${mb(bare)}`);
+if (results.length) {
+  console.log(`background digests (m=${DIGEST_SETTINGS.memorySize} t=${DIGEST_SETTINGS.iterations}), each in a fresh page, a sign-in every ${VERIFY_EVERY_MS} ms:`);
+  for (const [label, count, r] of results) console.log(line(label, count, r));
 }
 await browser.close();
 await server.close();

@@ -1,7 +1,7 @@
 // Shared set-up for benchmarks: the substitute server serving a build, and Debian's chromium.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from '../server/server';
 import { chromiumPath } from '../e2e/chromium';
@@ -68,3 +68,121 @@ export function recordLongTasks(): void {
     for (const e of list.getEntries()) w.__longtasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
 }
+
+/** Every Chromium renderer process under `rootPid` (the page, its workers, the service worker). */
+export function rendererPids(rootPid = process.pid): number[] {
+  const parent = new Map<number, number>();
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      parent.set(Number(d), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      /* gone */
+    }
+  }
+  const under = (pid: number): boolean => {
+    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === rootPid) return true;
+    return false;
+  };
+  return [...parent.keys()].filter((pid) => {
+    if (!under(pid)) return false;
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Renderer memory: the sum of proportional set sizes over every renderer process, so pages
+ * shared between them count once. Playwright starts Chromium under this process.
+ */
+export function rendererPss(rootPid = process.pid): { bytes: number; processes: number } {
+  let bytes = 0;
+  let processes = 0;
+  for (const pid of rendererPids(rootPid)) {
+    try {
+      const kib = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (kib) {
+        bytes += Number(kib[1]) * 1024;
+        processes++;
+      }
+    } catch {
+      /* gone */
+    }
+  }
+  return { bytes, processes };
+}
+
+/** Samples rendererPss every `everyMs` until stopped; keeps the peak. */
+export class PssSampler {
+  peak = 0;
+  samples: { at: number; bytes: number }[] = [];
+  #timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly everyMs = 100, private readonly rootPid = process.pid) {}
+
+  start(): this {
+    this.sample();
+    this.#timer = setInterval(() => this.sample(), this.everyMs);
+    return this;
+  }
+
+  sample(): number {
+    const { bytes } = rendererPss(this.rootPid);
+    this.samples.push({ at: Date.now(), bytes });
+    this.peak = Math.max(this.peak, bytes);
+    return bytes;
+  }
+
+  stop(): number {
+    clearInterval(this.#timer);
+    this.sample();
+    return this.peak;
+  }
+}
+
+/**
+ * Closes `context` and waits until its renderer processes are gone (a closed page's process
+ * lingers a second or so), so that the next figure counts only what is open.
+ */
+export async function closeContext(context: BrowserContext, rootPid = process.pid): Promise<void> {
+  const before = new Set(rendererPids(rootPid));
+  await context.close();
+  const end = Date.now() + 10000;
+  while (rendererPids(rootPid).some((p) => before.has(p)) && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+}
+
+/**
+ * A bare page's renderer memory in `browser`, measured as the app's will be: one input, no
+ * script, served by the substitute server; the median of a few samples once it settles.
+ * Call it with no other page open.
+ */
+export async function bareRendererPss(browser: Browser): Promise<number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korix-bare-'));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare</title></head>' +
+      '<body><input placeholder="Employee Code"></body></html>',
+  );
+  const server = await serve(dir);
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/app/`);
+  await page.locator('input').waitFor();
+  const xs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 200));
+    xs.push(rendererPss().bytes);
+  }
+  await closeContext(context);
+  await server.close();
+  return median(xs);
+}
+
+export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** The machine's load average, to print beside every figure. */
+export const load = (): string => `load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`;

@@ -4,13 +4,9 @@
 // refill's database step, the employees' background digests, a sign-in while they run, the
 // longest main-thread task at five times the load, and the renderer processes' memory against
 // a bare page measured the same way.
-import { readFileSync, readdirSync } from 'node:fs';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { waitForTables } from '../e2e/helpers';
-import { fmt, launch, serve, recordLongTasks, writePhotos } from './harness';
+import { bareRendererPss, fmt, launch, load as loadAverage, mb, PssSampler, serve, recordLongTasks, writePhotos } from './harness';
 
 /** The bench load, once; `scale` multiplies every row up and down but the employees. */
 const LOAD = { inspections: 4000, treatments: 4000, growth: 2000, rights: 5000, types: 200, refillInspections: 10000 };
@@ -119,63 +115,13 @@ const waitScreen = (page: Page, name: string, timeout = 60000) =>
 const marked = (page: Page, name: string, timeout: number) =>
   page.waitForFunction((n) => performance.getEntriesByName(`sync:${n}`).length > 0, name, { timeout, polling: 50 });
 
-/** Proportional set size of every renderer process under this one (Playwright starts chromium as a child): the pages, their workers, the service worker. */
-function rendererPss(): number {
-  const parent = new Map<number, number>();
-  for (const d of readdirSync('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
-      parent.set(Number(d), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      /* gone */
-    }
-  }
-  const under = (pid: number): boolean => {
-    for (let p = parent.get(pid); p !== undefined && p > 1; p = parent.get(p)) if (p === process.pid) return true;
-    return false;
-  };
-  let sum = 0;
-  for (const pid of parent.keys()) {
-    if (!under(pid)) continue;
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
-      const kb = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (kb) sum += Number(kb[1]) * 1024;
-    } catch {
-      /* gone */
-    }
-  }
-  return sum;
-}
-
-/** The peak of `rendererPss()`, sampled every 100 ms until stopped. */
-function samplePss(): { stop(): number } {
-  let peak = rendererPss();
-  const timer = setInterval(() => (peak = Math.max(peak, rendererPss())), 100);
-  return {
-    stop() {
-      clearInterval(timer);
-      return Math.max(peak, rendererPss());
-    },
-  };
-}
-
-/** A page with one input and no script, in a browser of its own, measured the same way. */
+/** A bare page's renderer memory, in a browser of its own, measured as the runs are. */
 async function barePss(): Promise<number> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'korix-bare-'));
-  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body><input placeholder="Employee Code"></body></html>');
-  const server = await serve(dir);
   const browser = await launch();
   try {
-    const page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
-    await page.goto(`${server.url}/app/`);
-    const sampler = samplePss();
-    await new Promise((r) => setTimeout(r, 2000));
-    return sampler.stop();
+    return await bareRendererPss(browser);
   } finally {
     await browser.close();
-    await server.close();
   }
 }
 
@@ -232,7 +178,7 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     await screen(page).getByPlaceholder('Employee Code').fill(SYNC_CODE);
     await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as Win).__tap ??= performance.now()), { capture: true }));
 
-    const memory = samplePss();
+    const memory = new PssSampler().start();
     await screen(page).getByRole('button', { name: 'Sync', exact: true }).click();
     const digestsMs = Math.max(120000, employees * 60);
     await marked(page, 'digests', 180000);
@@ -292,7 +238,6 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
   }
 }
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 const verdict = (ok: boolean) => (ok ? 'ok' : 'over');
 const n = (x: number) => x.toLocaleString('en-US');
 const load = (scale: number) =>
@@ -304,7 +249,7 @@ const few = await syncRun({ employees: 10, scale: 1 });
 const many = await syncRun({ employees: 10000, scale: 1 });
 const five = await syncRun({ employees: 1000, scale: 5 });
 
-console.log(`bench load: ${load(1)}, 1,000 employees`);
+console.log(`bench load: ${load(1)}, 1,000 employees; ${loadAverage()}`);
 for (const [name, ms] of bench.steps) console.log(`  ${name}`.padEnd(40) + fmt(ms));
 console.log(`tap -> "Sync successfully!": ${fmt(bench.success)}, goal <= ${fmt(GOAL_SUCCESS_MS)}: ${verdict(bench.success <= GOAL_SUCCESS_MS)}`);
 console.log(`refill, database step (refill -> finished): ${fmt(bench.refill)}, goal <= ${fmt(GOAL_REFILL_MS)}: ${verdict(bench.refill <= GOAL_REFILL_MS)}`);

@@ -6,7 +6,10 @@ import { startServer } from '../../server/server';
 import type { RunningServer } from '../../server/server';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiRequestError, HttpCompanyApi, TIME_LIMITS, type TimeLimits, type Transaction } from './company-api';
+import {
+  ApiRequestError, formBody, formBodyBlobInSlices, formBodyInSlices, GROWTH_KEYS, HttpCompanyApi, INSPECTION_KEYS, jsonList, records, TIME_LIMITS, TREATMENT_KEYS,
+  type TimeLimits, type Transaction,
+} from './company-api';
 import type { GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from './types';
 
 const treatment = (o: Partial<TreatmentObject> = {}): TreatmentObject => ({
@@ -86,6 +89,16 @@ describe('form bodies', () => {
     );
   });
 
+  it('sends postData as the same bytes and header when its body goes as a Blob', async () => {
+    const lists = { treatment: [treatment({ notes: 'a b', tr_unit: null })], inspection: [inspection({ remark: 'é*~ 🌳' })], growth: [] };
+    await api.postData(setting, lists);
+    const asText = server.lastApiRequest();
+    await new HttpCompanyApi(undefined, undefined, { blobBodies: true }).postData(setting, lists);
+    const asBlob = server.lastApiRequest();
+    expect(asBlob?.body).toBe(asText?.body);
+    expect(asBlob?.contentType).toBe('application/x-www-form-urlencoded');
+  });
+
   it('sends an integer beyond 2^53 with all its digits', async () => {
     await api.postData(setting, { treatment: [], inspection: [inspection({ sql_id: 2n ** 60n + 1n })], growth: [] });
     expect(new URLSearchParams(server.lastApiRequest()!.body).get('inspection')).toContain('"sql_id":1152921504606846977,');
@@ -104,6 +117,87 @@ describe('form bodies', () => {
       'trans=postAuditTrail&serverip=127.0.0.1&db=korix_demo&input=%7B%22user_id%22%3A%22E001%22%2C%22date_time%22%3A%222026-12-01+08%3A00%3A00%22%7D',
       'trans=getData&serverip=127.0.0.1&db=korix_demo',
     ]);
+  });
+});
+
+/** Values that stress JSON and the form encoding alike. */
+const AWKWARD: readonly string[] = [
+  '', ' ', '  two  words ', '&=+%*~-._', '%41%', 'A*B~C', 'say "hi" \\ bye', 'first\nsecond\r\tthird', '\u0000\u001f\u007f',
+  'déjà vu, Größe', '榴莲 𠜎', 'tree 🌳 fruit 🥭', 'e\u0301', 'مرحبا بالعالم', 'lone \ud800 high', 'lone \udc00 low', '\ud83c', '\u2028\u2029',
+  'x'.repeat(5000) + '🌳',
+];
+
+/** Rows of the three tables, each value taken round the awkward list. */
+function awkwardLists(n: number) {
+  const v = (i: number) => AWKWARD[i % AWKWARD.length]!;
+  return {
+    treatment: Array.from({ length: n }, (_, i) => treatment({ id: i + 1, notes: v(i), tr_unit: i % 3 ? v(i + 1) : null, typ: i % 2 })),
+    inspection: Array.from({ length: n }, (_, i) =>
+      inspection({ id: i + 1, sql_id: i % 4 === 1 ? 2n ** 60n + BigInt(i) : i % 4 === 2 ? i : null, remark: v(i + 2), tr_type: i % 2 ? v(i + 3) : null }),
+    ),
+    growth: Array.from({ length: n }, (_, i) => growth({ id: i + 1, remark: v(i + 4), pst: i % 5 ? v(i) : null })),
+  };
+}
+
+const oneShot = (lists: ReturnType<typeof awkwardLists>) =>
+  formBody([
+    ['trans', 'postData'], ['serverip', '127.0.0.1'], ['db', 'korix_demo'],
+    ['treatment', jsonList(lists.treatment, TREATMENT_KEYS)],
+    ['inspection', jsonList(lists.inspection, INSPECTION_KEYS)],
+    ['growth', jsonList(lists.growth, GROWTH_KEYS)],
+  ]);
+
+describe('postData bodies built in slices', () => {
+  it.each([
+    ['no rows', 0, 3],
+    ['one row', 1, 3],
+    ['one row fewer than a piece', 2, 3],
+    ['exactly a piece', 3, 3],
+    ['a piece and one', 4, 3],
+    ['many pieces of one row', 2 * AWKWARD.length + 1, 1],
+    ['many pieces, the last short', 3 * AWKWARD.length + 2, 7],
+  ])('equal the one-shot body byte for byte: %s', async (_name, n, per) => {
+    const lists = awkwardLists(n);
+    const pairs = [
+      ['trans', 'postData'], ['serverip', '127.0.0.1'], ['db', 'korix_demo'],
+      ['treatment', records(lists.treatment, TREATMENT_KEYS)],
+      ['inspection', records(lists.inspection, INSPECTION_KEYS)],
+      ['growth', records(lists.growth, GROWTH_KEYS)],
+    ] as const;
+    const expected = oneShot(lists);
+    expect(await formBodyInSlices(pairs, { pieceRows: per })).toBe(expected);
+    expect(await (await formBodyBlobInSlices(pairs, { pieceRows: per })).text()).toBe(expected);
+  });
+
+  it.each(AWKWARD.map((v, i) => [JSON.stringify(v).slice(0, 40), i] as const))('encode %s as URLSearchParams does', async (_name, i) => {
+    const v = AWKWARD[i]!;
+    const rows = [treatment({ notes: v, tree: v }), treatment({ notes: v.split('').reverse().join('') })];
+    expect(await formBodyInSlices([[v, v], ['treatment', records(rows, TREATMENT_KEYS)]], { pieceRows: 1 })).toBe(formBody([[v, v], ['treatment', jsonList(rows, TREATMENT_KEYS)]]));
+  });
+
+  it('hand the thread back between slices', async () => {
+    const turns: number[] = [];
+    const tick = (n: number) => setTimeout(() => (turns.push(n), n < 50 && tick(n + 1)), 0);
+    tick(0);
+    const lists = awkwardLists(40);
+    const body = await formBodyInSlices([['treatment', records(lists.treatment, TREATMENT_KEYS)]], { pieceRows: 1, sliceMs: 0 });
+    expect(body).toBe(formBody([['treatment', jsonList(lists.treatment, TREATMENT_KEYS)]]));
+    // Other work ran while the body was being built.
+    expect(turns.length).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['as text', api],
+    ['as a Blob', new HttpCompanyApi(undefined, undefined, { blobBodies: true })],
+  ])('reach the substitute server as the one-shot body would be, from many pieces, %s', async (_name, client) => {
+    const lists = awkwardLists(3000);
+    const answer = await client.postData(setting, lists);
+    expect(answer).toMatchObject({ result: 'done' });
+    expect(server.lastApiRequest()?.contentType).toBe('application/x-www-form-urlencoded');
+    expect(server.lastApiRequest()?.body).toBe(oneShot(lists));
+    const got = server.received();
+    expect(got.treatment).toHaveLength(3000);
+    expect(got.inspection[5]?.row.remark).toBe(lists.inspection[5]!.remark);
   });
 });
 

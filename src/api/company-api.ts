@@ -1,6 +1,6 @@
 import { ApiRequestError, type AuditLine, type CompanyApi, type PostDataLists, type ServerSetting, type UploadRequest } from './types';
 import { AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS } from './keys';
-import { objectsJson, parseExactJson } from '../data/exact-json';
+import { objectsJson, objectsJsonPieces, parseExactJson } from '../data/exact-json';
 
 export const API_PATH = '/quorla/quorla_api2.php';
 export const UPLOAD_PATH = '/quorla/upload.php';
@@ -50,6 +50,88 @@ export function formBody(pairs: readonly (readonly [string, string])[]): string 
   return new URLSearchParams(pairs.map(([k, v]) => [k, v])).toString();
 }
 
+/** A list of records that goes into a form body as its compact JSON, made piece by piece. */
+export interface RecordsValue {
+  pieces(rowsPerPiece: number): Iterable<string>;
+}
+
+/** `rows` as jsonList writes them, for formBodyInSlices. */
+export function records<T extends object>(rows: readonly T[], keys: readonly (keyof T)[]): RecordsValue {
+  return { pieces: (per) => objectsJsonPieces(rows, keys, per) };
+}
+
+/** Rows written and encoded at a time; the thread is handed back once a slice has run its time. */
+const PIECE_ROWS = 200;
+const SLICE_MS = 15;
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** What URLSearchParams writes for one name or value. */
+const formEncoded = (text: string) => new URLSearchParams([['', text]]).toString().slice(1);
+
+/** Hands each part of the form body to `take`, yielding the thread once a slice has run its time. */
+async function inSlices(
+  pairs: readonly (readonly [string, string | RecordsValue])[],
+  { pieceRows = PIECE_ROWS, sliceMs = SLICE_MS },
+  take: (part: string) => void,
+): Promise<void> {
+  let slice = performance.now();
+  for (const [i, [key, value]] of pairs.entries()) {
+    take(`${i ? '&' : ''}${formEncoded(key)}=`);
+    if (typeof value === 'string') {
+      take(formEncoded(value));
+      continue;
+    }
+    for (const piece of value.pieces(pieceRows)) {
+      take(formEncoded(piece));
+      if (performance.now() - slice >= sliceMs) {
+        await nextTurn();
+        slice = performance.now();
+      }
+    }
+  }
+}
+
+export interface SliceOptions {
+  /** Rows written and encoded at a time. */
+  pieceRows?: number;
+  /** How long one slice may run before the thread is handed back. */
+  sliceMs?: number;
+}
+
+/**
+ * formBody's text, where a records value is its JSON (as jsonList gives it), but written and
+ * encoded a few rows at a time so that no task holds the thread long. The encoding works
+ * code point by code point, and a piece ends between two objects, so encoding piece by
+ * piece gives the same text.
+ */
+export async function formBodyInSlices(pairs: readonly (readonly [string, string | RecordsValue])[], options: SliceOptions = {}): Promise<string> {
+  const parts: string[] = [];
+  await inSlices(pairs, options, (part) => parts.push(part));
+  return parts.join('');
+}
+
+/** Bytes gathered before they go into a Blob: the Blob's copy stays short. */
+const BLOB_PART = 256 * 1024;
+
+/**
+ * formBodyInSlices's bytes as a Blob built slice by slice. fetch hands a Blob on without
+ * touching its bytes; a string body of many MB it encodes in one long task.
+ */
+export async function formBodyBlobInSlices(pairs: readonly (readonly [string, string | RecordsValue])[], options: SliceOptions = {}): Promise<Blob> {
+  const blobs: Blob[] = [];
+  let parts: string[] = [];
+  let size = 0;
+  await inSlices(pairs, options, (part) => {
+    parts.push(part);
+    size += part.length;
+    if (size < BLOB_PART) return;
+    blobs.push(new Blob(parts));
+    parts = [];
+    size = 0;
+  });
+  return new Blob([...blobs, ...parts]);
+}
+
 /**
  * `work`, or `late` once `ms` have passed; `giveUp` then stops the work. Raced rather than
  * only aborted: a native HTTP bridge behind fetch may not honour the abort.
@@ -66,14 +148,24 @@ function within<T>(work: Promise<T>, ms: number, late: Error, giveUp: () => void
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+export interface ApiOptions {
+  /**
+   * postData's body as a Blob rather than a string: the browser sends it without a long task.
+   * Not on a phone, where native HTTP takes text bodies only.
+   */
+  blobBodies?: boolean;
+}
+
 export class HttpCompanyApi implements CompanyApi {
   readonly #fetch: FetchLike;
   readonly #limits: TimeLimits;
+  readonly #blobBodies: boolean;
 
   // Wrapped so a browser's fetch is never called with this object as its `this`.
-  constructor(fetchFn: FetchLike = (url, init) => globalThis.fetch(url, init), limits: TimeLimits = TIME_LIMITS) {
+  constructor(fetchFn: FetchLike = (url, init) => globalThis.fetch(url, init), limits: TimeLimits = TIME_LIMITS, { blobBodies = false }: ApiOptions = {}) {
     this.#fetch = fetchFn;
     this.#limits = limits;
+    this.#blobBodies = blobBodies;
   }
 
   validateUser(server: ServerSetting, empNo: string): Promise<unknown> {
@@ -84,12 +176,15 @@ export class HttpCompanyApi implements CompanyApi {
     return this.#post(server, 'postAuditTrail', [['input', JSON.stringify(inKeyOrder(line, AUDIT_KEYS))]]);
   }
 
-  postData(server: ServerSetting, lists: PostDataLists): Promise<unknown> {
-    return this.#post(server, 'postData', [
-      ['treatment', jsonList(lists.treatment, TREATMENT_KEYS)],
-      ['inspection', jsonList(lists.inspection, INSPECTION_KEYS)],
-      ['growth', jsonList(lists.growth, GROWTH_KEYS)],
-    ]);
+  /** The body of thousands of rows is built in slices: the screen stays responsive meanwhile. */
+  async postData(server: ServerSetting, lists: PostDataLists): Promise<unknown> {
+    const pairs = [
+      ...this.#head(server, 'postData'),
+      ['treatment', records(lists.treatment, TREATMENT_KEYS)],
+      ['inspection', records(lists.inspection, INSPECTION_KEYS)],
+      ['growth', records(lists.growth, GROWTH_KEYS)],
+    ] as const;
+    return this.#postBody('postData', server, await (this.#blobBodies ? formBodyBlobInSlices(pairs) : formBodyInSlices(pairs)));
   }
 
   getData(server: ServerSetting): Promise<unknown> {
@@ -107,8 +202,16 @@ export class HttpCompanyApi implements CompanyApi {
     await res.body?.cancel().catch(() => undefined);
   }
 
-  async #post(server: ServerSetting, trans: Exclude<Transaction, 'upload'>, fields: [string, string][]): Promise<unknown> {
-    const body = formBody([['trans', trans], ['serverip', server.serverip], ['db', server.db], ...fields]);
+  /** The first three fields of every API request. */
+  #head(server: ServerSetting, trans: Exclude<Transaction, 'upload'>): [string, string][] {
+    return [['trans', trans], ['serverip', server.serverip], ['db', server.db]];
+  }
+
+  #post(server: ServerSetting, trans: Exclude<Transaction, 'upload'>, fields: [string, string][]): Promise<unknown> {
+    return this.#postBody(trans, server, formBody([...this.#head(server, trans), ...fields]));
+  }
+
+  async #postBody(trans: Exclude<Transaction, 'upload'>, server: ServerSetting, body: string | Blob): Promise<unknown> {
     const res = await this.#send(
       trans,
       server.servername + API_PATH,
@@ -119,7 +222,7 @@ export class HttpCompanyApi implements CompanyApi {
         body,
       },
       // A form body is ASCII: one byte per character.
-      body.length,
+      typeof body === 'string' ? body.length : body.size,
     );
     const text = await this.#text(trans, res);
     // An empty body decodes to no value, which the callers match against nothing.

@@ -8,7 +8,7 @@ import { ionicUi } from '../platform/ui.web';
 import { systemClock } from '../lib/clock';
 import { lazyService } from './lazy';
 import { SyncService } from '../sync/sync-service';
-import { webPlatform } from '../platform/platform.web';
+import { inPhoneShell, webPlatform } from '../platform/platform.web';
 import type { Log } from '../lib/log';
 import { SettingsStore } from '../data/settings';
 import { preferencesBackend } from '../platform/settings.web';
@@ -41,7 +41,7 @@ export function createWebContext(): ShellContext {
     storage: webDeviceStorage,
     files: lazyService<FileSaver>(() => import('../platform/file-saver.web').then((m) => m.webFileSaver)),
     passwords: lazyService<PasswordDigest>(() => import('../platform/password-pool.web').then((m) => new m.PasswordPool())),
-    api: lazyService<CompanyApi>(() => import('../api/company-api').then((m) => new m.HttpCompanyApi())),
+    api: lazyService<CompanyApi>(() => import('../api/company-api').then((m) => new m.HttpCompanyApi(undefined, undefined, { blobBodies: !inPhoneShell() }))),
     clock: systemClock,
     log,
     platform: webPlatform(),

@@ -5,6 +5,7 @@ import type { ScreenName } from '../pages/base/screens';
 import type { SqlValue, Statement } from '../data/field-db';
 import type { Argon2Settings } from '../platform/argon2';
 import { whatWaits } from '../data/queries/waiting';
+import type { PostDataLists, ServerSetting } from '../api/types';
 
 /** What the app tells a test that listens (a Playwright binding named `__korixSeen`). */
 export type Seen =
@@ -83,6 +84,58 @@ export function install(ctx: ShellContext): void {
         const ms = performance.now() - t0;
         pool.close();
         return ms;
+      },
+      /**
+       * `count` digests in the background in a fresh pool of `size` workers, with a sign-in's
+       * verification every `verifyEveryMs` meanwhile; the pool is closed after.
+       */
+      backgroundDigests: async (settings: Argon2Settings, count: number, size: number, verifyEveryMs: number) => {
+        const { PasswordPool } = await import('../platform/password-pool.web');
+        const pool = new PasswordPool(size, settings);
+        const digest = await pool.hash('Field-pass-1');
+        const verifies: number[] = [];
+        let ok = true;
+        let done = false;
+        const t0 = performance.now();
+        const all = pool.hashAll(Array.from({ length: count }, (_, i) => `password-${i}`)).finally(() => (done = true));
+        while (!done) {
+          await new Promise((r) => setTimeout(r, verifyEveryMs));
+          if (done) break;
+          const v0 = performance.now();
+          ok = (await pool.verify('Field-pass-1', digest)) && ok;
+          if (!done) verifies.push(performance.now() - v0);
+        }
+        await all;
+        const ms = performance.now() - t0;
+        pool.close();
+        return { ms, verifies, ok };
+      },
+      /**
+       * postData of `counts` rows of each table, shaped as the sync bench's, to `server`;
+       * completes with the time from the call to the answer and its bounds on the page's clock.
+       */
+      postDataRows: async (server: ServerSetting, counts: { treatment: number; inspection: number; growth: number }) => {
+        const text = ['Lower branches only, checked twice', 'Daun menguning — perlu dicek ulang', 'Près du canal, sol très humide & 30% ~', 'Cây bị sâu đục thân 🌳', ''];
+        const day = (i: number) => `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+        const lists = {
+          treatment: Array.from({ length: counts.treatment }, (_, i) => ({
+            id: i + 1, tree: `A/${i % 400}`, tr_date: day(i), tr_type: `T${i % 200}`, tr_by: `E${i % 1000}`, notes: text[i % text.length]!, typ: i % 20, tr_unit: 'ml', sync: 'N',
+          })),
+          inspection: Array.from({ length: counts.inspection }, (_, i) => ({
+            id: i + 1, sql_id: null, ins_no: null, tree: `B/${i % 400}`, i_date: day(i), emp_no: `E${i % 1000}`, problem: 'Leaf spot', height: '4.5',
+            remark: text[i % text.length]!, solved_date: '', solved_by: '', tr_type: null, img_path: '', sync: 'N',
+          })),
+          growth: Array.from({ length: counts.growth }, (_, i) => ({
+            id: i + 1, tree: `C/${i % 400}`, date: day(i), sampling_no: '', height: '2.10', diameter: '12.5', trunk: 'Straight', branch: '7',
+            img_path: '', remark: text[i % text.length]!, pst: 'PST-1', sync: 'N',
+          })),
+        } as PostDataLists;
+        // The rows exist before the clock starts, as the sync's do.
+        await new Promise((r) => setTimeout(r, 200));
+        const start = performance.now();
+        const answer = await ctx.api.postData(server, lists);
+        const end = performance.now();
+        return { start, end, ok: (answer as { result?: unknown } | undefined)?.result === 'done' };
       },
     },
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { objectsJson, parseExactJson, rowsJson } from './exact-json';
+import { objectsJson, objectsJsonPieces, parseExactJson, rowsJson } from './exact-json';
 
 describe('exact JSON', () => {
   it('writes integers beyond 2^53 with all their digits, and everything else as JSON.stringify does', () => {
@@ -21,5 +21,14 @@ describe('exact JSON', () => {
   it('refuses what is not JSON, as JSON.parse does', () => {
     expect(() => parseExactJson('{"id":1152921504606846977')).toThrow(SyntaxError);
     expect(() => parseExactJson('success 1152921504606846977')).toThrow(SyntaxError);
+  });
+
+  it.each([0, 1, 2, 3, 4, 10])('gives objectsJson\'s text in pieces of 3 rows, %s rows', (n) => {
+    const rows = Array.from({ length: n }, (_, i) => ({ id: i % 2 ? 2n ** 60n + BigInt(i) : i, t: `r${i} ,]}"🌳`, z: null }));
+    const pieces = [...objectsJsonPieces(rows, ['id', 't', 'z'], 3)];
+    expect(pieces.join('')).toBe(objectsJson(rows, ['id', 't', 'z']));
+    expect(pieces).toHaveLength(Math.max(1, Math.ceil(n / 3)));
+    // Each piece ends between two objects, or closes the list.
+    for (const p of pieces) expect(p).toMatch(/(\}|\[\]|\])$/);
   });
 });

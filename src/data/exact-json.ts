@@ -18,6 +18,23 @@ export function objectsJson<T extends object>(rows: readonly T[], keys: readonly
   return `[${rows.map((r) => `{${keys.map((k, i) => names[i] + valueJson((r[k] ?? null) as SqlValue)).join(',')}}`).join(',')}]`;
 }
 
+/**
+ * objectsJson's text in pieces of `per` rows, for work that hands the thread back between
+ * pieces. Joined, the pieces are objectsJson's text; each ends between two objects.
+ */
+export function* objectsJsonPieces<T extends object>(rows: readonly T[], keys: readonly (keyof T)[], per: number): Generator<string> {
+  if (!rows.length) {
+    yield '[]';
+    return;
+  }
+  const step = Math.max(1, Math.floor(per));
+  for (let at = 0; at < rows.length; at += step) {
+    const last = at + step >= rows.length;
+    const body = objectsJson(rows.slice(at, at + step), keys).slice(1, -1);
+    yield `${at === 0 ? '[' : ','}${body}${last ? ']' : ''}`;
+  }
+}
+
 const LONG_NUMBER = /\d{16}/;
 const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 

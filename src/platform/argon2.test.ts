@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, OWASP_SETTINGS, verifyPassword } from './argon2';
+import { argon2, DIGEST_SETTINGS, hashPassword, OWASP_SETTINGS, verifyPassword } from './argon2';
+
+/** Digests made by the app's earlier engine (hash-wasm 4.13), one per accepted setting and a short one. */
+const EARLIER: readonly (readonly [string, string])[] = [
+  ['pw-0001-durian', '$argon2id$v=19$m=7168,t=5,p=1$ACVKb5S53gMoTXKXvOEGKw$xja1T0+kS4xS+0zVQrQ7QvO4aL84QR2igjnIZwG6Fv8'],
+  ['Größe 榴莲 🌳 & déjà=vu+%', '$argon2id$v=19$m=7168,t=5,p=1$CzBVep/E6Q4zWH2ix+wRNg$2cscHhSMr+BNkgxTRbVbZre9MxpoKpxJGKdDyZI7Wj8'],
+  ['pw-0001-durian', '$argon2id$v=19$m=9216,t=4,p=1$FjtgharP9Bk+Y4it0vccQQ$cZII3te03RsmabOUM5xW5yca06ekuuN2tYzb01i/2ME'],
+  ['Größe 榴莲 🌳 & déjà=vu+%', '$argon2id$v=19$m=9216,t=4,p=1$IUZrkLXa/yRJbpO43QInTA$R9EsVFKG0752bwB0joGZFGbJadZsnA+bsU73JKojV5s'],
+  ['pw-0001-durian', '$argon2id$v=19$m=12288,t=3,p=1$LFF2m8DlCi9UeZ7D6A0yVw$L5bss4IuuuBF0YNLwKKndWDis0amjZCHypROy/ax+EA'],
+  ['Größe 榴莲 🌳 & déjà=vu+%', '$argon2id$v=19$m=12288,t=3,p=1$N1yBpsvwFTpfhKnO8xg9Yg$V/aZeV6YGgQkPjtt04ZeJcqgb5ueXgNb11XrgwtAQlQ'],
+  ['pw-0001-durian', '$argon2id$v=19$m=19456,t=2,p=1$QmeMsdb7IEVqj7TZ/iNIbQ$4E4WE5m6q2G8YGEkQxfFo0oPqzAikd01HqWICa3djlQ'],
+  ['Größe 榴莲 🌳 & déjà=vu+%', '$argon2id$v=19$m=19456,t=2,p=1$TXKXvOEGK1B1mr/kCS5TeA$HJxh3S6grYBr59o4XpnRLCFJ7BnpkUR//RJprFodvgA'],
+  ['short', '$argon2id$v=19$m=7168,t=5,p=1$AQIDBAUGBwg$aCVTLGNApHIYX+XoO7ak4w'],
+];
 
 describe('password digests', () => {
   it('makes a salted PHC string that verifies only the right password', async () => {
@@ -36,5 +49,39 @@ describe('password digests', () => {
     const at = d.lastIndexOf('$') + 1;
     const flipped = d[at] === 'A' ? 'B' : 'A';
     expect(await verifyPassword('pw', d.slice(0, at) + flipped + d.slice(at + 1))).toBe(false);
+  });
+
+  it.each(EARLIER)('verifies a digest of %s made by the earlier engine, and no other password', async (password, digest) => {
+    expect(await verifyPassword(password, digest)).toBe(true);
+    expect(await verifyPassword(password + ' ', digest)).toBe(false);
+    expect(await verifyPassword(password.slice(1), digest)).toBe(false);
+  });
+
+  it('reuses one memory for every digest, and each digest stays right', async () => {
+    const engine = await argon2();
+    const made = [await hashPassword('first-0', DIGEST_SETTINGS)];
+    const grown = engine.memoryBytes;
+    expect(grown).toBeGreaterThanOrEqual(DIGEST_SETTINGS.memorySize * 1024);
+    for (let i = 1; i < 40; i++) made.push(await hashPassword(`pw-${i}`, DIGEST_SETTINGS));
+    expect(engine.memoryBytes).toBe(grown);
+    expect(new Set(made).size).toBe(made.length);
+    for (let i = 1; i < 40; i++) expect(await verifyPassword(`pw-${i}`, made[i]!)).toBe(true);
+    expect(await verifyPassword('first-0', made[0]!)).toBe(true);
+    expect(await argon2()).toBe(engine);
+  });
+
+  it('gives the same answers in any order after digests of every setting have run in the memory', async () => {
+    const rounds = [...EARLIER, ...[...EARLIER].reverse(), ...EARLIER];
+    for (const [password, digest] of rounds) expect(await verifyPassword(password, digest)).toBe(true);
+    // Made in a memory that larger digests have filled before.
+    const fresh = await hashPassword('after-the-big-ones');
+    expect(await verifyPassword('after-the-big-ones', fresh)).toBe(true);
+  });
+
+  it('keys a digest to the password\'s UTF-8 bytes as typed', async () => {
+    // A decomposed é is another password.
+    const d = await hashPassword('caf\u00e9');
+    expect(await verifyPassword('caf\u00e9', d)).toBe(true);
+    expect(await verifyPassword('cafe\u0301', d)).toBe(false);
   });
 });

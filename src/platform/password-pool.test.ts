@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword, type Argon2Settings } from './argon2';
+import { argon2, DIGEST_SETTINGS, hashPassword, verifyPassword, type Argon2Settings } from './argon2';
 import { PasswordPool, type DigestWorker } from './password-pool.web';
 import type { DigestReply, DigestRequest } from './password.worker';
 
@@ -22,6 +22,63 @@ function threadWorker(): DigestWorker {
   return w;
 }
 
+/** Counts what the pool hands its workers, and lets a test kill a worker on a given password. */
+function recording(kill: (password: string) => boolean = () => false) {
+  const sent: DigestRequest[] = [];
+  let started = 0;
+  const start = (): DigestWorker => {
+    started++;
+    const inner = threadWorker();
+    const w: DigestWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage(req) {
+        sent.push(req);
+        if (kill(req.password)) {
+          setTimeout(() => w.onerror?.({ preventDefault() {} } as ErrorEvent), 0);
+          return;
+        }
+        inner.onmessage = (ev) => w.onmessage?.(ev);
+        inner.postMessage(req);
+      },
+      terminate() {},
+    };
+    return w;
+  };
+  return { start, sent, started: () => started, hashes: () => sent.filter((r) => r.kind === 'hash').length };
+}
+
+/** The real worker module, run on this thread; its replies go back to the fake worker that asked. */
+const askedBy = new Map<number, DigestWorker>();
+let handler: Promise<(ev: MessageEvent<DigestRequest>) => Promise<void>> | undefined;
+
+async function moduleWorkers(): Promise<() => DigestWorker> {
+  const g = globalThis as unknown as { onmessage: ((ev: MessageEvent<DigestRequest>) => Promise<void>) | null; postMessage: (r: DigestReply) => void };
+  handler ??= (async () => {
+    g.onmessage = null;
+    g.postMessage = (reply) => {
+      const w = askedBy.get(reply.id);
+      askedBy.delete(reply.id);
+      w?.onmessage?.({ data: reply } as MessageEvent<DigestReply>);
+    };
+    await import('./password.worker');
+    return g.onmessage!;
+  })();
+  const handle = await handler;
+  return () => {
+    const w: DigestWorker = {
+      onmessage: null,
+      onerror: null,
+      postMessage(req) {
+        askedBy.set(req.id, w);
+        setTimeout(() => void handle({ data: req } as MessageEvent<DigestRequest>), 0);
+      },
+      terminate() {},
+    };
+    return w;
+  };
+}
+
 describe('the password pool', () => {
   it('puts a sign-in ahead of every queued digest: only those already in a worker finish before it', async () => {
     const pool = new PasswordPool(4, CHEAP, threadWorker);
@@ -38,6 +95,133 @@ describe('the password pool', () => {
     expect(order.indexOf('verify') - before).toBeLessThanOrEqual(pool.size);
     await Promise.all(burst);
     expect(order).toHaveLength(1001);
+    pool.close();
+  });
+
+  it('puts a sign-in ahead of a whole hashAll batch, and of a second batch queued behind it', async () => {
+    const pool = new PasswordPool(2, CHEAP, threadWorker);
+    const digest = await pool.hash('Field-pass-1');
+    const order: string[] = [];
+    let verified: Promise<number> | undefined;
+    const first = pool.hashAll(Array.from({ length: 300 }, (_, i) => `a-${i}`), {
+      onProgress: (done) => {
+        order.push('a');
+        if (done !== 10) return;
+        const at = order.length;
+        verified = pool.verify('Field-pass-1', digest).then((ok) => (ok ? order.length - at : -1));
+      },
+    });
+    const second = pool.hashAll(Array.from({ length: 300 }, (_, i) => `b-${i}`), { onProgress: () => order.push('b') });
+    await first;
+    const verifiedAt = await verified!;
+    await second;
+    // Verified, and only the digests already in a worker ended before it.
+    expect(verifiedAt).toBeGreaterThanOrEqual(0);
+    expect(verifiedAt).toBeLessThanOrEqual(pool.size);
+    // Batches run in the order they came.
+    expect(order.lastIndexOf('a')).toBeLessThan(order.indexOf('b') + pool.size);
+    pool.close();
+  });
+
+  it('reports each digest of a batch as it is made, and gives the digests in the passwords\' order', async () => {
+    const pool = new PasswordPool(3, CHEAP, threadWorker);
+    const passwords = Array.from({ length: 25 }, (_, i) => `pw-${i}`);
+    const seen: [number, number][] = [];
+    const digests = await pool.hashAll(passwords, { onProgress: (done, total) => seen.push([done, total]) });
+    expect(seen).toEqual(passwords.map((_, i) => [i + 1, 25]));
+    for (const [i, d] of digests.entries()) {
+      expect(await verifyPassword(passwords[i]!, d)).toBe(true);
+      expect(await verifyPassword(passwords[(i + 1) % 25]!, d)).toBe(false);
+    }
+    pool.close();
+  });
+
+  it('keeps making digests when the progress callback throws', async () => {
+    const pool = new PasswordPool(2, CHEAP, threadWorker);
+    const digests = await pool.hashAll(['a', 'b', 'c'], {
+      onProgress: () => {
+        throw new Error('display gone');
+      },
+    });
+    expect(digests).toHaveLength(3);
+    pool.close();
+  });
+
+  it('drops the digests of a cancelled batch not yet started, rejects it with the reason, and goes on with the next', async () => {
+    const rec = recording();
+    const pool = new PasswordPool(2, CHEAP, rec.start);
+    const abort = new AbortController();
+    let doneAtAbort = 0;
+    const old = pool.hashAll(Array.from({ length: 500 }, (_, i) => `old-${i}`), {
+      signal: abort.signal,
+      onProgress: (done) => {
+        if (done === 20) {
+          doneAtAbort = done;
+          abort.abort(new Error('a newer sync'));
+        }
+      },
+    });
+    await expect(old).rejects.toThrow('a newer sync');
+    const passwords = Array.from({ length: 30 }, (_, i) => `new-${i}`);
+    const digests = await pool.hashAll(passwords);
+    for (const [i, d] of digests.entries()) expect(await verifyPassword(passwords[i]!, d)).toBe(true);
+    const oldSent = rec.sent.filter((r) => r.password.startsWith('old-')).length;
+    expect(oldSent).toBeLessThanOrEqual(doneAtAbort + pool.size);
+    pool.close();
+  });
+
+  it('sends nothing for a batch whose signal was already aborted', async () => {
+    const rec = recording();
+    const pool = new PasswordPool(2, CHEAP, rec.start);
+    await expect(pool.hashAll(['a', 'b'], { signal: AbortSignal.abort() })).rejects.toMatchObject({ name: 'AbortError' });
+    expect(rec.sent).toHaveLength(0);
+    expect(rec.started()).toBe(0);
+    pool.close();
+  });
+
+  it('gives a digest whose worker died to a fresh worker once, and fails the batch on a second death without naming the password', async () => {
+    const deaths = new Map<string, number>();
+    const rec = recording((password) => {
+      const n = deaths.get(password) ?? 0;
+      const dies = password === 'dies-once' ? n < 1 : password === 'always-dies-4711';
+      deaths.set(password, n + 1);
+      return dies;
+    });
+    const pool = new PasswordPool(2, CHEAP, rec.start);
+    const digests = await pool.hashAll(['a', 'dies-once', 'b']);
+    expect(await verifyPassword('dies-once', digests[1]!)).toBe(true);
+    const error = await pool.hashAll(['c', 'always-dies-4711', 'd']).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(String(error)).not.toContain('4711');
+    expect(rec.sent.filter((r) => r.password === 'always-dies-4711')).toHaveLength(2);
+    // The pool still serves.
+    expect(await pool.hashAll(['e'])).toHaveLength(1);
+    pool.close();
+  });
+
+  it('starts no worker before there is work, and never more than its size', async () => {
+    const rec = recording();
+    const pool = new PasswordPool(3, CHEAP, rec.start);
+    expect(rec.started()).toBe(0);
+    await pool.hashAll(Array.from({ length: 40 }, (_, i) => `pw-${i}`));
+    expect(rec.started()).toBe(3);
+    expect(pool.workers).toBe(3);
+    pool.close();
+    expect(pool.workers).toBe(0);
+  });
+
+  it('runs every digest of a worker in its one memory: grown once, reused for a hundred digests', async () => {
+    const pool = new PasswordPool(1, DIGEST_SETTINGS, await moduleWorkers());
+    const engine = await argon2();
+    const passwords = Array.from({ length: 100 }, (_, i) => `field-${i}`);
+    const first = await pool.hash('first');
+    const grown = engine.memoryBytes;
+    expect(grown).toBeGreaterThanOrEqual(DIGEST_SETTINGS.memorySize * 1024);
+    const digests = await pool.hashAll(passwords);
+    expect(engine.memoryBytes).toBe(grown);
+    expect(await pool.verify('first', first)).toBe(true);
+    for (const i of [0, 37, 99]) expect(await pool.verify(passwords[i]!, digests[i]!)).toBe(true);
+    expect(await pool.verify('field-1', digests[0]!)).toBe(false);
     pool.close();
   });
 });

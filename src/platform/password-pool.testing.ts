@@ -1,4 +1,4 @@
-import type { PasswordDigest } from './platform-types';
+import type { HashAllOptions, PasswordDigest } from './platform-types';
 import { hashPassword, verifyPassword, type Argon2Settings, DIGEST_SETTINGS } from './argon2';
 
 /** Hashes on the calling thread: for Node tests and benchmarks only. */
@@ -7,8 +7,14 @@ export class InlinePasswordDigest implements PasswordDigest {
   hash(password: string) {
     return hashPassword(password, this.settings);
   }
-  hashAll(passwords: readonly string[]) {
-    return Promise.all(passwords.map((p) => hashPassword(p, this.settings)));
+  async hashAll(passwords: readonly string[], { onProgress, signal }: HashAllOptions = {}) {
+    const out: string[] = [];
+    for (const p of passwords) {
+      signal?.throwIfAborted();
+      out.push(await hashPassword(p, this.settings));
+      onProgress?.(out.length, passwords.length);
+    }
+    return out;
   }
   verify(password: string, digest: string) {
     return verifyPassword(password, digest);

@@ -50,10 +50,20 @@ export interface NetworkMonitor {
   getStatus(): Promise<ConnectionStatus>;
 }
 
+export interface HashAllOptions {
+  /** Called as each digest of the batch is made: how many are done, of how many. */
+  onProgress?(done: number, total: number): void;
+  /**
+   * Cancels the batch: its digests not yet started are dropped, and hashAll rejects with
+   * the signal's reason. Digests already running end unused.
+   */
+  signal?: AbortSignal;
+}
+
 export interface PasswordDigest {
   hash(password: string): Promise<string>;
-  /** Hashes many at once, spread over the worker pool. */
-  hashAll(passwords: readonly string[]): Promise<string[]>;
+  /** Hashes many at once, spread over the worker pool; the digests come back in the passwords' order. */
+  hashAll(passwords: readonly string[], options?: HashAllOptions): Promise<string[]>;
   verify(password: string, digest: string): Promise<boolean>;
   /** Gets the workers ready ahead of a burst of hashAll. */
   warmUp(): Promise<void>;

@@ -10,6 +10,9 @@ export function webPlatform(): Platform {
   return { ready: () => ready, showApp };
 }
 
+/** In the phone shell, where Capacitor's native HTTP carries fetch. */
+export const inPhoneShell = (): boolean => Capacitor.isNativePlatform();
+
 // The status bar throws UNIMPLEMENTED on the web, and the splash screen does nothing there.
 async function showApp(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;

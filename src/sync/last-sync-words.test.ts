@@ -77,3 +77,17 @@ describe('the stored record', () => {
     expect(parseLastSync(JSON.stringify({ ...run({}), records: -1, photos: { sent: 'all', failed: 0 } }))).toEqual(run({}));
   });
 });
+
+describe('the sign-ins a sync brought', () => {
+  const KEPT = 'Sign-ins still use the employees of the sync before; a sync renews them.';
+  it.each([
+    ['being stored in this run of the app', 'pending', true, '', true],
+    ['stored', 'stored', false, '', true],
+    ['still pending after a restart: the app was closed first', 'pending', false, ` The sign-ins it brought were not stored: the app was closed before they were. ${KEPT}`, false],
+    ['failed', 'failed', true, ` The sign-ins it brought could not be stored. ${KEPT}`, false],
+  ] as const)('says so when %s', (_n, signIns, live, words, ok) => {
+    const r = run({ records: 2, signIns });
+    expect(lastSyncWords(r, NOW, live)).toMatchObject({ outcome: `Succeeded: 2 records sent, master data renewed.${words}`, ok });
+    expect(parseLastSync(JSON.stringify(r))).toEqual(r);
+  });
+});

@@ -79,16 +79,16 @@ function ending(r: LastSync): string {
 const KEPT = 'Sign-ins still use the employees of the sync before; a sync renews them.';
 
 /** The employees a run brought but did not store; empty while they are being secured, or once stored. */
-function signInsLost(r: LastSync, securing: boolean): string {
+function signInsLost(r: LastSync, live: boolean): string {
   if (r.signIns === 'failed') return `The sign-ins it brought could not be stored. ${KEPT}`;
-  if (r.signIns === 'pending' && !securing) return `The sign-ins it brought were not stored: the app was closed before they were. ${KEPT}`;
+  if (r.signIns === 'pending' && !live) return `The sign-ins it brought were not stored: the app was closed before they were. ${KEPT}`;
   return '';
 }
 
-/** `securing`: the digests of this run's employees are being made right now. */
-export function lastSyncWords(r: LastSync, now: Date, securing = false): LastSyncWords {
+/** `live`: this run of the app has staged the sync's employees, so `pending` is not yet an ending. */
+export function lastSyncWords(r: LastSync, now: Date, live = false): LastSyncWords {
   const waiting = r.ending.kind === 'succeeded' ? '' : stillWaiting(r);
-  const lost = signInsLost(r, securing);
+  const lost = signInsLost(r, live);
   return {
     when: when(r.at, r.by, now),
     outcome: [ending(r), waiting, lost].filter(Boolean).join(' '),
@@ -97,9 +97,9 @@ export function lastSyncWords(r: LastSync, now: Date, securing = false): LastSyn
 }
 
 /** The stored record in words; undefined before the first sync on this phone. */
-export async function lastSyncNow({ settings, clock, sync }: { settings: SettingsStore; clock: Clock; sync: { signIns: { staged: boolean } } }): Promise<LastSyncWords | undefined> {
+export async function lastSyncNow({ settings, clock, sync }: { settings: SettingsStore; clock: Clock; sync: { signIns: { begun: boolean } } }): Promise<LastSyncWords | undefined> {
   const r = await readLastSync(settings);
-  return r && lastSyncWords(r, clock.now(), sync.signIns.staged);
+  return r && lastSyncWords(r, clock.now(), sync.signIns.begun);
 }
 
 /** The line the login and sync screens show while the digests of a sync's employees are made. */

@@ -16,9 +16,6 @@ interface Staged {
   name: string | undefined;
 }
 
-/** Digests made per step: the progress moves, and a newer sync can take over between steps. */
-const STEP = 64;
-
 const passwordOf = (e: Record<string, SqlValue>) => (e.password === null || e.password === undefined ? '' : String(e.password));
 
 async function sha256(text: string): Promise<Uint8Array> {
@@ -46,6 +43,8 @@ export class SignIns extends Observed {
   #staged: Map<string, Staged> | undefined;
   /** Each staging's number; a newer one makes the older stop and never write. */
   #turn = 0;
+  /** Cancels the digests of the staging under way. */
+  #abort: AbortController | undefined;
   /** The table's one writer: each staging writes only after the one before has ended. */
   #writing: Promise<unknown> = Promise.resolve();
 
@@ -57,6 +56,14 @@ export class SignIns extends Observed {
   /** Ends once the employees staged so far are stored, or have failed or been replaced. */
   get settled(): Promise<unknown> {
     return this.#writing;
+  }
+
+  /**
+   * Whether this run of the app has staged employees: a record still saying `pending` is then
+   * about to say how they ended, and does not mean that the app was closed first.
+   */
+  get begun(): boolean {
+    return this.#turn > 0;
   }
 
   /** Whether a sync's employees wait for their digests, so that sign-ins are checked here. */
@@ -71,6 +78,8 @@ export class SignIns extends Observed {
    */
   stage(employees: readonly Record<string, SqlValue>[], handle: DbHandle): Promise<SignInsOutcome> {
     const turn = ++this.#turn;
+    this.#abort?.abort();
+    const abort = (this.#abort = new AbortController());
     const staged = new Map<string, Staged>();
     // The first of duplicate codes is the one the table keeps.
     for (const e of employees) {
@@ -79,19 +88,21 @@ export class SignIns extends Observed {
     }
     this.#staged = markRaw(staged);
     this.securing = { done: 0, total: employees.length };
-    const job = this.#writing.then(() => this.#secure(turn, employees, handle));
+    const job = this.#writing.then(() => this.#secure(turn, employees, handle, abort.signal));
     this.#writing = job;
     return job;
   }
 
-  async #secure(turn: number, employees: readonly Record<string, SqlValue>[], handle: DbHandle): Promise<SignInsOutcome> {
+  async #secure(turn: number, employees: readonly Record<string, SqlValue>[], handle: DbHandle, signal: AbortSignal): Promise<SignInsOutcome> {
     const current = () => turn === this.#turn;
-    const digests: string[] = [];
     try {
-      for (let i = 0; i < employees.length && current(); i += STEP) {
-        digests.push(...(await this.#deps.passwords.hashAll(employees.slice(i, i + STEP).map(passwordOf))));
-        if (current()) this.securing = { done: digests.length, total: employees.length };
-      }
+      const digests = await this.#deps.passwords.hashAll(employees.map(passwordOf), {
+        signal,
+        // A line that moves about every second on a phone, not at each digest.
+        onProgress: (done, total) => {
+          if (current() && (done % 16 === 0 || done === total)) this.securing = { done, total };
+        },
+      });
       if (!current()) return 'replaced';
       // Loaded with the sync run, which brought these employees.
       const { employeeStatements } = await import('../data/queries/refill');
