@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
-import { waitForTables } from '../e2e/helpers';
+import { screen, waitForTables } from '../e2e/helpers';
 import { CHROMIUM_ARGS, fmt, kb, median, serve, recordLongTasks, writePhotos } from './harness';
 
 const RECORDS = { inspection: 4000, treatment: 4000, growth: 2000 };
@@ -64,15 +64,14 @@ await page.evaluate(
   },
   { servername: server.url, serverip: server.serverip, db: server.db, companyname: 'Korix Bench Estate' },
 );
-const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
 const runs: { ms: number; size: number; longest: number }[] = [];
 let last = '';
 for (let i = 0; i < RUNS; i++) {
   await page.reload();
-  await screen.getByRole('button', { name: 'Export data' }).waitFor();
+  await screen(page).getByRole('button', { name: 'Export data' }).waitFor();
   const download = page.waitForEvent('download', { timeout: 120000 });
   const tap = await page.evaluate(() => performance.now());
-  await screen.getByRole('button', { name: 'Export data' }).click();
+  await screen(page).getByRole('button', { name: 'Export data' }).click();
   const file = await download;
   const done = await page.evaluate(() => performance.now());
   last = path.join(profile, `export-${i}.zip`);

@@ -3,9 +3,9 @@
 // against the pool's own limit, the whole run, the longest main-thread task and the
 // memory peak.
 import { readFileSync, readdirSync } from 'node:fs';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 import { DIGEST_SETTINGS } from '../src/data/argon2';
-import { waitForTables } from '../e2e/helpers';
+import { screen, toast, waitForScreen, waitForTables } from '../e2e/helpers';
 import { fmt, launch, median, serve, recordLongTasks, writePhotos } from './harness';
 
 const INSPECTIONS = 4000;
@@ -118,9 +118,6 @@ function masterData() {
   };
 }
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const waitScreen = (page: Page, name: string) =>
-  page.waitForFunction((n) => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.getAttribute('data-screen') === n, name, { timeout: 60000 });
 
 /** JS heap of the page (and of its workers, when the browser lets a session attach to them), plus the renderer's RSS. */
 class MemorySampler {
@@ -276,9 +273,9 @@ await page.evaluate(
 );
 await page.reload();
 await page.waitForFunction(() => !!(window as unknown as Win).__korix);
-await waitScreen(page, 'LoginPage');
+await waitForScreen(page, 'LoginPage', { timeout: 60000 });
 await screen(page).getByRole('button', { name: 'Sync Data' }).click();
-await waitScreen(page, 'SyncPage');
+await waitForScreen(page, 'SyncPage', { timeout: 60000 });
 // Counted once the image folder is listed.
 await screen(page).getByRole('listitem').filter({ hasText: `Photos ${PHOTOS}` }).waitFor({ timeout: 30000 });
 await screen(page).getByPlaceholder('Employee Code').fill(SYNC_CODE);
@@ -303,12 +300,8 @@ const duringDigests = page
   .waitForFunction(() => performance.getEntriesByName('sync:digests').length > 0, null, { timeout: 120000, polling: 20 })
   .then(() => page.evaluate((d) => (window as unknown as Win).__korix.timedVerify('Field-pass-1', d), signIn.digest));
 try {
-  await page
-    .locator('ion-toast')
-    .filter({ has: page.locator('.toast-message', { hasText: 'Sync successfully!' }) })
-    .first()
-    .waitFor({ state: 'attached', timeout: 120000 });
-  await waitScreen(page, 'LoginPage');
+  await toast(page, 'Sync successfully!').first().waitFor({ state: 'attached', timeout: 120000 });
+  await waitForScreen(page, 'LoginPage', { timeout: 60000 });
   await until('all uploads', () => server.store.counts().uploads >= PHOTOS);
   await page.waitForFunction(() => performance.getEntriesByName('sync:imagesUploaded').length > 0, null, { timeout: 60000 });
 } catch (err) {

@@ -1,5 +1,5 @@
-// Shared steps for browser tests. Ionic keeps shown pages hidden in the DOM, so every
-// lookup goes through `screen(page)`: the one visible page.
+// Shared steps for browser tests, benchmarks and scripts. Ionic keeps shown pages hidden in
+// the DOM, so every lookup goes through `screen(page)`: the one visible page.
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
 type Sql = string | number | null;
@@ -33,14 +33,25 @@ export const test = base.extend<{ consoleErrors: string[]; expectConsoleError: (
 });
 export { expect };
 
-export const screen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+/** The app's shown pages; code that runs in the page takes it as an argument. */
+export const VISIBLE_SCREEN = '.ion-page:not(.ion-page-hidden)';
+
+/** The one screen the user sees: the top of the navigation stack. */
+export const screen = (page: Page): Locator => page.locator(VISIBLE_SCREEN).last();
 
 export async function topScreen(page: Page): Promise<string | null> {
   return screen(page).getAttribute('data-screen');
 }
 
 export async function expectScreen(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toHaveAttribute('data-screen', name);
+  await expect(screen(page)).toHaveAttribute('data-screen', name);
+}
+
+/** The same wait outside a test: until `name` is the top screen, or with `gone`, until it no longer is. */
+export async function waitForScreen(page: Page, name: string, options: { gone?: boolean; timeout?: number } = {}): Promise<void> {
+  await screen(page)
+    .and(page.locator(`[data-screen="${name}"]`))
+    .waitFor({ state: options.gone ? 'detached' : 'attached', timeout: options.timeout });
 }
 
 /** Opens the app and waits until the test hooks and the database are up. */
