@@ -1,5 +1,6 @@
 // Shared steps for browser tests, benchmarks and scripts. Ionic keeps shown pages hidden in
-// the DOM, so every lookup goes through `screen(page)`: the one visible page.
+// the DOM, so every lookup goes through `screen(page)`: the one visible page. Overlays are
+// found by role and text.
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
 
 type Sql = string | number | null;
@@ -133,22 +134,32 @@ export async function signedInWith(page: Page, modules: string[], code = 'EMP01'
   await expectScreen(page, 'HomePage');
 }
 
-/** A toast showing `text`, found through its shadow root. */
-export function toast(page: Page, text: string | RegExp): Locator {
-  return page.locator('ion-toast').filter({ has: page.locator('.toast-message', { hasText: text }) });
+/** A toast showing `text` (any toast without): its words are a status region in the toast's shadow root. */
+export function toast(page: Page, text?: string | RegExp, among = page.locator('ion-toast')): Locator {
+  const status = among.getByRole('status');
+  return text === undefined ? status : status.filter({ hasText: text });
 }
 
+let toastsSeen = 0;
+
+/**
+ * Expects a toast showing `text` that no earlier `expectToast` has taken: the toast of a step
+ * before may still be on screen, and must not stand in for this one.
+ */
 export async function expectToast(page: Page, text: string | RegExp): Promise<Locator> {
-  const t = toast(page, text).last();
+  const t = toast(page, text, page.locator('ion-toast:not([data-e2e-seen])')).last();
   await expect(t).toBeVisible();
-  return t;
+  const mark = String(++toastsSeen);
+  await t.evaluate((el, m) => ((el.getRootNode() as ShadowRoot).host ?? el).setAttribute('data-e2e-seen', m), mark);
+  return toast(page, text, page.locator(`ion-toast[data-e2e-seen="${mark}"]`));
 }
 
+/** The attention alert: an alert dialog whose header and subheader are its headings. */
 export async function expectAlert(page: Page, subHeader: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
+  const alert = page.getByRole('alertdialog').last();
   await expect(alert).toBeVisible();
-  await expect(alert.locator('.alert-title')).toHaveText('ATTENTION');
-  await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
+  await expect(alert.getByRole('heading', { level: 2 })).toHaveText('ATTENTION');
+  await expect(alert.getByRole('heading', { level: 3 })).toHaveText(subHeader);
 }
 
 /**

@@ -182,12 +182,13 @@ test.describe('the phone', () => {
     await configured(page);
     await context.setOffline(true);
     await expectToast(page, /^You are now offline via \w+/);
-    expect(await getSetting(page, 'connectionState')).toBe('offline');
+    await expect.poll(() => getSetting(page, 'connectionState')).toBe('offline');
     await context.setOffline(false);
     const notice = await expectToast(page, /^You are now online via \w+/);
-    expect(await getSetting(page, 'connectionState')).toBe('online');
-    // The default place for notices, not the toast's place at the top.
-    expect(await notice.evaluate((el) => (el as HTMLElement & { position?: string }).position ?? 'bottom')).not.toBe('top');
+    await expect.poll(() => getSetting(page, 'connectionState')).toBe('online');
+    // The default place for notices, not the toast's place at the top; it is set on the
+    // toast itself, whose words sit in its shadow root.
+    expect(await notice.evaluate((el) => ((el.getRootNode() as ShadowRoot).host as HTMLElement & { position?: string }).position ?? 'bottom')).not.toBe('top');
   });
 
   test('keeps saved data across a relaunch', async ({ page, expectConsoleError: _ }) => {

@@ -81,7 +81,7 @@ test('with the storage really full, the inspection screen warns, a save fails wh
   await expect(s.getByRole('status')).toHaveCount(0);
   await s.getByLabel('Tree Code', { exact: true }).fill('KX-FULL-1');
   await s.locator('ion-select').first().click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: 'Ganti Rosak-Replant' }).click();
+  await page.getByRole('dialog', { name: 'Problem' }).getByRole('radio', { name: 'Ganti Rosak-Replant' }).click();
   await s.getByLabel('Height', { exact: true }).fill('4.5');
   await s.getByLabel('Remark', { exact: true }).fill('Storage full, the row must wait');
 
