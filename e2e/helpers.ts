@@ -1,7 +1,7 @@
 // Shared steps for browser tests, benchmarks and scripts. Ionic keeps shown pages hidden in
 // the DOM, so every lookup goes through `screen(page)`: the one visible page. Overlays are
-// found by role and text.
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+// found by role and text, and judged or photographed only once they are in place.
+import { expect, test as base, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 type Sql = string | number | null;
 declare global {
@@ -12,7 +12,36 @@ declare global {
       digest(password: string): Promise<string>;
       screens(): string[];
     };
+    __overlays?: { moving: Set<Element>; shown: WeakSet<Element> };
   }
+}
+
+/** Ionic's overlays: each is presented with an animation in its shadow root or its own subtree. */
+const OVERLAYS = ['ion-toast', 'ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker'];
+
+/**
+ * An init script: each overlay's presentation, from its willPresent event until its
+ * didPresent (Ionic's animation has ended), or its didDismiss when it went before that.
+ */
+function overlayTracker(): void {
+  const moving = new Set<Element>();
+  const shown = new WeakSet<Element>();
+  document.addEventListener('willPresent', (e) => moving.add(e.target as Element), true);
+  document.addEventListener(
+    'didPresent',
+    (e) => {
+      moving.delete(e.target as Element);
+      shown.add(e.target as Element);
+    },
+    true,
+  );
+  document.addEventListener('didDismiss', (e) => moving.delete(e.target as Element), true);
+  window.__overlays = { moving, shown };
+}
+
+/** Tracks overlays on every page of `context`, for `presented` and `stillness`; the `test` fixture does it for its own. */
+export async function trackOverlays(context: BrowserContext): Promise<void> {
+  await context.addInitScript(overlayTracker);
 }
 
 /** Fails a test on any console error or page error it did not announce with `expectConsoleError`. */
@@ -24,6 +53,10 @@ export const test = base.extend<{ consoleErrors: string[]; expectConsoleError: (
     });
     page.on('pageerror', (e) => errors.push(String(e)));
     await use(errors);
+  },
+  context: async ({ context }, use) => {
+    await trackOverlays(context);
+    await use(context);
   },
   expectConsoleError: async ({ consoleErrors }, use) => {
     const allowed: RegExp[] = [];
@@ -161,6 +194,56 @@ export async function expectAlert(page: Page, subHeader: string): Promise<void> 
   await expect(alert.getByRole('heading', { level: 2 })).toHaveText('ATTENTION');
   await expect(alert.getByRole('heading', { level: 3 })).toHaveText(subHeader);
 }
+
+/**
+ * Waits until the overlay that holds `inside` is in place: its presentation, and with it the
+ * animation that moves it in, has ended. Colours and positions are only final then.
+ */
+export async function presented(inside: Locator): Promise<void> {
+  await inside.evaluate(async (el, tags) => {
+    let host: Node | null = el;
+    while (host && !(host instanceof Element && tags.includes(host.localName))) host = host.parentNode instanceof ShadowRoot ? host.parentNode.host : host.parentNode;
+    if (!host) throw new Error('not inside an Ionic overlay');
+    if (!window.__overlays) throw new Error('overlays are not tracked on this page: trackOverlays(context)');
+    if (window.__overlays.shown.has(host as Element)) return;
+    await new Promise<void>((resolve, reject) => {
+      host.addEventListener('didPresent', () => resolve(), { once: true });
+      host.addEventListener('didDismiss', () => reject(new Error('dismissed before it was in place')), { once: true });
+    });
+  }, OVERLAYS);
+}
+
+/**
+ * Resolves once nothing moves: every overlay under way is in place, and every animation that
+ * ends has ended. document.getAnimations() leaves out shadow roots, where Ionic animates its
+ * overlays, so each root is asked too. A spinner never ends and is not waited for.
+ */
+export async function stillness(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = [...(window.__overlays?.moving ?? [])];
+    await Promise.all(
+      moving.map(
+        (host) =>
+          new Promise<void>((resolve) => {
+            host.addEventListener('didPresent', () => resolve(), { once: true });
+            host.addEventListener('didDismiss', () => resolve(), { once: true });
+          }),
+      ),
+    );
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    const animations = roots.flatMap((r) => r.getAnimations()).filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(animations.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/**
+ * The date field's calendar. Its dialog role sits in the modal's shadow root and the calendar
+ * is slotted into it, so the lookup goes through the modal that holds that dialog.
+ */
+export const calendarModal = (page: Page): Locator => page.locator('ion-modal', { has: page.getByRole('dialog', { name: /^Choose the / }) });
 
 /**
  * Picks the day `stamp` ("YYYY-MM-DD", within the month shown) on the calendar that `field`
