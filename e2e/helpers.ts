@@ -11,6 +11,7 @@ declare global {
       transaction(statements: { sql: string; params?: Sql[] }[]): Promise<void>;
       digest(password: string): Promise<string>;
       screens(): string[];
+      redirected(): Promise<void> | undefined;
     };
     __overlays?: { moving: Set<Element>; shown: WeakSet<Element> };
   }
@@ -86,6 +87,11 @@ export async function waitForScreen(page: Page, name: string, options: { gone?: 
   await screen(page)
     .and(page.locator(`[data-screen="${name}"]`))
     .waitFor({ state: options.gone ? 'detached' : 'attached', timeout: options.timeout });
+}
+
+/** Waits until the root screen's start-up redirects have been pushed, if it makes any. */
+export async function redirected(page: Page): Promise<void> {
+  await page.evaluate(() => window.__korix.redirected());
 }
 
 /** Opens the app and waits until the test hooks and the database are up. */

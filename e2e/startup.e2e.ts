@@ -6,6 +6,7 @@ import {
   expectToast,
   getSetting,
   openApp,
+  redirected,
   screen,
   seedEmployee,
   seedRights,
@@ -60,7 +61,7 @@ test.describe('start-up', () => {
     await s.getByRole('button', { name: 'Save' }).click();
     await expectScreen(page, 'LoginPage');
     // The pop to root shows the same login screen and does not redirect to home again.
-    await page.waitForTimeout(300);
+    await redirected(page);
     expect(await screens(page)).toEqual(['LoginPage']);
     expect(await getSetting(page, 'employee')).toBe('EMP01');
   });
@@ -125,7 +126,7 @@ test.describe('sign-in and the home menu', () => {
     await expectScreen(page, 'LoginPage');
     expect(await getSetting(page, 'employee')).toBe('');
     await relaunch(page);
-    await page.waitForTimeout(300);
+    await redirected(page);
     await expectScreen(page, 'LoginPage');
   });
 });
