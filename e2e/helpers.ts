@@ -253,18 +253,20 @@ export const calendarModal = (page: Page): Locator => page.locator('ion-modal', 
 
 /**
  * Picks the day `stamp` ("YYYY-MM-DD", within the month shown) on the calendar that `field`
- * opens. A tap that lands while the calendar is still settling is not taken, so it is repeated
- * until the day shows as chosen.
+ * opens. A tap is taken only once the calendar is in place and has set itself up.
  */
 export async function pickDate(page: Page, field: Locator, stamp: string): Promise<void> {
   const [year, month, day] = stamp.split('-').map(Number);
   await field.click();
-  const calendar = page.locator('ion-modal ion-datetime');
-  const button = calendar.locator(`.calendar-month:not([aria-hidden]) button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
-  await expect(async () => {
-    await button.click();
-    await expect(button).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-  }).toPass();
+  const calendar = calendarModal(page);
+  await presented(calendar);
+  // Ionic marks the calendar ready once it has set up its listeners, the month scroll among them.
+  await expect(calendar.locator('ion-datetime')).toHaveClass(/\bdatetime-ready\b/);
+  // A day's name is its weekday and date, as the browser's locale writes them ("Today, " first on today).
+  const name = await page.evaluate(([y, m, d]) => new Date(y!, m! - 1, d).toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' }), [year, month, day]);
+  const dayButton = (pressed?: boolean) => calendar.getByRole('button', { name: new RegExp(`(^|, )${name}$`), pressed });
+  await dayButton().click();
+  await expect(dayButton(true)).toBeVisible();
   await calendar.getByRole('button', { name: 'Done' }).click();
   await expect(calendar).toHaveCount(0);
 }
