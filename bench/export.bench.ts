@@ -88,7 +88,9 @@ await server.close();
 const bytes = readFileSync(last);
 const entries = unzipSync(bytes);
 const manifest = JSON.parse(strFromU8(entries['manifest.json']!)) as { counts: Record<string, number> };
-const digestsLeft = Buffer.from(entries['plantation.db']!).toString('latin1').includes('$argon2id$');
+// The phone's employees are named "Employee <n>"; the file must hold none of them, nor a digest.
+const raw = Buffer.from(entries['plantation.db']!).toString('latin1');
+const staffLeft = raw.includes('$argon2id$') || raw.includes('Employee ');
 rmSync(profile, { recursive: true, force: true });
 const n = (x: number) => x.toLocaleString('en-US');
 console.log(
@@ -101,6 +103,6 @@ console.log(
 );
 console.log(
   `file: ${kb(bytes.length)} (database ${kb(entries['plantation.db']!.length)} unpacked, photos stored as they are); ` +
-    `manifest counts ${JSON.stringify(manifest.counts)}; digests in the file: ${digestsLeft ? 'FOUND' : 'none'}`,
+    `manifest counts ${JSON.stringify(manifest.counts)}; employees or digests in the file: ${staffLeft ? 'FOUND' : 'none'}`,
 );
-if (digestsLeft) process.exitCode = 1;
+if (staffLeft) process.exitCode = 1;
