@@ -164,13 +164,28 @@ export async function signIn(page: Page, code: string, password: string): Promis
   await s.getByRole('button', { name: 'Login' }).click();
 }
 
-/** A signed-in user on the home menu with the given modules. */
+/** The home menu's tile of each module. */
+const HOME_TILES: Readonly<Record<string, string>> = {
+  Tree: 'QR Scanner',
+  Treatment: 'Treatment',
+  Inspection: 'QR Inspection',
+  'Counter Measure': 'Counter Measure',
+  'Tree Growth': 'Tree Growth',
+};
+
+/**
+ * A signed-in user on the home menu with the given modules (not all five), once the menu has
+ * read the rights: a tile tapped before that does not open. A closed tile says when.
+ */
 export async function signedInWith(page: Page, modules: string[], code = 'EMP01', password = 'Field-pass-1'): Promise<void> {
   await configured(page);
   await seedEmployee(page, code, password);
   await seedRights(page, modules.map((m) => [code, m, '1:1']));
   await signIn(page, code, password);
   await expectScreen(page, 'HomePage');
+  const closed = Object.keys(HOME_TILES).find((m) => !modules.includes(m));
+  if (!closed) throw new Error('signedInWith needs a module left closed, to know when the rights are read');
+  await expect(screen(page).getByRole('button', { name: HOME_TILES[closed], exact: true })).toHaveAccessibleDescription('No access');
 }
 
 /** A toast showing `text` (any toast without): its words are a status region in the toast's shadow root. */

@@ -111,6 +111,8 @@ test.describe('sign-in and the home menu', () => {
     await expectScreen(page, 'HomePage');
     const home = screen(page);
     await expect(home.getByRole('heading', { name: 'Meter Farms' })).toBeVisible();
+    // Tapped before the rights are read, an open tile would not open either; the closed one says when.
+    await expect(home.getByRole('button', { name: 'Treatment' })).toHaveAccessibleDescription('No access');
     await home.getByRole('button', { name: 'Treatment' }).click();
     await expectToast(page, 'No user access right!');
     await home.getByRole('button', { name: 'Tree Growth' }).click();
