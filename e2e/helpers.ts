@@ -188,6 +188,15 @@ export async function signedInWith(page: Page, modules: string[], code = 'EMP01'
   await expect(screen(page).getByRole('button', { name: HOME_TILES[closed], exact: true })).toHaveAccessibleDescription('No access');
 }
 
+/**
+ * Waits until the home menu of an employee who holds every module has read the rights, so a
+ * tile opens: it reads them before the employee's name, on the same connection, so they are
+ * in once the name shows. (With a module closed, signedInWith waits on that tile instead.)
+ */
+export async function homeShowsName(page: Page): Promise<void> {
+  await expect(screen(page).getByText(/Signed in: \S+ · \S/)).toBeVisible();
+}
+
 /** A toast showing `text` (any toast without): its words are a status region in the toast's shadow root. */
 export function toast(page: Page, text?: string | RegExp, among = page.locator('ion-toast')): Locator {
   const status = among.getByRole('status');

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/server';
-import { expect, expectScreen, expectToast, openApp, screen, seedEmployee, setSettings, signIn, test, toast, waitForTables } from './helpers';
+import { expect, expectScreen, expectToast, homeShowsName, openApp, screen, seedEmployee, setSettings, signIn, test, toast, waitForTables } from './helpers';
 
 test('a fresh phone is configured, synced with a demo code, and signed in', async ({ page, baseURL, expectConsoleError: _ }) => {
   const origin = new URL(baseURL!).origin;
@@ -34,6 +34,7 @@ test('a fresh phone is configured, synced with a demo code, and signed in', asyn
   await expectScreen(page, 'HomePage');
   await expect(screen(page).getByRole('heading', { name: 'Korix Demo Estate' })).toBeVisible();
   // E001 holds every module.
+  await homeShowsName(page);
   await screen(page).getByRole('button', { name: 'QR Scanner' }).click();
   await expectScreen(page, 'ScanPage');
 });

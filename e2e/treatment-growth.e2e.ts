@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumPath } from './chromium';
 import { FakeCamera, fakeCameraArgs, qrVideo } from './fixtures/fake-camera';
-import { test as appTest, expect, expectScreen, expectToast, openApp, screen, setSettings, signIn, waitForTables } from './helpers';
+import { test as appTest, expect, expectScreen, expectToast, homeShowsName, openApp, screen, setSettings, signIn, waitForTables } from './helpers';
 
 interface Field {
   camera: FakeCamera;
@@ -86,6 +86,7 @@ test('treatments of two scanned trees and a section are listed, a growth measure
   await syncFromLogin(page);
   await signIn(page, 'E001', 'durian01');
   await expectScreen(page, 'HomePage');
+  await homeShowsName(page);
 
   // Two trees in a row: the type and notes are set once, each scan replaces the tree code.
   await screen(page).getByRole('button', { name: 'Treatment' }).click();
