@@ -7,7 +7,7 @@ import path from 'node:path';
 import { chromium, expect, type Locator } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium';
 import { FakeCamera, fakeCameraArgs, qrVideo } from '../e2e/fixtures/fake-camera';
-import { presented, screen, stillness, toast, trackOverlays, waitForScreen } from '../e2e/helpers';
+import { homeShowsName, presented, screen, stillness, toast, trackOverlays, waitForScreen } from '../e2e/helpers';
 import { startServer } from '../server/server';
 
 const out = process.argv[2] ?? 'docs';
@@ -71,7 +71,8 @@ await waitForScreen(page, 'LoginPage');
 await shot('sync-done');
 await top().getByPlaceholder('Employee Code').fill('E001');
 await top().getByPlaceholder('Password').fill('durian01');
-await open('Login', 'HomePage', (s) => s.getByRole('button', { name: 'QR Scanner' }));
+await open('Login', 'HomePage');
+await homeShowsName(page);
 // The sign-in toast covers the heading while it shows.
 await toastGone('Login successfully!');
 await shot('home');
@@ -134,7 +135,8 @@ await back('HomePage');
 await open('Logout', 'LoginPage');
 await top().getByPlaceholder('Employee Code').fill('E002');
 await top().getByPlaceholder('Password').fill('mango02');
-await open('Login', 'HomePage', (s) => s.getByRole('button', { name: 'QR Scanner' }));
+await open('Login', 'HomePage');
+await homeShowsName(page);
 await toastGone('Login successfully!');
 await shot('home-limited');
 await browser.close();
