@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
-import { waitForTables } from '../e2e/helpers';
+import { screen, waitForTables } from '../e2e/helpers';
 import { CHROMIUM_ARGS, fmt, kb, median, serve, recordLongTasks, writePhotos } from './harness';
 
 const RECORDS = { inspection: 4000, treatment: 4000, growth: 2000 };
@@ -64,15 +64,14 @@ await page.evaluate(
   },
   { servername: server.url, serverip: server.serverip, db: server.db, companyname: 'Korix Bench Estate' },
 );
-const screen = page.locator('.ion-page:not(.ion-page-hidden)').last();
 const runs: { ms: number; size: number; longest: number }[] = [];
 let last = '';
 for (let i = 0; i < RUNS; i++) {
   await page.reload();
-  await screen.getByRole('button', { name: 'Export data' }).waitFor();
+  await screen(page).getByRole('button', { name: 'Export data' }).waitFor();
   const download = page.waitForEvent('download', { timeout: 120000 });
   const tap = await page.evaluate(() => performance.now());
-  await screen.getByRole('button', { name: 'Export data' }).click();
+  await screen(page).getByRole('button', { name: 'Export data' }).click();
   const file = await download;
   const done = await page.evaluate(() => performance.now());
   last = path.join(profile, `export-${i}.zip`);
@@ -89,7 +88,9 @@ await server.close();
 const bytes = readFileSync(last);
 const entries = unzipSync(bytes);
 const manifest = JSON.parse(strFromU8(entries['manifest.json']!)) as { counts: Record<string, number> };
-const digestsLeft = Buffer.from(entries['plantation.db']!).toString('latin1').includes('$argon2id$');
+// The phone's employees are named "Employee <n>"; the file must hold none of them, nor a digest.
+const raw = Buffer.from(entries['plantation.db']!).toString('latin1');
+const staffLeft = raw.includes('$argon2id$') || raw.includes('Employee ');
 rmSync(profile, { recursive: true, force: true });
 const n = (x: number) => x.toLocaleString('en-US');
 console.log(
@@ -102,6 +103,6 @@ console.log(
 );
 console.log(
   `file: ${kb(bytes.length)} (database ${kb(entries['plantation.db']!.length)} unpacked, photos stored as they are); ` +
-    `manifest counts ${JSON.stringify(manifest.counts)}; digests in the file: ${digestsLeft ? 'FOUND' : 'none'}`,
+    `manifest counts ${JSON.stringify(manifest.counts)}; employees or digests in the file: ${staffLeft ? 'FOUND' : 'none'}`,
 );
-if (digestsLeft) process.exitCode = 1;
+if (staffLeft) process.exitCode = 1;

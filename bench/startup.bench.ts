@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { VISIBLE_SCREEN, screen, waitForTables } from '../e2e/helpers';
 import { fmt, kb, launch, median, serve } from './harness';
 
 const RUNS = 10;
@@ -66,16 +67,9 @@ async function signInTime(url: string): Promise<number> {
   const page: Page = await (await browser.newContext({ viewport: { width: 360, height: 740 } })).newPage();
   await page.goto(url);
   await page.waitForFunction(() => !!(window as unknown as { __korix?: unknown }).__korix);
+  await waitForTables(page);
   await page.evaluate(async () => {
     const k = (window as unknown as { __korix: { sql(s: string, p?: unknown[]): Promise<unknown>; digest(p: string): Promise<string> } }).__korix;
-    for (;;) {
-      try {
-        await k.sql('SELECT 1 FROM employee');
-        break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    }
     localStorage.setItem('CapacitorStorage.servername', 'http://127.0.0.1:1');
     await k.sql('INSERT INTO employee (emp_no, password) VALUES (?, ?)', ['EMP01', await k.digest('Field-pass-1')]);
   });
@@ -83,14 +77,14 @@ async function signInTime(url: string): Promise<number> {
   await page.waitForFunction(() => !!(window as unknown as { __korix?: unknown }).__korix);
   const times: number[] = [];
   for (let i = 0; i < 5; i++) {
-    await page.locator('ion-input input[type="text"]').first().fill('EMP01');
-    await page.locator('ion-input input[type="password"]').first().fill('Field-pass-1');
+    await screen(page).getByPlaceholder('Employee Code').fill('EMP01');
+    await screen(page).getByPlaceholder('Password').fill('Field-pass-1');
     const t = await page.evaluate(
-      () =>
+      (visible) =>
         new Promise<number>((resolve) => {
           const t0 = performance.now();
           const obs = new MutationObserver(() => {
-            const top = document.querySelectorAll('.ion-page:not(.ion-page-hidden)');
+            const top = document.querySelectorAll(visible);
             const last = top[top.length - 1];
             if (last?.getAttribute('data-screen') === 'HomePage' && last.querySelector('.tile')) {
               obs.disconnect();
@@ -100,6 +94,7 @@ async function signInTime(url: string): Promise<number> {
           obs.observe(document.body, { subtree: true, childList: true, attributes: true });
           (document.querySelector('.login-button') as HTMLElement).click();
         }),
+      VISIBLE_SCREEN,
     );
     times.push(t);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.employee', ''));

@@ -5,7 +5,7 @@
 // longest main-thread task at five times the load, and the renderer processes' memory against
 // a bare page measured the same way.
 import type { Browser, Page } from '@playwright/test';
-import { waitForTables } from '../e2e/helpers';
+import { screen, waitForScreen, waitForTables } from '../e2e/helpers';
 import { bareRendererPss, fmt, launch, load as loadAverage, mb, PssSampler, serve, recordLongTasks, writePhotos } from './harness';
 
 /** The bench load, once; `scale` multiplies every row up and down but the employees. */
@@ -109,9 +109,7 @@ function masterData(scale: number) {
   };
 }
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-const waitScreen = (page: Page, name: string, timeout = 60000) =>
-  page.waitForFunction((n) => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1)?.getAttribute('data-screen') === n, name, { timeout });
+const waitScreen = (page: Page, name: string, timeout = 60000) => waitForScreen(page, name, { timeout });
 const marked = (page: Page, name: string, timeout: number) =>
   page.waitForFunction((n) => performance.getEntriesByName(`sync:${n}`).length > 0, name, { timeout, polling: 50 });
 

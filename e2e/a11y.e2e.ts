@@ -1,11 +1,27 @@
 // Every screen and overlay, checked as a field worker meets it: axe-core's rules, controls
 // 48 px high and text of 16 px. Each road collects what it finds and lists it all at the end.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import path from 'node:path';
 import { audit, type Finding } from './audit';
 import { chromiumPath } from './chromium';
 import { FakeCamera, fakeCameraArgs, qrVideo } from './fixtures/fake-camera';
-import { test as appTest, configured, expect, expectScreen, openApp, screen, seedUnsynced, setSettings, signIn, signedInWith, waitForTables, writePhotos } from './helpers';
+import {
+  test as appTest,
+  calendarModal,
+  configured,
+  expect,
+  expectScreen,
+  openApp,
+  presented,
+  screen,
+  seedUnsynced,
+  setSettings,
+  signIn,
+  signedInWith,
+  toast,
+  waitForTables,
+  writePhotos,
+} from './helpers';
 
 const LABEL = 'T-N-0001*N1*N1-02*Durian*Musang King*2019-04-12*S-118*near gate';
 
@@ -20,6 +36,10 @@ const test = appTest.extend<{ findings: Finding[]; check: (state: string) => Pro
     },
     { scope: 'worker' },
   ],
+  page: async ({ page }, use) => {
+    await page.addInitScript(holdToasts);
+    await use(page);
+  },
   findings: async ({ playwright: _ }, use) => {
     const findings: Finding[] = [];
     await use(findings);
@@ -27,7 +47,7 @@ const test = appTest.extend<{ findings: Finding[]; check: (state: string) => Pro
   },
   check: async ({ page, findings }, use) => {
     await use(async (state) => {
-      // A toast left from the step before fades while it is judged; only a toast's own state keeps it.
+      // Toasts stay until dismissed (holdToasts); only a toast's own state keeps one.
       if (!state.endsWith('toast')) await dismissToasts(page);
       findings.push(...(await audit(page, state)));
     });
@@ -37,9 +57,28 @@ test.use({ permissions: ['camera'] });
 
 const top = (page: Page) => screen(page);
 const tap = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true }).click();
+const alert = (page: Page) => page.getByRole('alertdialog');
 
-async function settled(page: Page, selector: string): Promise<void> {
-  await expect(page.locator(selector).last()).toBeVisible();
+/**
+ * An init script: a toast stays until the walk dismisses it. Its own timer would start the
+ * fade-out 2 s after it is in place, and axe, slow on a busy machine, would judge it fading.
+ */
+function holdToasts(): void {
+  document.addEventListener(
+    'ionToastWillPresent',
+    (e) => {
+      const t = e.target as HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+      const dismiss = t.dismiss.bind(t);
+      t.dismiss = (data, role) => (role === 'timeout' ? Promise.resolve(false) : dismiss(data, role));
+    },
+    true,
+  );
+}
+
+/** The overlay is shown and has finished moving in. */
+async function settled(overlay: Locator): Promise<void> {
+  await expect(overlay.last()).toBeVisible();
+  await presented(overlay.last());
 }
 
 async function dismissToasts(page: Page): Promise<void> {
@@ -51,9 +90,9 @@ test('first launch, server settings, login and sync, with their alerts, toasts a
   await expectScreen(page, 'ServerSettingsPage');
   await check('server settings');
   await tap(page, 'Save');
-  await settled(page, 'ion-alert');
+  await settled(alert(page));
   await check('server settings alert');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await alert(page).getByRole('button', { name: 'OK' }).click();
 
   await setSettings(page, { servername: new URL(baseURL!).origin, serverip: '127.0.0.1', db: 'korix_demo', companyname: 'Korix Demo Estate' });
   await page.reload();
@@ -61,11 +100,11 @@ test('first launch, server settings, login and sync, with their alerts, toasts a
   await expectScreen(page, 'LoginPage');
   await check('login before the first sync');
   await tap(page, 'Login');
-  await settled(page, 'ion-alert');
+  await settled(alert(page));
   await check('login alert');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await alert(page).getByRole('button', { name: 'OK' }).click();
   await signIn(page, 'E001', 'wrong');
-  await settled(page, 'ion-toast');
+  await settled(toast(page));
   await check('login toast');
   await dismissToasts(page);
 
@@ -81,7 +120,7 @@ test('first launch, server settings, login and sync, with their alerts, toasts a
   });
   await top(page).getByPlaceholder('Employee Code').fill('E001');
   await tap(page, 'Sync');
-  await expect(page.getByRole('dialog', { name: 'Receiving master data…' })).toBeVisible();
+  await settled(page.getByRole('dialog', { name: 'Receiving master data…' }));
   await check('sync loading indicator');
   release();
   await expectScreen(page, 'LoginPage');
@@ -110,7 +149,7 @@ test('home menu, a closed tile, the scanner and a scanned tree', async ({ page, 
   await signedInWith(page, ['Tree', 'Inspection']);
   await check('home');
   await tap(page, 'Treatment');
-  await settled(page, 'ion-toast');
+  await settled(toast(page));
   await check('home toast');
   await dismissToasts(page);
   await tap(page, 'QR Scanner');
@@ -127,15 +166,15 @@ test('inspection entry, its choices, calendar and list', async ({ page, check, e
   await expectScreen(page, 'InspectionPage');
   await check('inspection');
   await top(page).locator('ion-select').first().click();
-  await settled(page, 'ion-action-sheet');
+  await settled(page.getByRole('dialog', { name: 'Problem' }));
   await check('inspection problem choices');
-  await page.locator('ion-action-sheet').getByRole('radio').first().click();
+  await page.getByRole('dialog', { name: 'Problem' }).getByRole('radio').first().click();
   await top(page).getByRole('button', { name: /^Date / }).click();
-  await settled(page, 'ion-modal');
+  await settled(calendarModal(page));
   await check('inspection calendar');
-  await page.locator('ion-modal').getByRole('button', { name: 'Cancel' }).click();
+  await calendarModal(page).getByRole('button', { name: 'Cancel' }).click();
   await tap(page, 'Save');
-  await settled(page, 'ion-toast');
+  await settled(toast(page));
   await check('inspection toast');
   await dismissToasts(page);
   await tap(page, 'View Inspections');
@@ -160,9 +199,9 @@ test('open inspections, a counter measure with its type choice, and the solved l
   await expectScreen(page, 'CmPage');
   await check('counter measure');
   await top(page).locator('ion-select').click();
-  await settled(page, 'ion-alert');
+  await settled(alert(page));
   await check('counter measure type choice');
-  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await alert(page).getByRole('button', { name: 'Cancel' }).click();
   await tap(page, 'Back');
   await tap(page, 'View Counter Measures');
   await expectScreen(page, 'CmlistPage');
@@ -177,13 +216,13 @@ test('treatment entry with its formula and unit choice, the treatment list, and 
   await expectScreen(page, 'TreatmentPage');
   await check('treatment');
   await top(page).locator('ion-select').first().click();
-  await settled(page, 'ion-action-sheet');
+  await settled(page.getByRole('dialog', { name: 'Treatment Type' }));
   await check('treatment type choices');
-  await page.locator('ion-action-sheet').getByRole('radio').first().click();
+  await page.getByRole('dialog', { name: 'Treatment Type' }).getByRole('radio').first().click();
   await tap(page, 'View Formula');
-  await settled(page, 'ion-alert');
+  await settled(alert(page));
   await check('treatment formula');
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await alert(page).getByRole('button', { name: 'OK' }).click();
   await top(page).getByText('Treated by Section').click();
   await check('treatment by section');
   await tap(page, 'View Treatments');
@@ -195,6 +234,6 @@ test('treatment entry with its formula and unit choice, the treatment list, and 
   await expectScreen(page, 'GrowthPage');
   await check('growth');
   await tap(page, 'Save');
-  await settled(page, 'ion-toast');
+  await settled(toast(page));
   await check('growth toast');
 });

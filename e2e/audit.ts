@@ -2,6 +2,7 @@
 // rules, and the sizes axe does not check (controls 48 px high, text 16 px).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { stillness } from './helpers';
 
 export interface Finding {
   rule: string;
@@ -43,10 +44,8 @@ function sizeFindings(): Finding[] {
 
 /** Every finding on the page as it stands, for `state` in the report. */
 export async function audit(page: Page, state: string): Promise<Finding[]> {
-  // Colours are judged once overlays have finished moving in; a spinner never finishes.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))),
-  );
+  // axe judges colours as they are at that instant: only once overlays are in place.
+  await stillness(page);
   const axe = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = axe.violations.flatMap((v) => v.nodes.map((n) => ({ rule: v.id, what: `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}` })));
   findings.push(...(await page.evaluate(sizeFindings)));

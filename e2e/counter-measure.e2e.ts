@@ -84,7 +84,7 @@ test('an open inspection is given two types, completed on a picked date, and the
   await choice.getByRole('checkbox', { name: 'FUN01' }).click();
   await choice.getByRole('button', { name: 'OK' }).click();
   await expect(choice).toHaveCount(0);
-  expect(await selected(page)).toEqual(['FUN01', 'INS03']);
+  await expect.poll(() => selected(page)).toEqual(['FUN01', 'INS03']);
   await expect(s.getByRole('button', { name: 'Treatment Type, FUN01, INS03', exact: true })).toBeAttached();
 
   await s.getByRole('button', { name: 'Save' }).click();
@@ -98,6 +98,9 @@ test('an open inspection is given two types, completed on a picked date, and the
   s = screen(page);
   const entry = s.locator('ion-item-sliding').filter({ hasText: TREE });
   await expect(entry).toBeVisible();
+  // Closed as the screen was left, the entry ignores a swipe until its close has run out
+  // (Ionic marks it "closing" until then).
+  await expect(entry).not.toHaveClass(/\bitem-sliding-closing\b/);
   const box = (await entry.boundingBox())!;
   await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
   await page.mouse.down();

@@ -1,6 +1,7 @@
-// Shared steps for browser tests. Ionic keeps shown pages hidden in the DOM, so every
-// lookup goes through `screen(page)`: the one visible page.
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+// Shared steps for browser tests, benchmarks and scripts. Ionic keeps shown pages hidden in
+// the DOM, so every lookup goes through `screen(page)`: the one visible page. Overlays are
+// found by role and text, and judged or photographed only once they are in place.
+import { expect, test as base, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 type Sql = string | number | null;
 declare global {
@@ -10,8 +11,38 @@ declare global {
       transaction(statements: { sql: string; params?: Sql[] }[]): Promise<void>;
       digest(password: string): Promise<string>;
       screens(): string[];
+      redirected(): Promise<void> | undefined;
     };
+    __overlays?: { moving: Set<Element>; shown: WeakSet<Element> };
   }
+}
+
+/** Ionic's overlays: each is presented with an animation in its shadow root or its own subtree. */
+const OVERLAYS = ['ion-toast', 'ion-alert', 'ion-loading', 'ion-action-sheet', 'ion-modal', 'ion-popover', 'ion-picker'];
+
+/**
+ * An init script: each overlay's presentation, from its willPresent event until its
+ * didPresent (Ionic's animation has ended), or its didDismiss when it went before that.
+ */
+function overlayTracker(): void {
+  const moving = new Set<Element>();
+  const shown = new WeakSet<Element>();
+  document.addEventListener('willPresent', (e) => moving.add(e.target as Element), true);
+  document.addEventListener(
+    'didPresent',
+    (e) => {
+      moving.delete(e.target as Element);
+      shown.add(e.target as Element);
+    },
+    true,
+  );
+  document.addEventListener('didDismiss', (e) => moving.delete(e.target as Element), true);
+  window.__overlays = { moving, shown };
+}
+
+/** Tracks overlays on every page of `context`, for `presented` and `stillness`; the `test` fixture does it for its own. */
+export async function trackOverlays(context: BrowserContext): Promise<void> {
+  await context.addInitScript(overlayTracker);
 }
 
 /** Fails a test on any console error or page error it did not announce with `expectConsoleError`. */
@@ -24,6 +55,10 @@ export const test = base.extend<{ consoleErrors: string[]; expectConsoleError: (
     page.on('pageerror', (e) => errors.push(String(e)));
     await use(errors);
   },
+  context: async ({ context }, use) => {
+    await trackOverlays(context);
+    await use(context);
+  },
   expectConsoleError: async ({ consoleErrors }, use) => {
     const allowed: RegExp[] = [];
     await use((re) => allowed.push(re));
@@ -33,14 +68,30 @@ export const test = base.extend<{ consoleErrors: string[]; expectConsoleError: (
 });
 export { expect };
 
-export const screen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+/** The app's shown pages; code that runs in the page takes it as an argument. */
+export const VISIBLE_SCREEN = '.ion-page:not(.ion-page-hidden)';
+
+/** The one screen the user sees: the top of the navigation stack. */
+export const screen = (page: Page): Locator => page.locator(VISIBLE_SCREEN).last();
 
 export async function topScreen(page: Page): Promise<string | null> {
   return screen(page).getAttribute('data-screen');
 }
 
 export async function expectScreen(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toHaveAttribute('data-screen', name);
+  await expect(screen(page)).toHaveAttribute('data-screen', name);
+}
+
+/** The same wait outside a test: until `name` is the top screen, or with `gone`, until it no longer is. */
+export async function waitForScreen(page: Page, name: string, options: { gone?: boolean; timeout?: number } = {}): Promise<void> {
+  await screen(page)
+    .and(page.locator(`[data-screen="${name}"]`))
+    .waitFor({ state: options.gone ? 'detached' : 'attached', timeout: options.timeout });
+}
+
+/** Waits until the root screen's start-up redirects have been pushed, if it makes any. */
+export async function redirected(page: Page): Promise<void> {
+  await page.evaluate(() => window.__korix.redirected());
 }
 
 /** Opens the app and waits until the test hooks and the database are up. */
@@ -113,47 +164,133 @@ export async function signIn(page: Page, code: string, password: string): Promis
   await s.getByRole('button', { name: 'Login' }).click();
 }
 
-/** A signed-in user on the home menu with the given modules. */
+/** The home menu's tile of each module. */
+const HOME_TILES: Readonly<Record<string, string>> = {
+  Tree: 'QR Scanner',
+  Treatment: 'Treatment',
+  Inspection: 'QR Inspection',
+  'Counter Measure': 'Counter Measure',
+  'Tree Growth': 'Tree Growth',
+};
+
+/**
+ * A signed-in user on the home menu with the given modules (not all five), once the menu has
+ * read the rights: a tile tapped before that does not open. A closed tile says when.
+ */
 export async function signedInWith(page: Page, modules: string[], code = 'EMP01', password = 'Field-pass-1'): Promise<void> {
   await configured(page);
   await seedEmployee(page, code, password);
   await seedRights(page, modules.map((m) => [code, m, '1:1']));
   await signIn(page, code, password);
   await expectScreen(page, 'HomePage');
-}
-
-/** A toast showing `text`, found through its shadow root. */
-export function toast(page: Page, text: string | RegExp): Locator {
-  return page.locator('ion-toast').filter({ has: page.locator('.toast-message', { hasText: text }) });
-}
-
-export async function expectToast(page: Page, text: string | RegExp): Promise<Locator> {
-  const t = toast(page, text).last();
-  await expect(t).toBeVisible();
-  return t;
-}
-
-export async function expectAlert(page: Page, subHeader: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  await expect(alert).toBeVisible();
-  await expect(alert.locator('.alert-title')).toHaveText('ATTENTION');
-  await expect(alert.locator('.alert-sub-title')).toHaveText(subHeader);
+  const closed = Object.keys(HOME_TILES).find((m) => !modules.includes(m));
+  if (!closed) throw new Error('signedInWith needs a module left closed, to know when the rights are read');
+  await expect(screen(page).getByRole('button', { name: HOME_TILES[closed], exact: true })).toHaveAccessibleDescription('No access');
 }
 
 /**
+ * Waits until the home menu of an employee who holds every module has read the rights, so a
+ * tile opens: it reads them before the employee's name, on the same connection, so they are
+ * in once the name shows. (With a module closed, signedInWith waits on that tile instead.)
+ */
+export async function homeShowsName(page: Page): Promise<void> {
+  await expect(screen(page).getByText(/Signed in: \S+ · \S/)).toBeVisible();
+}
+
+/** A toast showing `text` (any toast without): its words are a status region in the toast's shadow root. */
+export function toast(page: Page, text?: string | RegExp, among = page.locator('ion-toast')): Locator {
+  const status = among.getByRole('status');
+  return text === undefined ? status : status.filter({ hasText: text });
+}
+
+let toastsSeen = 0;
+
+/**
+ * Expects a toast showing `text` that no earlier `expectToast` has taken: the toast of a step
+ * before may still be on screen, and must not stand in for this one.
+ */
+export async function expectToast(page: Page, text: string | RegExp): Promise<Locator> {
+  const t = toast(page, text, page.locator('ion-toast:not([data-e2e-seen])')).last();
+  await expect(t).toBeVisible();
+  const mark = String(++toastsSeen);
+  await t.evaluate((el, m) => ((el.getRootNode() as ShadowRoot).host ?? el).setAttribute('data-e2e-seen', m), mark);
+  return toast(page, text, page.locator(`ion-toast[data-e2e-seen="${mark}"]`));
+}
+
+/** The attention alert: an alert dialog whose header and subheader are its headings. */
+export async function expectAlert(page: Page, subHeader: string): Promise<void> {
+  const alert = page.getByRole('alertdialog').last();
+  await expect(alert).toBeVisible();
+  await expect(alert.getByRole('heading', { level: 2 })).toHaveText('ATTENTION');
+  await expect(alert.getByRole('heading', { level: 3 })).toHaveText(subHeader);
+}
+
+/**
+ * Waits until the overlay that holds `inside` is in place: its presentation, and with it the
+ * animation that moves it in, has ended. Colours and positions are only final then.
+ */
+export async function presented(inside: Locator): Promise<void> {
+  await inside.evaluate(async (el, tags) => {
+    let host: Node | null = el;
+    while (host && !(host instanceof Element && tags.includes(host.localName))) host = host.parentNode instanceof ShadowRoot ? host.parentNode.host : host.parentNode;
+    if (!host) throw new Error('not inside an Ionic overlay');
+    if (!window.__overlays) throw new Error('overlays are not tracked on this page: trackOverlays(context)');
+    if (window.__overlays.shown.has(host as Element)) return;
+    await new Promise<void>((resolve, reject) => {
+      host.addEventListener('didPresent', () => resolve(), { once: true });
+      host.addEventListener('didDismiss', () => reject(new Error('dismissed before it was in place')), { once: true });
+    });
+  }, OVERLAYS);
+}
+
+/**
+ * Resolves once nothing moves: every overlay under way is in place, and every animation that
+ * ends has ended. document.getAnimations() leaves out shadow roots, where Ionic animates its
+ * overlays, so each root is asked too. A spinner never ends and is not waited for.
+ */
+export async function stillness(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = [...(window.__overlays?.moving ?? [])];
+    await Promise.all(
+      moving.map(
+        (host) =>
+          new Promise<void>((resolve) => {
+            host.addEventListener('didPresent', () => resolve(), { once: true });
+            host.addEventListener('didDismiss', () => resolve(), { once: true });
+          }),
+      ),
+    );
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    const animations = roots.flatMap((r) => r.getAnimations()).filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(animations.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/**
+ * The date field's calendar. Its dialog role sits in the modal's shadow root and the calendar
+ * is slotted into it, so the lookup goes through the modal that holds that dialog.
+ */
+export const calendarModal = (page: Page): Locator => page.locator('ion-modal', { has: page.getByRole('dialog', { name: /^Choose the / }) });
+
+/**
  * Picks the day `stamp` ("YYYY-MM-DD", within the month shown) on the calendar that `field`
- * opens. A tap that lands while the calendar is still settling is not taken, so it is repeated
- * until the day shows as chosen.
+ * opens. A tap is taken only once the calendar is in place and has set itself up.
  */
 export async function pickDate(page: Page, field: Locator, stamp: string): Promise<void> {
   const [year, month, day] = stamp.split('-').map(Number);
   await field.click();
-  const calendar = page.locator('ion-modal ion-datetime');
-  const button = calendar.locator(`.calendar-month:not([aria-hidden]) button[data-day="${day}"][data-month="${month}"][data-year="${year}"]`);
-  await expect(async () => {
-    await button.click();
-    await expect(button).toHaveClass(/calendar-day-active/, { timeout: 1000 });
-  }).toPass();
+  const calendar = calendarModal(page);
+  await presented(calendar);
+  // Ionic marks the calendar ready once it has set up its listeners, the month scroll among them.
+  await expect(calendar.locator('ion-datetime')).toHaveClass(/\bdatetime-ready\b/);
+  // A day's name is its weekday and date, as the browser's locale writes them ("Today, " first on today).
+  const name = await page.evaluate(([y, m, d]) => new Date(y!, m! - 1, d).toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' }), [year, month, day]);
+  const dayButton = (pressed?: boolean) => calendar.getByRole('button', { name: new RegExp(`(^|, )${name}$`), pressed });
+  await dayButton().click();
+  await expect(dayButton(true)).toBeVisible();
   await calendar.getByRole('button', { name: 'Done' }).click();
   await expect(calendar).toHaveCount(0);
 }

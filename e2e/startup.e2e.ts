@@ -6,6 +6,7 @@ import {
   expectToast,
   getSetting,
   openApp,
+  redirected,
   screen,
   seedEmployee,
   seedRights,
@@ -60,7 +61,7 @@ test.describe('start-up', () => {
     await s.getByRole('button', { name: 'Save' }).click();
     await expectScreen(page, 'LoginPage');
     // The pop to root shows the same login screen and does not redirect to home again.
-    await page.waitForTimeout(300);
+    await redirected(page);
     expect(await screens(page)).toEqual(['LoginPage']);
     expect(await getSetting(page, 'employee')).toBe('EMP01');
   });
@@ -110,6 +111,8 @@ test.describe('sign-in and the home menu', () => {
     await expectScreen(page, 'HomePage');
     const home = screen(page);
     await expect(home.getByRole('heading', { name: 'Meter Farms' })).toBeVisible();
+    // Tapped before the rights are read, an open tile would not open either; the closed one says when.
+    await expect(home.getByRole('button', { name: 'Treatment' })).toHaveAccessibleDescription('No access');
     await home.getByRole('button', { name: 'Treatment' }).click();
     await expectToast(page, 'No user access right!');
     await home.getByRole('button', { name: 'Tree Growth' }).click();
@@ -125,7 +128,7 @@ test.describe('sign-in and the home menu', () => {
     await expectScreen(page, 'LoginPage');
     expect(await getSetting(page, 'employee')).toBe('');
     await relaunch(page);
-    await page.waitForTimeout(300);
+    await redirected(page);
     await expectScreen(page, 'LoginPage');
   });
 });
@@ -182,12 +185,13 @@ test.describe('the phone', () => {
     await configured(page);
     await context.setOffline(true);
     await expectToast(page, /^You are now offline via \w+/);
-    expect(await getSetting(page, 'connectionState')).toBe('offline');
+    await expect.poll(() => getSetting(page, 'connectionState')).toBe('offline');
     await context.setOffline(false);
     const notice = await expectToast(page, /^You are now online via \w+/);
-    expect(await getSetting(page, 'connectionState')).toBe('online');
-    // The default place for notices, not the toast's place at the top.
-    expect(await notice.evaluate((el) => (el as HTMLElement & { position?: string }).position ?? 'bottom')).not.toBe('top');
+    await expect.poll(() => getSetting(page, 'connectionState')).toBe('online');
+    // The default place for notices, not the toast's place at the top; it is set on the
+    // toast itself, whose words sit in its shadow root.
+    expect(await notice.evaluate((el) => ((el.getRootNode() as ShadowRoot).host as HTMLElement & { position?: string }).position ?? 'bottom')).not.toBe('top');
   });
 
   test('keeps saved data across a relaunch', async ({ page, expectConsoleError: _ }) => {

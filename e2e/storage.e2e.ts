@@ -81,7 +81,7 @@ test('with the storage really full, the inspection screen warns, a save fails wh
   await expect(s.getByRole('status')).toHaveCount(0);
   await s.getByLabel('Tree Code', { exact: true }).fill('KX-FULL-1');
   await s.locator('ion-select').first().click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: 'Ganti Rosak-Replant' }).click();
+  await page.getByRole('dialog', { name: 'Problem' }).getByRole('radio', { name: 'Ganti Rosak-Replant' }).click();
   await s.getByLabel('Height', { exact: true }).fill('4.5');
   await s.getByLabel('Remark', { exact: true }).fill('Storage full, the row must wait');
 
@@ -162,7 +162,8 @@ test('an export made on the login screen without signing in is downloaded, opene
   expect([photo[0], photo[1]]).toEqual([0xff, 0xd8]);
   const db = new Database(Buffer.from(entries['plantation.db']!), { readonly: true });
   expect(db.prepare('SELECT tree FROM inspection').pluck().all()).toEqual(['KX-B07-0421']);
-  expect(db.prepare('SELECT emp_no, password FROM employee').all()).toEqual([{ emp_no: 'EMP01', password: '' }]);
+  // Nobody signed in: no employee and no access right goes with the file.
+  expect(db.prepare("SELECT name FROM sqlite_master WHERE name IN ('employee', 'userright')").all()).toEqual([]);
   db.close();
   const raw = Buffer.from(entries['plantation.db']!).toString('latin1');
   expect(raw).not.toContain(digest.split('$').at(-1));

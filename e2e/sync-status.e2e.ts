@@ -1,7 +1,7 @@
 // What the sync screen tells before and after a run: what waits to be sent, and how the last
 // sync ended, also when the run itself shows nothing.
 import type { Page } from '@playwright/test';
-import { configured, expect, expectScreen, expectToast, screen, seedUnsynced, setSettings, test, waitForTables, writePhotos } from './helpers';
+import { configured, expect, expectScreen, expectToast, screen, seedUnsynced, setSettings, test, toast, waitForTables, writePhotos } from './helpers';
 
 async function openSync(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Sync Data' }).click();
@@ -24,7 +24,7 @@ test('a sync against a server nobody answers at says so on the sync and login sc
   await tapSync(page);
   await expect(lastSync(page)).toHaveText(/^Last sync today at \d\d:\d\d, by E001: No connection to the server at “validateUser”\. Nothing was sent\.$/);
   // The run itself stays silent, as it always was.
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await screen(page).getByRole('button', { name: 'Back' }).click();
   await expectScreen(page, 'LoginPage');

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/server';
-import { expect, expectScreen, expectToast, openApp, screen, seedEmployee, setSettings, signIn, test, toast, waitForTables } from './helpers';
+import { expect, expectScreen, expectToast, homeShowsName, openApp, screen, seedEmployee, setSettings, signIn, test, toast, waitForTables } from './helpers';
 
 test('a fresh phone is configured, synced with a demo code, and signed in', async ({ page, baseURL, expectConsoleError: _ }) => {
   const origin = new URL(baseURL!).origin;
@@ -36,6 +36,7 @@ test('a fresh phone is configured, synced with a demo code, and signed in', asyn
   await expect(screen(page).getByRole('heading', { name: 'Korix Demo Estate' })).toBeVisible();
   await expect.poll(async () => (await page.evaluate(() => window.__korix.sql('SELECT COUNT(*) AS e FROM employee')))[0]!.e).toBeGreaterThan(5);
   // E001 holds every module.
+  await homeShowsName(page);
   await screen(page).getByRole('button', { name: 'QR Scanner' }).click();
   await expectScreen(page, 'ScanPage');
 });
@@ -96,8 +97,20 @@ test('a getData held past the indicator: a sign-in meanwhile, no second run, and
     await page.waitForFunction(() => !!window.__korix);
     await waitForTables(page);
     await seedEmployee(page, 'E001', 'durian01');
-    own.faults.set({ trans: 'getData', mode: 'delay', ms: 95_000 });
-    const held = own.arrival('getData');
+    // getData is held on its way until the user is on the home menu, well within its 120 s limit.
+    let getData = 0;
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let arrived!: () => void;
+    const held = new Promise<void>((r) => (arrived = r));
+    await page.route('**/quorla/quorla_api2.php', async (route) => {
+      if (route.request().postData()?.startsWith('trans=getData')) {
+        getData++;
+        arrived();
+        await released;
+      }
+      await route.continue();
+    });
 
     const sync = async () => {
       await screen(page).getByRole('button', { name: 'Sync Data' }).click();
@@ -111,7 +124,7 @@ test('a getData held past the indicator: a sign-in meanwhile, no second run, and
     await expect(indicator).toBeVisible();
     // It closes by itself at 80 s while getData is still held.
     await expect(indicator).toBeHidden({ timeout: 90_000 });
-    expect(own.requests.getData).toBe(1);
+    expect(getData).toBe(1);
 
     await screen(page).getByRole('button', { name: 'Sync', exact: true }).click();
     await screen(page).getByRole('button', { name: 'Back' }).click();
@@ -120,6 +133,7 @@ test('a getData held past the indicator: a sign-in meanwhile, no second run, and
     await screen(page).getByRole('button', { name: 'Back' }).click();
     await signIn(page, 'E001', 'durian01');
     await expectScreen(page, 'HomePage');
+    release();
 
     await expect(toast(page, 'Sync successfully!').last()).toBeVisible({ timeout: 60_000 });
     await expectScreen(page, 'HomePage');

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumPath } from './chromium';
 import { FakeCamera, fakeCameraArgs, qrVideo } from './fixtures/fake-camera';
-import { test as appTest, expect, expectScreen, expectToast, openApp, screen, setSettings, signIn, waitForTables } from './helpers';
+import { test as appTest, expect, expectScreen, expectToast, homeShowsName, openApp, screen, setSettings, signIn, waitForTables } from './helpers';
 
 interface Field {
   camera: FakeCamera;
@@ -44,7 +44,7 @@ test.use({ permissions: ['camera'] });
 /** Picks `option` in the action sheet of the select labelled `label`. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await screen(page).locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}\\b`) }) }).click();
-  const sheet = page.locator('ion-action-sheet');
+  const sheet = page.getByRole('dialog', { name: label, exact: true });
   await sheet.getByRole('radio', { name: option, exact: true }).click();
   await expect(sheet).toHaveCount(0);
 }
@@ -86,6 +86,7 @@ test('treatments of two scanned trees and a section are listed, a growth measure
   await syncFromLogin(page);
   await signIn(page, 'E001', 'durian01');
   await expectScreen(page, 'HomePage');
+  await homeShowsName(page);
 
   // Two trees in a row: the type and notes are set once, each scan replaces the tree code.
   await screen(page).getByRole('button', { name: 'Treatment' }).click();
@@ -107,9 +108,9 @@ test('treatments of two scanned trees and a section are listed, a growth measure
 
   // The formula of the chosen type, titled by its code.
   await s.getByRole('button', { name: 'View Formula' }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('FUN01');
-  await expect(alert.locator('.alert-sub-title')).not.toBeEmpty();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByRole('heading', { level: 2 })).toHaveText('FUN01');
+  await expect(alert.getByRole('heading', { level: 3 })).not.toBeEmpty();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 

@@ -24,7 +24,7 @@ export interface RescueTable {
 export interface Rescue {
   manifest: Record<string, unknown>;
   tables: RescueTable[];
-  /** Rows per table of the database, the record tables and the master data alike. */
+  /** Rows per table of the database: the records, the photos' names and what reads them. */
   counts: Record<string, number>;
   photos: { name: string; size: number; bytes: Uint8Array }[];
 }

@@ -70,6 +70,8 @@ export function install(ctx: ShellContext): void {
         return { ok, ms: performance.now() - t0, end: performance.now() };
       },
       screens: () => ctx.nav.entries.map((e) => e.screen),
+      /** The root screen's start-up redirects, settled once any screen they open has been pushed. */
+      redirected: () => (ctx.nav.entries[0]?.page as { redirected?: Promise<void> } | undefined)?.redirected,
       /** What the sync screen counts: the image folder listed and the waiting rows counted. */
       waiting: async () => whatWaits(await open(), ctx.images),
       /** Opens a screen as its caller would, without walking the screens before it. */

@@ -1,6 +1,7 @@
-// "Export data": everything a phone has not sent, in one file support can open. A zip (fflate)
-// of the engine's rescue copy of plantation.db, every photo of the image folder as it is, and
-// a manifest. No password digest is in it: the copy empties them and is vacuumed.
+// "Export data": what a phone holds that a sync cannot bring back, in one file support can
+// open. A zip (fflate) of the engine's rescue copy of plantation.db, every photo of the image
+// folder as it is, and a manifest. It needs no sign-in, so it holds no employee and no access
+// right: the copy drops those tables and is vacuumed.
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { version } from '../../package.json';
 import type { FieldDatabase } from './field-db';

@@ -59,20 +59,24 @@ export function makeDurable(db: Database): void {
 }
 
 /**
- * What a rescue copy keeps of each table: the records still to be sent, the photos' names
- * from a sync under way, the master data to read codes and units by, the employees without
- * their digests.
+ * What a rescue copy keeps: what a sync cannot bring back, and what is needed to read it. The
+ * records not yet sent (the server has the others), the photos' names from a sync under way,
+ * the treatment types the records name by code and the company's unit their measures are in.
+ * Every other table goes: the employees and their access rights, which a sync brings back and
+ * the file must not hand to whoever holds the phone, and any table added later.
  */
-const RESCUE: readonly [table: string, sql: string][] = [
-  ['treatment', "DELETE FROM treatment WHERE sync IS NOT 'N'"],
-  ['inspection', "DELETE FROM inspection WHERE sync IS NOT 'N'"],
-  ['growth', "DELETE FROM growth WHERE sync IS NOT 'N'"],
-  ['employee', "UPDATE employee SET password = ''"],
-];
+const RESCUE: Readonly<Record<string, string | null>> = {
+  treatment: "DELETE FROM treatment WHERE sync IS NOT 'N'",
+  inspection: "DELETE FROM inspection WHERE sync IS NOT 'N'",
+  growth: "DELETE FROM growth WHERE sync IS NOT 'N'",
+  photo_upload: null,
+  treatment_type: null,
+  company: null,
+};
 
 /**
  * A rescue copy of the database, made by the engine: the file as it stands, opened in memory,
- * cut down to RESCUE and vacuumed, so no page of it still holds a digest or a sent row.
+ * cut down to RESCUE and vacuumed, so no page of it still holds a dropped table or a sent row.
  */
 export function exportCopy(sqlite3: Sqlite3Static, db: Database): DbExport {
   const { capi, wasm } = sqlite3;
@@ -92,13 +96,14 @@ export function exportCopy(sqlite3: Sqlite3Static, db: Database): DbExport {
     // Deleted cells are zeroed as they go, and VACUUM then writes every page anew.
     copy.exec('PRAGMA secure_delete = ON');
     const tables = runStatement(copy, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => String(r.name));
-    runTransaction(
-      copy,
-      RESCUE.filter(([table]) => tables.includes(table)).map(([, sql]) => ({ sql })),
-    );
+    const kept = tables.filter((t) => Object.hasOwn(RESCUE, t));
+    runTransaction(copy, [
+      ...tables.filter((t) => !kept.includes(t)).map((t) => ({ sql: `DROP TABLE "${t.replaceAll('"', '""')}"` })),
+      ...kept.flatMap((t) => (RESCUE[t] ? [{ sql: RESCUE[t] }] : [])),
+    ]);
     copy.exec('VACUUM');
     const rows: Record<string, number> = {};
-    for (const t of tables) rows[t] = Number(runStatement(copy, `SELECT count(*) AS n FROM "${t}"`)[0]?.n ?? 0);
+    for (const t of kept) rows[t] = Number(runStatement(copy, `SELECT count(*) AS n FROM "${t}"`)[0]?.n ?? 0);
     return { bytes: capi.sqlite3_js_db_export(copy), rows };
   } finally {
     copy.close();

@@ -23,8 +23,8 @@ export interface DbHandle {
   /** All or nothing: on any failure every statement is rolled back and the promise rejects. */
   transaction(statements: Statement[]): Promise<void>;
   /**
-   * A copy of the database for a rescue, made by the engine: only the records not yet sent,
-   * the employees without their password digests, no free pages.
+   * A copy of the database for a rescue, made by the engine: only the records not yet sent and
+   * what is needed to read them; no employee, no access right, no free pages.
    */
   exportCopy(): Promise<DbExport>;
 }
