@@ -3,7 +3,7 @@
 // KILL_ROUNDS (default 210), KILL_SEED, KILL_LANES (browsers side by side, default 3).
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { runKillRounds, type KillReport } from '../e2e/fixtures/kill-rounds';
+import { runKillRounds, type KillReport } from '../e2e/kill/kill-rounds';
 import { fmt, median } from './harness';
 
 const ROUNDS = Number(process.env.KILL_ROUNDS ?? 210);

@@ -4,7 +4,7 @@
 // crash point) choose the run; `npm run bench` runs hundreds.
 import { expect, test } from '@playwright/test';
 import path from 'node:path';
-import { CRASH_POINTS, runKillRounds } from './fixtures/kill-rounds';
+import { CRASH_POINTS, runKillRounds } from './kill/kill-rounds';
 
 const SEED = Number(process.env.KILL_SEED ?? 20261223);
 const ROUNDS = Number(process.env.KILL_ROUNDS ?? 1);
