@@ -174,8 +174,9 @@ const HOME_TILES: Readonly<Record<string, string>> = {
 };
 
 /**
- * A signed-in user on the home menu with the given modules (not all five), once the menu has
- * read the rights: a tile tapped before that does not open. A closed tile says when.
+ * A signed-in user on the home menu with the given modules. With a module left closed, it
+ * also waits until the menu shows it closed: the rights are read then. A tile tapped earlier
+ * waits for them itself.
  */
 export async function signedInWith(page: Page, modules: string[], code = 'EMP01', password = 'Field-pass-1'): Promise<void> {
   await configured(page);
@@ -184,8 +185,7 @@ export async function signedInWith(page: Page, modules: string[], code = 'EMP01'
   await signIn(page, code, password);
   await expectScreen(page, 'HomePage');
   const closed = Object.keys(HOME_TILES).find((m) => !modules.includes(m));
-  if (!closed) throw new Error('signedInWith needs a module left closed, to know when the rights are read');
-  await expect(screen(page).getByRole('button', { name: HOME_TILES[closed], exact: true })).toHaveAccessibleDescription('No access');
+  if (closed) await expect(screen(page).getByRole('button', { name: HOME_TILES[closed], exact: true })).toHaveAccessibleDescription('No access');
 }
 
 /**
