@@ -137,6 +137,8 @@ interface RunFigures {
   /** The tap on "Login" to the home menu, and whether the digests were still running then. */
   signIn?: { ms: number; during: boolean };
   memory: number;
+  /** The renderer memory at the tap, the app open on the sync screen with the load on the phone. */
+  atTap: number;
   longest: { duration: number; step: string };
   /** The six longest tasks, each with its step. */
   top: string[];
@@ -225,6 +227,7 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       digests: need('signInsStored') - need('digests'),
       ...(signIn ? { signIn } : {}),
       memory: peak,
+      atTap: memory.samples[0]?.bytes ?? 0,
       longest: { duration: longest.duration, step: stepOf(longest) },
       top: [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 6).map((t) => `${fmt(t.duration)} in ${stepOf(t)}`),
       over50: tasks.filter((t) => t.duration > 50).length,
@@ -267,7 +270,8 @@ for (const [name, r] of [['bench load', bench], ['10,000 employees', many], ['5x
   const above = r.memory - bare;
   console.log(
     `renderer memory peak, ${name} (PSS summed over every renderer process, tap to the digests stored and the photos sent): ${mb(r.memory)}, ` +
-      `a bare page ${mb(bare)}: ${mb(above)} above it, goal <= ${mb(GOAL_MEMORY_ABOVE_BARE)}: ${verdict(above <= GOAL_MEMORY_ABOVE_BARE)}`,
+      `a bare page ${mb(bare)}: ${mb(above)} above it, goal <= ${mb(GOAL_MEMORY_ABOVE_BARE)}: ${verdict(above <= GOAL_MEMORY_ABOVE_BARE)}; ` +
+      `at the tap, the app open on the sync screen, ${mb(r.atTap - bare)} above it`,
   );
 }
 console.log(
