@@ -50,6 +50,8 @@ test('an invalid code is told so and the screen stays', async ({ page, baseURL, 
   }, new URL(baseURL!).origin);
   await page.reload();
   await screen(page).getByRole('button', { name: 'Sync Data' }).click();
+  // The login screen has an "Employee Code" field too: fill the sync screen's once it is on top.
+  await expectScreen(page, 'SyncPage');
   await screen(page).getByPlaceholder('Employee Code').fill('NOBODY');
   await screen(page).getByRole('button', { name: 'Sync' }).click();
   await expectToast(page, 'Invalid employee code! Please try again.');
