@@ -3,7 +3,7 @@
 // on the home tile "Counter Measure": the first screenful of entries, the longest main-thread
 // task while the screen opens, and a fast scroll to the last entry with its longest task and
 // the frames it dropped. A bare page of plain entries, scrolled the same way, shows what the
-// machine drops by itself.
+// machine drops by itself. KORIX_BUILD=<folder> measures another e2e build (an earlier commit's).
 import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { fmt, launch, median, recordLongTasks, serve } from './harness';
@@ -204,7 +204,9 @@ async function bareReference(page: Page): Promise<void> {
 
 const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
 console.log(`load average at the start: ${load()}`);
-const server = await serve('dist-e2e');
+const build = process.env.KORIX_BUILD ?? 'dist-e2e';
+console.log(`build: ${build}`);
+const server = await serve(build);
 const browser = await launch();
 try {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, baseURL: `${server.url}/app/` });
