@@ -10,6 +10,17 @@ const open = (setup?: (ctx: TestContext) => Promise<unknown>) => openScreen(Stat
 
 const trees = (page: StatusPage) => page.inspections.map((i) => i.tree);
 
+/** Counts the screen's reads of the open inspections; a spy on the real database, which still runs them. */
+function countQueries(ctx: TestContext): () => number {
+  const seen: string[] = [];
+  const open = ctx.db.open.bind(ctx.db);
+  ctx.db.open = async () => {
+    const h = await open();
+    return { ...h, run: (sql, params) => (seen.push(sql), h.run(sql, params)) };
+  };
+  return () => seen.filter((sql) => /FROM inspection WHERE solved_date =/.test(sql)).length;
+}
+
 /** The counter measure screen opened from the status screen's entry, with its row and its settings read. */
 async function openEntry(ctx: TestContext, page: StatusPage, id: number): Promise<CmPage> {
   await page.editData(id);
@@ -50,7 +61,7 @@ describe('StatusPage list', () => {
     expect(trees(page)).toEqual(listed ? ['OPEN', 'X'] : ['OPEN']);
   });
 
-  it('writes its trace line once and holds each entry once after the two queries of the first display', async () => {
+  it('writes its trace line once and holds each entry once after its first display', async () => {
     const { ctx, page } = await open((ctx) => insert(ctx, 'inspection', { tree: 'T1' }, { tree: 'T2' }));
     expect(ctx.log.lines).toEqual([{ level: 'log', text: 'StatusPage' }]);
     expect(trees(page)).toEqual(['T1', 'T2']);
@@ -68,6 +79,44 @@ describe('StatusPage list', () => {
     await page.cmlist();
     expect(ctx.nav.top?.screen).toBe('CmlistPage');
     expect((ctx.nav.top?.page as CmlistPage).inspections).toEqual([]);
+  });
+});
+
+describe('StatusPage queries', () => {
+  it('reads the list once on its first display, and once more on each return to it', async () => {
+    let queries = () => 0;
+    const { ctx, page } = await open(async (ctx) => {
+      await insert(ctx, 'inspection', { tree: 'T1' }, { tree: 'T2' });
+      queries = countQueries(ctx);
+    });
+    expect(queries()).toBe(1);
+    expect(trees(page)).toEqual(['T1', 'T2']);
+
+    const cm = await openEntry(ctx, page, page.inspections[0]!.id);
+    await cm.updateData();
+    await settle(); // the refresh the return starts by itself
+    expect(queries()).toBe(2);
+    await page.cmlist();
+    await ctx.nav.pop();
+    await settle();
+    expect(queries()).toBe(3);
+  });
+
+  it('keeps the entries that did not change as they were, and replaces only what did', async () => {
+    let ids: number[] = [];
+    const { ctx, page, sql } = await open(async (ctx) => (ids = await insert(ctx, 'inspection', { tree: 'T1' }, { tree: 'T2' }, { tree: 'T3' })));
+    const [t1, t2, t3] = page.inspections;
+    await page.willEnter();
+    expect(page.inspections[0]).toBe(t1);
+
+    await sql('UPDATE inspection SET problem = ? WHERE id = ?', ['Termites', ids[1]!]);
+    const cm = await openEntry(ctx, page, ids[0]!);
+    await cm.complete();
+    await settle();
+    expect(trees(page)).toEqual(['T2', 'T3']);
+    expect(page.inspections[0]).not.toBe(t2);
+    expect(page.inspections[0]!.problem).toBe('Termites');
+    expect(page.inspections[1]).toBe(t3);
   });
 });
 
@@ -116,10 +165,10 @@ describe('StatusPage and the counter measure screen', () => {
 
 describe('StatusPage failures', () => {
   // A failed refresh keeps the list: src/pages/lists.test.ts.
-  it('with no inspection table, writes the line for each of the two first queries and lists nothing', async () => {
+  it('with no inspection table, writes the line once for the one query of its first display and lists nothing', async () => {
     const { ctx, page } = await openScreen(StatusPage, { tables: false });
     expect(page.inspections).toEqual([]);
-    expect(ctx.log.texts('error')).toEqual(['Inspection Loop', 'Inspection Loop']);
+    expect(ctx.log.texts('error')).toEqual(['Inspection Loop']);
     expect(ctx.ui.toasts).toEqual([]);
   });
 });
