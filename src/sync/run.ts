@@ -9,7 +9,7 @@ import type { DbHandle, FieldDatabase, SqlValue, Statement } from '../data/field
 import type { LastSync, SyncEnding, SyncStep } from '../data/last-sync';
 import { unsynced, type RecordTable, type Unsynced } from '../data/queries/records';
 import { namePhoto } from '../data/queries/photo-upload';
-import { masterStatements } from '../data/queries/refill';
+import { masterStatementPieces } from '../data/queries/refill';
 import type { SettingsStore } from '../data/settings';
 import { timeStamp, type Clock } from '../lib/clock';
 import { count, counted } from '../lib/counts';
@@ -21,6 +21,10 @@ import { lastSyncWords } from './last-sync-words';
 import { photoNames, type Numbers } from './photo-names';
 import { Observed } from './observed';
 import { uploadPhotos, type UploadOutcome } from './uploads';
+
+/** Work on the main thread runs this long at most before it hands the thread back. */
+const SLICE_MS = 15;
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The loading indicator closes itself after this long if the run has not closed it. */
 export const LOADER_MS = 80000;
@@ -342,11 +346,22 @@ export class SyncRun extends Observed {
     });
   }
 
-  /** The refill's statements and the employees: all that outlives the answer and its lists. */
-  #readMaster(answer: unknown): { employee: MasterData['employee']; statements: Statement[] } {
+  /**
+   * The refill's statements and the employees: all that outlives the answer and its lists. The
+   * statements are built a slice at a time, the thread handed back between slices.
+   */
+  async #readMaster(answer: unknown): Promise<{ employee: MasterData['employee']; statements: Statement[] }> {
     const r = readGetData(answer);
     if (r.kind !== 'usable') throw stop(FAILED, { kind: 'answer', reason: r.reason }, r.reason);
-    return { employee: r.data.employee, statements: masterStatements(r.data) };
+    const statements: Statement[] = [];
+    let slice = performance.now();
+    for (const s of masterStatementPieces(r.data)) {
+      statements.push(s);
+      if (performance.now() - slice < SLICE_MS) continue;
+      await nextTurn();
+      slice = performance.now();
+    }
+    return { employee: r.data.employee, statements };
   }
 
   /**
@@ -360,7 +375,7 @@ export class SyncRun extends Observed {
     // The digest workers start while the answer is on its way.
     void passwords.warmUp().catch(() => undefined);
     // Read from a local only: the answer holds every employee's password.
-    const { employee, statements } = this.#readMaster(await api.getData(this.#screen.server_setting));
+    const { employee, statements } = await this.#readMaster(await api.getData(this.#screen.server_setting));
     try {
       this.#say('Saving the master data…');
       mark('refill');

@@ -43,16 +43,18 @@ export const REFILL_ROWS_PER_STATEMENT = 2000;
  * pieces run in order, each in its own order.
  */
 function bulkInsert(list: RefillList, verb: string, elements: readonly Record<string, SqlValue>[], where = ''): Statement[] {
+  return [...bulkInsertPieces(list, verb, elements, where)];
+}
+
+function* bulkInsertPieces(list: RefillList, verb: string, elements: readonly Record<string, SqlValue>[], where = ''): Generator<Statement> {
   const d: RefillDef = REFILL[list];
   const fixed = d.fixed as Record<string, string>;
   let i = 0;
   const values = columnNames(d.table).map((c) => fixed[c] ?? `j.value->>${i++}`);
   const sql = `${verb} INTO ${d.table.name} (${columnNames(d.table).join(', ')}) SELECT ${values.join(', ')} FROM json_each(?) AS j${where} ORDER BY j.key`;
-  const out: Statement[] = [];
   for (let at = 0; at < elements.length; at += REFILL_ROWS_PER_STATEMENT) {
-    out.push({ sql, params: [rowsParam(valuesOf(list, elements.slice(at, at + REFILL_ROWS_PER_STATEMENT)))] });
+    yield { sql, params: [rowsParam(valuesOf(list, elements.slice(at, at + REFILL_ROWS_PER_STATEMENT)))] };
   }
-  return out;
 }
 
 export interface RefillData {
@@ -82,21 +84,24 @@ export function employeeStatements(employees: readonly Record<string, SqlValue>[
  * from the answer, but for the inspections not yet sent. A duplicate type code keeps the first.
  */
 export function masterStatements(data: Omit<RefillData, 'employee'>): Statement[] {
-  return [
-    { sql: 'DELETE FROM userright' },
-    ...bulkInsert('useright', 'INSERT', data.useright),
-    { sql: 'DELETE FROM treatment_type' },
-    ...bulkInsert('treatment', 'INSERT OR IGNORE', data.treatment),
-    // An inspection recorded or changed since the push selected its rows has not reached the
-    // server yet: it stays, and the server's older copy of it is not added beside it.
-    { sql: "DELETE FROM inspection WHERE sync IS NOT 'N'" },
-    ...bulkInsert(
-      'inspection',
-      'INSERT',
-      data.inspection,
-      " WHERE NOT EXISTS (SELECT 1 FROM inspection AS k WHERE k.sync = 'N' AND k.sql_id IS NOT NULL AND k.sql_id = j.value->>0)",
-    ),
-    { sql: 'DELETE FROM company' },
-    insertRow(company, { measurement: data.measurement }),
-  ];
+  return [...masterStatementPieces(data)];
+}
+
+/** masterStatements one by one, each built when asked for: a caller can hand the thread back between them. */
+export function* masterStatementPieces(data: Omit<RefillData, 'employee'>): Generator<Statement> {
+  yield { sql: 'DELETE FROM userright' };
+  yield* bulkInsertPieces('useright', 'INSERT', data.useright);
+  yield { sql: 'DELETE FROM treatment_type' };
+  yield* bulkInsertPieces('treatment', 'INSERT OR IGNORE', data.treatment);
+  // An inspection recorded or changed since the push selected its rows has not reached the
+  // server yet: it stays, and the server's older copy of it is not added beside it.
+  yield { sql: "DELETE FROM inspection WHERE sync IS NOT 'N'" };
+  yield* bulkInsertPieces(
+    'inspection',
+    'INSERT',
+    data.inspection,
+    " WHERE NOT EXISTS (SELECT 1 FROM inspection AS k WHERE k.sync = 'N' AND k.sql_id IS NOT NULL AND k.sql_id = j.value->>0)",
+  );
+  yield { sql: 'DELETE FROM company' };
+  yield insertRow(company, { measurement: data.measurement });
 }
