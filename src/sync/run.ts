@@ -3,13 +3,12 @@
 import { markRaw } from 'vue';
 import type { AuditLine, CompanyApi, GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from '../api/types';
 import { ApiRequestError } from '../api/types';
-import { readAuditTrail, readGetData, readPostData, readValidateUser, type MasterData } from '../api/answers';
+import { readAuditTrail, readPostData, readValidateUser } from '../api/answers';
 import { inspectionObject } from '../api/records';
 import type { DbHandle, FieldDatabase, SqlValue, Statement } from '../data/field-db';
 import type { LastSync, SyncEnding, SyncStep } from '../data/last-sync';
 import { unsynced, type RecordTable, type Unsynced } from '../data/queries/records';
 import { namePhoto } from '../data/queries/photo-upload';
-import { masterStatementPieces } from '../data/queries/refill';
 import type { SettingsStore } from '../data/settings';
 import { timeStamp, type Clock } from '../lib/clock';
 import { count, counted } from '../lib/counts';
@@ -18,13 +17,12 @@ import type { Log } from '../lib/log';
 import type { ImageFolder, PasswordDigest } from '../platform/platform-types';
 import type { LoadingHandle, Ui } from '../platform/ui';
 import { lastSyncWords } from './last-sync-words';
+import type { MasterRead } from './master-read';
+import { masterReader } from './master-reader';
 import { photoNames, type Numbers } from './photo-names';
 import { Observed } from './observed';
 import { uploadPhotos, type UploadOutcome } from './uploads';
 
-/** Work on the main thread runs this long at most before it hands the thread back. */
-const SLICE_MS = 15;
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The loading indicator closes itself after this long if the run has not closed it. */
 export const LOADER_MS = 80000;
@@ -347,24 +345,6 @@ export class SyncRun extends Observed {
   }
 
   /**
-   * The refill's statements and the employees: all that outlives the answer and its lists. The
-   * statements are built a slice at a time, the thread handed back between slices.
-   */
-  async #readMaster(answer: unknown): Promise<{ employee: MasterData['employee']; statements: Statement[] }> {
-    const r = readGetData(answer);
-    if (r.kind !== 'usable') throw stop(FAILED, { kind: 'answer', reason: r.reason }, r.reason);
-    const statements: Statement[] = [];
-    let slice = performance.now();
-    for (const s of masterStatementPieces(r.data)) {
-      statements.push(s);
-      if (performance.now() - slice < SLICE_MS) continue;
-      await nextTurn();
-      slice = performance.now();
-    }
-    return { employee: r.data.employee, statements };
-  }
-
-  /**
    * Checks the whole answer and replaces the master data at once, but for the employees: their
    * password digests are made after the run, and sign-ins use the list received until then.
    */
@@ -375,7 +355,17 @@ export class SyncRun extends Observed {
     // The digest workers start while the answer is on its way.
     void passwords.warmUp().catch(() => undefined);
     // Read from a local only: the answer holds every employee's password.
-    const { employee, statements } = await this.#readMaster(await api.getData(this.#screen.server_setting));
+    // Its reader starts while the answer is on its way; it keeps only the employees and the statements.
+    const reader = masterReader();
+    let read: MasterRead;
+    try {
+      read = await reader.read(await api.getDataText(this.#screen.server_setting));
+    } finally {
+      reader.close();
+    }
+    if (read.kind === 'notJson') throw new ApiRequestError('getData', 'notJson');
+    if (read.kind !== 'usable') throw stop(FAILED, { kind: 'answer', reason: read.reason }, read.reason);
+    const { employee, statements } = read;
     try {
       this.#say('Saving the master data…');
       mark('refill');
