@@ -120,6 +120,8 @@ export function rendererPss(rootPid = process.pid): { bytes: number; processes: 
 export class PssSampler {
   peak = 0;
   samples: { at: number; bytes: number }[] = [];
+  /** Each renderer process's own peak, and its PSS at the first sample. */
+  byProcess = new Map<number, { first: number; peak: number }>();
   #timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(private readonly everyMs = 100, private readonly rootPid = process.pid) {}
@@ -131,7 +133,14 @@ export class PssSampler {
   }
 
   sample(): number {
-    const { bytes } = rendererPss(this.rootPid);
+    const each = rendererPssByProcess(this.rootPid);
+    let bytes = 0;
+    for (const [pid, b] of each) {
+      bytes += b;
+      const p = this.byProcess.get(pid);
+      if (p) p.peak = Math.max(p.peak, b);
+      else this.byProcess.set(pid, { first: b, peak: b });
+    }
     this.samples.push({ at: Date.now(), bytes });
     this.peak = Math.max(this.peak, bytes);
     return bytes;
@@ -186,3 +195,105 @@ export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)
 
 /** The machine's load average, to print beside every figure. */
 export const load = (): string => `load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`;
+
+/** Each renderer process's PSS, by pid, with the first words of its kind (page, worker...). */
+export function rendererPssByProcess(rootPid = process.pid): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const pid of rendererPids(rootPid)) {
+    try {
+      const kib = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      if (kib) out.set(pid, Number(kib[1]) * 1024);
+    } catch {
+      /* gone */
+    }
+  }
+  return out;
+}
+
+/**
+ * The JS heaps of a page and of each of its workers, through CDP: the page's by
+ * Performance.getMetrics, each worker's by Runtime.getHeapUsage through an auto-attached,
+ * unflattened session (a Playwright session cannot address child sessions itself).
+ */
+export class HeapSampler {
+  peakPage = 0;
+  peakWorkers = 0;
+  /** Committed heap, used or not: the page's and all workers' together. */
+  peakCommitted = 0;
+  peakWorkerCount = 0;
+  /** Each worker's own peak, by its script's name. */
+  peakByWorker = new Map<string, number>();
+  #workers = new Map<string, string>();
+  #replies = new Map<string, (v: unknown) => void>();
+  #nextId = 1;
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #running = false;
+
+  constructor(private readonly cdp: import('@playwright/test').CDPSession) {}
+
+  async start(): Promise<this> {
+    await this.cdp.send('Performance.enable');
+    this.cdp.on('Target.attachedToTarget', (e) => {
+      if (e.targetInfo.type === 'worker') this.#workers.set(e.sessionId, e.targetInfo.url.split('/').pop()!.replace(/-[\w-]{8}\.js.*/, '').replace(/\?.*/, ''));
+    });
+    this.cdp.on('Target.detachedFromTarget', (e) => this.#workers.delete(e.sessionId ?? ''));
+    this.cdp.on('Target.receivedMessageFromTarget', (e) => {
+      const m = JSON.parse(e.message) as { id?: number; result?: unknown };
+      const key = `${e.sessionId}:${m.id}`;
+      this.#replies.get(key)?.(m.result);
+      this.#replies.delete(key);
+    });
+    await this.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+    this.#running = true;
+    const tick = async () => {
+      if (!this.#running) return;
+      await this.sample().catch(() => undefined);
+      this.#timer = setTimeout(() => void tick(), 100);
+    };
+    void tick();
+    return this;
+  }
+
+  #send(sessionId: string, method: string): Promise<unknown> {
+    const id = this.#nextId++;
+    return new Promise((resolve) => {
+      const done = setTimeout(() => resolve(undefined), 3000);
+      this.#replies.set(`${sessionId}:${id}`, (v) => {
+        clearTimeout(done);
+        resolve(v);
+      });
+      this.cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) }).catch(() => resolve(undefined));
+    });
+  }
+
+  async sample(): Promise<void> {
+    const sessions = [...this.#workers];
+    const [metrics, heaps] = await Promise.all([
+      this.cdp.send('Performance.getMetrics'),
+      Promise.all(sessions.map(([s]) => this.#send(s, 'Runtime.getHeapUsage'))),
+    ]);
+    this.peakPage = Math.max(this.peakPage, metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0);
+    let sum = 0;
+    let committed = metrics.metrics.find((m) => m.name === 'JSHeapTotalSize')?.value ?? 0;
+    this.peakWorkerCount = Math.max(this.peakWorkerCount, sessions.length);
+    sessions.forEach(([, name], i) => {
+      const heap = heaps[i] as { usedSize?: number; totalSize?: number } | undefined;
+      const used = heap?.usedSize ?? 0;
+      committed += heap?.totalSize ?? 0;
+      sum += used;
+      this.peakByWorker.set(name, Math.max(this.peakByWorker.get(name) ?? 0, used));
+    });
+    this.peakWorkers = Math.max(this.peakWorkers, sum);
+    this.peakCommitted = Math.max(this.peakCommitted, committed);
+  }
+
+  /** A full GC in the page and in every worker. */
+  async collectGarbage(): Promise<void> {
+    await Promise.all([this.cdp.send('HeapProfiler.collectGarbage'), ...[...this.#workers.keys()].map((s) => this.#send(s, 'HeapProfiler.collectGarbage'))]);
+  }
+
+  stop(): void {
+    this.#running = false;
+    clearTimeout(this.#timer);
+  }
+}

@@ -6,7 +6,7 @@
 // a bare page measured the same way.
 import type { Browser, Page } from '@playwright/test';
 import { screen, waitForScreen, waitForTables } from '../e2e/helpers';
-import { bareRendererPss, fmt, launch, load as loadAverage, mb, PssSampler, serve, recordLongTasks, writePhotos } from './harness';
+import { bareRendererPss, fmt, HeapSampler, rendererPss, launch, load as loadAverage, mb, PssSampler, serve, recordLongTasks, writePhotos } from './harness';
 
 /** The bench load, once; `scale` multiplies every row up and down but the employees. */
 const LOAD = { inspections: 4000, treatments: 4000, growth: 2000, rights: 5000, types: 200, refillInspections: 10000 };
@@ -144,6 +144,8 @@ interface RunFigures {
   top: string[];
   over50: number;
   steps: [string, number][];
+  /** Where the memory went: each renderer process's peak, the JS heaps' peaks, and the end before and after a forced GC. */
+  breakdown: string;
 }
 
 async function syncRun(o: RunOptions): Promise<RunFigures> {
@@ -178,6 +180,7 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     await screen(page).getByPlaceholder('Employee Code').fill(SYNC_CODE);
     await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as Win).__tap ??= performance.now()), { capture: true }));
 
+    const heaps = await new HeapSampler(await context.newCDPSession(page)).start();
     const memory = new PssSampler().start();
     await screen(page).getByRole('button', { name: 'Sync', exact: true }).click();
     const digestsMs = Math.max(120000, employees * 60);
@@ -198,6 +201,21 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     await marked(page, 'signInsStored', digestsMs);
     await marked(page, 'imagesUploaded', 120000);
     const peak = memory.stop();
+    heaps.stop();
+    await heaps.sample();
+    const endPss = rendererPss().bytes;
+    await heaps.collectGarbage();
+    await new Promise((r) => setTimeout(r, 500));
+    const gcPss = rendererPss().bytes;
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const top = memory.samples.reduce((a, x) => (x.bytes > a.bytes ? x : a), { at: 0, bytes: 0 });
+    const stepsBefore = await page.evaluate(() => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('sync:')).map((m) => ({ name: m.name.slice(5), at: m.startTime })));
+    const peakStep = stepsBefore.filter((m) => origin + m.at <= top.at).sort((a, b) => a.at - b.at).at(-1)?.name ?? 'the tap';
+    const processes = [...memory.byProcess.values()].sort((a, b) => b.peak - a.peak).filter((p) => p.peak > 5 * 1024 * 1024);
+    const breakdown =
+      `peak in ${peakStep}; processes' own peaks ${processes.map((p) => `${mb(p.peak)} (${mb(p.first)} at the tap)`).join(', ')}; ` +
+      `JS heap peaks: page ${mb(heaps.peakPage)}, workers together ${mb(heaps.peakWorkers)} (${[...heaps.peakByWorker].map(([w, b]) => `${w} ${mb(b)}`).join(', ')}), committed heaps together ${mb(heaps.peakCommitted)}, up to ${heaps.peakWorkerCount} workers; ` +
+      `at the end ${mb(endPss)}, after a forced GC ${mb(gcPss)}`;
     const run = await page.evaluate(() => {
       const w = window as unknown as Win;
       return {
@@ -232,6 +250,7 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       top: [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 6).map((t) => `${fmt(t.duration)} in ${stepOf(t)}`),
       over50: tasks.filter((t) => t.duration > 50).length,
       steps,
+      breakdown,
     };
   } finally {
     await browser.close();
@@ -273,6 +292,7 @@ for (const [name, r] of [['bench load', bench], ['10,000 employees', many], ['5x
       `a bare page ${mb(bare)}: ${mb(above)} above it, goal <= ${mb(GOAL_MEMORY_ABOVE_BARE)}: ${verdict(above <= GOAL_MEMORY_ABOVE_BARE)}; ` +
       `at the tap, the app open on the sync screen, ${mb(r.atTap - bare)} above it`,
   );
+  console.log(`  ${r.breakdown}`);
 }
 console.log(
   `longest main-thread task at 5x load (${load(5)}): ${fmt(five.longest.duration)} in ${five.longest.step}, goal <= ${GOAL_TASK_MS} ms: ` +

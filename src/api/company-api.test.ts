@@ -233,6 +233,13 @@ describe('answers', () => {
     await expect(api.postAuditTrail(setting, { user_id: 'E001', date_time: '2026-12-01 08:00:00' })).resolves.toBeUndefined();
   });
 
+  it('gives getData\'s answer as the text it came in, sent as getData is', async () => {
+    const body = '{"inspection":[{"id":1152921504606846977,"remark":"Cây bị sâu"}]}';
+    server.faults.set({ trans: 'getData', mode: 'raw', status: 200, body });
+    await expect(api.getDataText(setting)).resolves.toBe(body);
+    expect(server.lastApiRequest()?.body).toBe('trans=getData&serverip=127.0.0.1&db=korix_demo');
+  });
+
   it('keeps a password of a body that is not JSON out of the error', async () => {
     server.faults.set({ trans: 'getData', mode: 'raw', body: '{"employee":[{"password":"durian01"}' });
     const error = await api.getData(setting).catch((e: unknown) => e);

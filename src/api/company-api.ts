@@ -191,6 +191,10 @@ export class HttpCompanyApi implements CompanyApi {
     return this.#post(server, 'getData', []);
   }
 
+  getDataText(server: ServerSetting): Promise<string> {
+    return this.#postText('getData', server, formBody(this.#head(server, 'getData')));
+  }
+
   async upload(server: ServerSetting, req: UploadRequest): Promise<void> {
     const form = new FormData();
     form.append('fileName', req.fileName);
@@ -212,6 +216,18 @@ export class HttpCompanyApi implements CompanyApi {
   }
 
   async #postBody(trans: Exclude<Transaction, 'upload'>, server: ServerSetting, body: string | Blob): Promise<unknown> {
+    const text = await this.#postText(trans, server, body);
+    // An empty body decodes to no value, which the callers match against nothing.
+    if (text === '') return undefined;
+    try {
+      return parseExactJson(text);
+    } catch {
+      // No cause: the parser's message quotes the body.
+      throw new ApiRequestError(trans, 'notJson');
+    }
+  }
+
+  async #postText(trans: Exclude<Transaction, 'upload'>, server: ServerSetting, body: string | Blob): Promise<string> {
     const res = await this.#send(
       trans,
       server.servername + API_PATH,
@@ -224,15 +240,7 @@ export class HttpCompanyApi implements CompanyApi {
       // A form body is ASCII: one byte per character.
       typeof body === 'string' ? body.length : body.size,
     );
-    const text = await this.#text(trans, res);
-    // An empty body decodes to no value, which the callers match against nothing.
-    if (text === '') return undefined;
-    try {
-      return parseExactJson(text);
-    } catch {
-      // No cause: the parser's message quotes the body.
-      throw new ApiRequestError(trans, 'notJson');
-    }
+    return this.#text(trans, res);
   }
 
   async #send(trans: Transaction, url: string, init: RequestInit, bytesSent: number): Promise<Response> {

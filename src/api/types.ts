@@ -37,6 +37,8 @@ export interface CompanyApi {
   postAuditTrail(server: ServerSetting, line: AuditLine): Promise<unknown>;
   postData(server: ServerSetting, lists: PostDataLists): Promise<unknown>;
   getData(server: ServerSetting): Promise<unknown>;
+  /** getData's answer as the text it came in, to be read off the main thread. */
+  getDataText(server: ServerSetting): Promise<string>;
   /** Resolves on a success status, rejects otherwise. The answer body is not read. */
   upload(server: ServerSetting, req: UploadRequest): Promise<void>;
 }

@@ -6,6 +6,8 @@ describe('exact JSON', () => {
     const rows = [{ a: 2n ** 60n + 1n, b: 'x"\\y', c: null, d: 1.5, e: -7 }];
     expect(objectsJson(rows, ['a', 'b', 'c', 'd', 'e'])).toBe('[{"a":1152921504606846977,"b":"x\\"\\\\y","c":null,"d":1.5,"e":-7}]');
     expect(rowsJson([[1n, 'río', null]])).toBe('[[1,"río",null]]');
+    expect(rowsJson([[1, undefined, 'a\u2028'], [2n ** 60n, 'b', 1.5], [NaN, null, '"']])).toBe('[[1,null,"a\u2028"],[1152921504606846976,"b",1.5],[null,null,"\\""]]');
+    expect(rowsJson([])).toBe('[]');
   });
 
   it.each([

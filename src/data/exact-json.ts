@@ -7,9 +7,13 @@ export function valueJson(v: SqlValue | undefined): string {
   return v === undefined ? 'null' : JSON.stringify(v);
 }
 
+const hasBig = (r: readonly (SqlValue | undefined)[]) => r.some((v) => typeof v === 'bigint');
+
 /** A list of flat records as JSON arrays, one per record. */
 export function rowsJson(rows: readonly (readonly (SqlValue | undefined)[])[]): string {
-  return `[${rows.map((r) => `[${r.map(valueJson).join(',')}]`).join(',')}]`;
+  // The engine's own writer is several times faster; it refuses a bigint only.
+  if (!rows.some(hasBig)) return JSON.stringify(rows);
+  return `[${rows.map((r) => (hasBig(r) ? `[${r.map(valueJson).join(',')}]` : JSON.stringify(r))).join(',')}]`;
 }
 
 /** A list of flat records as JSON objects, each with exactly `keys` in that order (a missing one is null). */

@@ -3,13 +3,12 @@
 import { markRaw } from 'vue';
 import type { AuditLine, CompanyApi, GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from '../api/types';
 import { ApiRequestError } from '../api/types';
-import { readAuditTrail, readGetData, readPostData, readValidateUser } from '../api/answers';
+import { readAuditTrail, readPostData, readValidateUser } from '../api/answers';
 import { inspectionObject } from '../api/records';
 import type { DbHandle, FieldDatabase, SqlValue, Statement } from '../data/field-db';
 import type { LastSync, SyncEnding, SyncStep } from '../data/last-sync';
 import { unsynced, type RecordTable, type Unsynced } from '../data/queries/records';
 import { namePhoto } from '../data/queries/photo-upload';
-import { masterStatements } from '../data/queries/refill';
 import type { SettingsStore } from '../data/settings';
 import { timeStamp, type Clock } from '../lib/clock';
 import { count, counted } from '../lib/counts';
@@ -18,12 +17,18 @@ import type { Log } from '../lib/log';
 import type { ImageFolder, PasswordDigest } from '../platform/platform-types';
 import type { LoadingHandle, Ui } from '../platform/ui';
 import { lastSyncWords } from './last-sync-words';
+import type { MasterRead } from './master-read';
+import { masterReader } from './master-reader';
 import { photoNames, type Numbers } from './photo-names';
 import { Observed } from './observed';
 import { uploadPhotos, type UploadOutcome } from './uploads';
 
+
 /** The loading indicator closes itself after this long if the run has not closed it. */
 export const LOADER_MS = 80000;
+
+/** What stays of an inspection sent: its server id and the number the server gave it. */
+export type SentInspection = Pick<InspectionObject, 'sql_id' | 'ins_no'>;
 
 export type SyncState = 'Idle' | 'Validating' | 'Running' | 'Finished' | 'Stalled';
 
@@ -96,8 +101,9 @@ export class SyncRun extends Observed {
   loader: LoadingHandle | undefined = undefined;
   time = '';
   info: AuditLine[] = [];
+  // The rows are let go once marked sent, but for what the inspections were given.
   treatment_data: TreatmentObject[] = [];
-  inspection_push: InspectionObject[] = [];
+  inspection_push: SentInspection[] = [];
   growth_data: GrowthObject[] = [];
   /** Ends with the run: finished, stopped or stalled. */
   readonly ended: Promise<SyncEnding>;
@@ -112,6 +118,8 @@ export class SyncRun extends Observed {
   #loaderTimer: ReturnType<typeof setTimeout> | undefined;
   /** The marking of exactly the rows this run selected. */
   #marks: Partial<Record<RecordTable, Statement>> = {};
+  /** The inspections as sent, until they are marked. */
+  #inspections: InspectionObject[] = [];
   /** How far the run has got. */
   #step: SyncStep = 'validateUser';
   /** Records the server took. */
@@ -163,6 +171,7 @@ export class SyncRun extends Observed {
       else this.state = 'Idle';
     }
     this.progress = '';
+    this.#release();
     const r: LastSync = {
       at,
       by: code,
@@ -257,7 +266,8 @@ export class SyncRun extends Observed {
 
   async inspectionPush(handle: DbHandle): Promise<void> {
     this.#reach('inspectionPush');
-    this.inspection_push = markRaw((await this.#select(handle, 'inspection', 'Sync Error111')).map(inspectionObject));
+    this.#inspections = markRaw((await this.#select(handle, 'inspection', 'Sync Error111')).map(inspectionObject));
+    this.inspection_push = this.#inspections;
   }
 
   async growthPush(handle: DbHandle): Promise<void> {
@@ -275,7 +285,7 @@ export class SyncRun extends Observed {
     this.#say(`Sending ${counted(this.#records, 'record')}…`);
     const answer = await this.#deps.api.postData(this.#screen.server_setting, {
       treatment: this.treatment_data,
-      inspection: this.inspection_push,
+      inspection: this.#inspections,
       growth: this.growth_data,
     });
     const r = readPostData(answer, { inspection: this.inspection_push.length, growth: this.growth_data.length });
@@ -283,7 +293,7 @@ export class SyncRun extends Observed {
     if (r.kind === 'malformed') throw stall({ kind: 'answer', reason: r.reason }, r.reason);
     if (r.kind !== 'done') throw stall({ kind: 'answer', reason: NEITHER }, 'postData: the result is neither "done" nor "failed"');
     this.#sent = this.#records;
-    r.inspection.forEach((n, i) => (this.inspection_push[i]!.ins_no = n.replace(/\//g, '')));
+    r.inspection.forEach((n, i) => (this.#inspections[i]!.ins_no = n.replace(/\//g, '')));
     r.growth.forEach((n, i) => {
       if (n !== null) this.growth_data[i]!.sampling_no = n;
     });
@@ -297,13 +307,25 @@ export class SyncRun extends Observed {
   async updateStatus(handle: DbHandle, numbers: Numbers): Promise<void> {
     this.#reach('updateStatus');
     this.#say(`Marking ${counted(this.#records, 'record')} as sent…`);
-    const named = photoNames(this.#screen.images, this.inspection_push, this.growth_data, numbers);
+    const named = photoNames(this.#screen.images, this.#inspections, this.growth_data, numbers);
     const statements = [...Object.values(this.#marks), ...named.map(([name, newName]) => namePhoto(name, newName))];
     try {
       await handle.transaction(statements);
     } catch (err) {
       throw stop(FAILED, { kind: 'phone' }, err);
+    } finally {
+      this.#release();
     }
+  }
+
+  /** Lets the rows go: the getData answer that comes next needs the memory. */
+  #release(): void {
+    this.#marks = {};
+    this.treatment_data = markRaw([]);
+    this.growth_data = markRaw([]);
+    if (!this.#inspections.length) return;
+    this.inspection_push = markRaw(this.#inspections.map(({ sql_id, ins_no }) => ({ sql_id, ins_no })));
+    this.#inspections = [];
   }
 
   /** Starts every named photo's upload at once; completes, with how many went, when all have ended. */
@@ -333,19 +355,29 @@ export class SyncRun extends Observed {
     // The digest workers start while the answer is on its way.
     void passwords.warmUp().catch(() => undefined);
     // Read from a local only: the answer holds every employee's password.
-    const r = readGetData(await api.getData(this.#screen.server_setting));
-    if (r.kind !== 'usable') throw stop(FAILED, { kind: 'answer', reason: r.reason }, r.reason);
+    // Its reader starts while the answer is on its way; it keeps only the employees and the statements.
+    const reader = masterReader();
+    let read: MasterRead;
+    try {
+      read = await reader.read(await api.getDataText(this.#screen.server_setting));
+    } finally {
+      reader.close();
+    }
+    if (read.kind === 'notJson') throw new ApiRequestError('getData', 'notJson');
+    if (read.kind !== 'usable') throw stop(FAILED, { kind: 'answer', reason: read.reason }, read.reason);
+    const { employee, statements } = read;
     try {
       this.#say('Saving the master data…');
       mark('refill');
-      await handle.transaction(masterStatements(r.data));
+      // Handed over emptied: the statements are let go once posted to the database.
+      await handle.transaction(statements.splice(0));
       mark('finished');
     } catch (err) {
       // Never the error itself: it could carry a password.
       throw stop(FAILED, { kind: 'refill' }, 'The master data could not be replaced; the old data stay.', err instanceof Error ? err.name : '');
     }
     mark('digests');
-    this.#host.stageSignIns(this, r.data.employee, handle);
+    this.#host.stageSignIns(this, employee, handle);
     this.over = true;
     this.#close('Finished');
     this.#deps.ui.toast('Sync successfully!');

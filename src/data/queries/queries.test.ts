@@ -24,6 +24,7 @@ import {
 import { TREATMENTS_OF, insertTreatment, treatmentsOf } from './treatment';
 import { insertGrowth } from './growth';
 import { selectUnsynced, unsynced } from './records';
+import { REFILL_ROWS_PER_STATEMENT, employeeStatements, masterStatements } from './refill';
 import { LATEST, TREE_GROWTH, TREE_OPEN_INSPECTIONS, TREE_TREATMENTS } from './tree-history';
 
 async function fresh(): Promise<{ ctx: TestContext; db: DbHandle }> {
@@ -121,6 +122,33 @@ describe('the named queries', () => {
     expect(got.rows).toEqual([{ id: 1, tree: 'G1', date: 'd', sampling_no: '', height: '1', diameter: '', trunk: '', branch: '', img_path: '', remark: '', pst: 'P', sync: 'N' }]);
     await db.transaction([got.markSent!]);
     expect((await unsynced(db, 'growth')).rows).toEqual([]);
+  });
+
+  it('refill lists longer than one statement takes, whole and in order, the first of duplicates kept', async () => {
+    const { db } = await fresh();
+    const n = 2 * REFILL_ROWS_PER_STATEMENT + 3;
+    const code = (i: number) => `T${String(i).padStart(5, '0')}`;
+    // A duplicate of the first code in the last piece, and one across the first boundary.
+    const treatment = Array.from({ length: n }, (_, i) => ({ typ: 'O', code: code(i), descr: `d${i}`, t_formula: '', inactive: 0 }));
+    treatment.push({ typ: 'O', code: code(0), descr: 'late copy', t_formula: '', inactive: 0 });
+    treatment[REFILL_ROWS_PER_STATEMENT] = { ...treatment[REFILL_ROWS_PER_STATEMENT - 1]!, descr: 'copy across the boundary' };
+    const inspection = Array.from({ length: n }, (_, i) => ({ id: i + 1, tree: `T/${i}`, i_date: 'd', emp_no: 'E', problem: 'p', height: '1', remark: '', solved_date: '', solved_by: '', tr_code: null, img_path: '' }));
+    const useright = Array.from({ length: n }, (_, i) => ({ user_id: `E${i}`, sub_module_nm: 'Tree', module_rights: '1:1' }));
+    const statements = masterStatements({ useright, treatment, inspection, measurement: 'Meter' });
+    expect(statements.length).toBeGreaterThan(9);
+    await db.transaction(statements);
+    const types = await db.run('SELECT code, descr FROM treatment_type ORDER BY rowid');
+    expect(types).toHaveLength(n - 1);
+    expect(types[0]).toEqual({ code: code(0), descr: 'd0' });
+    expect(types[REFILL_ROWS_PER_STATEMENT - 1]).toEqual({ code: code(REFILL_ROWS_PER_STATEMENT - 1), descr: `d${REFILL_ROWS_PER_STATEMENT - 1}` });
+    expect(types.at(-1)).toEqual({ code: code(n - 1), descr: `d${n - 1}` });
+    expect((await db.run('SELECT sql_id FROM inspection ORDER BY id')).map((r) => r.sql_id)).toEqual(inspection.map((e) => e.id));
+    expect((await db.run('SELECT emp_no FROM userright ORDER BY id')).map((r) => r.emp_no)).toEqual(useright.map((e) => e.user_id));
+    const employees = Array.from({ length: n }, (_, i) => ({ emp_no: `E${i % (n - 1)}`, emp_name: `N${i}` }));
+    await db.transaction(employeeStatements(employees, employees.map((_, i) => `digest${i}`)));
+    const stored = await db.run('SELECT emp_no, password FROM employee ORDER BY rowid');
+    expect(stored).toHaveLength(n - 1);
+    expect(stored[0]).toEqual({ emp_no: 'E0', password: 'digest0' });
   });
 
   // Each query's own statement, so a change that loses its index fails here.

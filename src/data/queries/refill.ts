@@ -32,16 +32,29 @@ export function elementKeys(list: RefillList): string[] {
     .map((c) => (d.from as Record<string, string>)[c] ?? c);
 }
 
-/** Inserts elements in list order, so that with OR IGNORE the first of duplicate keys stays. */
-function bulkInsert(list: RefillList, verb: string, rows: SqlValue[][], where = ''): Statement {
+/**
+ * Rows per statement. The database copies each parameter into its own heap, which never
+ * shrinks, and json_each parses it whole: pieces keep that heap small.
+ */
+export const REFILL_ROWS_PER_STATEMENT = 2000;
+
+/**
+ * Inserts elements in list order, so that with OR IGNORE the first of duplicate keys stays: the
+ * pieces run in order, each in its own order.
+ */
+function bulkInsert(list: RefillList, verb: string, elements: readonly Record<string, SqlValue>[], where = ''): Statement[] {
+  return [...bulkInsertPieces(list, verb, elements, where)];
+}
+
+function* bulkInsertPieces(list: RefillList, verb: string, elements: readonly Record<string, SqlValue>[], where = ''): Generator<Statement> {
   const d: RefillDef = REFILL[list];
   const fixed = d.fixed as Record<string, string>;
   let i = 0;
   const values = columnNames(d.table).map((c) => fixed[c] ?? `j.value->>${i++}`);
-  return {
-    sql: `${verb} INTO ${d.table.name} (${columnNames(d.table).join(', ')}) SELECT ${values.join(', ')} FROM json_each(?) AS j${where} ORDER BY j.key`,
-    params: [rowsParam(rows)],
-  };
+  const sql = `${verb} INTO ${d.table.name} (${columnNames(d.table).join(', ')}) SELECT ${values.join(', ')} FROM json_each(?) AS j${where} ORDER BY j.key`;
+  for (let at = 0; at < elements.length; at += REFILL_ROWS_PER_STATEMENT) {
+    yield { sql, params: [rowsParam(valuesOf(list, elements.slice(at, at + REFILL_ROWS_PER_STATEMENT)))] };
+  }
 }
 
 export interface RefillData {
@@ -52,7 +65,7 @@ export interface RefillData {
   measurement: SqlValue;
 }
 
-const valuesOf = (list: RefillList, elements: Record<string, SqlValue>[]) => {
+const valuesOf = (list: RefillList, elements: readonly Record<string, SqlValue>[]) => {
   const keys = elementKeys(list);
   return elements.map((e) => keys.map((k) => e[k] ?? null));
 };
@@ -63,7 +76,7 @@ const valuesOf = (list: RefillList, elements: Record<string, SqlValue>[]) => {
  */
 export function employeeStatements(employees: readonly Record<string, SqlValue>[], digests: readonly string[]): Statement[] {
   const rows = employees.map((e, i) => ({ ...e, password: digests[i] ?? '' }));
-  return [{ sql: 'DELETE FROM employee' }, bulkInsert('employee', 'INSERT OR IGNORE', valuesOf('employee', rows))];
+  return [{ sql: 'DELETE FROM employee' }, ...bulkInsert('employee', 'INSERT OR IGNORE', rows)];
 }
 
 /**
@@ -71,21 +84,24 @@ export function employeeStatements(employees: readonly Record<string, SqlValue>[
  * from the answer, but for the inspections not yet sent. A duplicate type code keeps the first.
  */
 export function masterStatements(data: Omit<RefillData, 'employee'>): Statement[] {
-  return [
-    { sql: 'DELETE FROM userright' },
-    bulkInsert('useright', 'INSERT', valuesOf('useright', data.useright)),
-    { sql: 'DELETE FROM treatment_type' },
-    bulkInsert('treatment', 'INSERT OR IGNORE', valuesOf('treatment', data.treatment)),
-    // An inspection recorded or changed since the push selected its rows has not reached the
-    // server yet: it stays, and the server's older copy of it is not added beside it.
-    { sql: "DELETE FROM inspection WHERE sync IS NOT 'N'" },
-    bulkInsert(
-      'inspection',
-      'INSERT',
-      valuesOf('inspection', data.inspection),
-      " WHERE NOT EXISTS (SELECT 1 FROM inspection AS k WHERE k.sync = 'N' AND k.sql_id IS NOT NULL AND k.sql_id = j.value->>0)",
-    ),
-    { sql: 'DELETE FROM company' },
-    insertRow(company, { measurement: data.measurement }),
-  ];
+  return [...masterStatementPieces(data)];
+}
+
+/** masterStatements one by one, each built when asked for: a caller can hand the thread back between them. */
+export function* masterStatementPieces(data: Omit<RefillData, 'employee'>): Generator<Statement> {
+  yield { sql: 'DELETE FROM userright' };
+  yield* bulkInsertPieces('useright', 'INSERT', data.useright);
+  yield { sql: 'DELETE FROM treatment_type' };
+  yield* bulkInsertPieces('treatment', 'INSERT OR IGNORE', data.treatment);
+  // An inspection recorded or changed since the push selected its rows has not reached the
+  // server yet: it stays, and the server's older copy of it is not added beside it.
+  yield { sql: "DELETE FROM inspection WHERE sync IS NOT 'N'" };
+  yield* bulkInsertPieces(
+    'inspection',
+    'INSERT',
+    data.inspection,
+    " WHERE NOT EXISTS (SELECT 1 FROM inspection AS k WHERE k.sync = 'N' AND k.sql_id IS NOT NULL AND k.sql_id = j.value->>0)",
+  );
+  yield { sql: 'DELETE FROM company' };
+  yield insertRow(company, { measurement: data.measurement });
 }

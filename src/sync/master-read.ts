@@ -1,0 +1,25 @@
+// The getData answer's text read into what a run keeps of it: the refill's statements and the
+// employees. Pure, so that it runs in a worker, off the main thread, or inline where there is none.
+import { readGetData, type MasterData } from '../api/answers';
+import { parseExactJson } from '../data/exact-json';
+import type { Statement } from '../data/field-db';
+import { masterStatements } from '../data/queries/refill';
+
+export type MasterRead =
+  | { kind: 'usable'; employee: MasterData['employee']; statements: Statement[] }
+  | { kind: 'unusable'; reason: string }
+  /** The text is no JSON at all. */
+  | { kind: 'notJson' };
+
+export function readMasterText(text: string): MasterRead {
+  let answer: unknown;
+  try {
+    // An empty body decodes to no value.
+    answer = text === '' ? undefined : parseExactJson(text);
+  } catch {
+    return { kind: 'notJson' };
+  }
+  const r = readGetData(answer);
+  if (r.kind !== 'usable') return r;
+  return { kind: 'usable', employee: r.data.employee, statements: masterStatements(r.data) };
+}

@@ -1,0 +1,27 @@
+// Hands the getData answer's text to a worker of its own, started while the request is on its
+// way and ended once it has answered. Where there is no Worker (Node tests), it reads inline.
+import type { MasterRead } from './master-read';
+import { readMasterText } from './master-read';
+
+export interface MasterReader {
+  read(text: string): Promise<MasterRead>;
+  /** Ends the worker, read or not. */
+  close(): void;
+}
+
+export function masterReader(): MasterReader {
+  if (typeof Worker === 'undefined') return { read: (text) => Promise.resolve(readMasterText(text)), close: () => undefined };
+  const worker = new Worker(new URL('./master.worker.ts', import.meta.url), { type: 'module' });
+  const answer = new Promise<MasterRead>((resolve, reject) => {
+    worker.onmessage = (ev: MessageEvent<MasterRead>) => resolve(ev.data);
+    // Never the event's message: it could quote the answer.
+    worker.onerror = () => reject(new Error('the master data reader failed'));
+  });
+  return {
+    read(text) {
+      worker.postMessage(text);
+      return answer;
+    },
+    close: () => worker.terminate(),
+  };
+}
