@@ -23,7 +23,6 @@ import { photoNames, type Numbers } from './photo-names';
 import { Observed } from './observed';
 import { uploadPhotos, type UploadOutcome } from './uploads';
 
-
 /** The loading indicator closes itself after this long if the run has not closed it. */
 export const LOADER_MS = 80000;
 
