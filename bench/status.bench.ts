@@ -81,9 +81,10 @@ const WATCH = `(count) => new Promise((resolve) => {
 
 /** Taps the tile; the figures of one opening. */
 async function openQueue(page: Page, count: number): Promise<Opening> {
-  const watched = page.evaluate(`(${WATCH})(${count})`) as Promise<Omit<Opening, 'longest'> & { tap: number; end: number }>;
+  // The listener is in place before the tap: an evaluate still on its way could miss it.
+  await page.evaluate(`void (window.__opening = (${WATCH})(${count}))`);
   await screen(page).getByRole('button', { name: 'Counter Measure' }).click();
-  const seen = await watched;
+  const seen = (await page.evaluate('window.__opening')) as Omit<Opening, 'longest'> & { tap: number; end: number };
   await expectScreen(page, 'StatusPage');
   // Long tasks are reported a little after they end.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
@@ -206,6 +207,7 @@ const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
 console.log(`load average at the start: ${load()}`);
 const build = process.env.KORIX_BUILD ?? 'dist-e2e';
 console.log(`build: ${build}`);
+
 const server = await serve(build);
 const browser = await launch();
 try {

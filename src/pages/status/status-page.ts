@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import { Page } from '../base/page';
 import { openInspections } from '../../data/queries/inspection';
 
@@ -10,7 +11,8 @@ const same = (a: OpenInspection, b: OpenInspection) =>
 export class StatusPage extends Page {
   static readonly screen = 'StatusPage';
 
-  inspections: OpenInspection[] = [];
+  /** Each entry a snapshot that a refresh replaces, never changes: only the list is watched. */
+  inspections: OpenInspection[] = shallowReactive([]);
   /** The query of the first display, which its will-enter starts and its load shares. */
   #first: Promise<void> | undefined;
 
