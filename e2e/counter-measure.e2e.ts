@@ -1,6 +1,6 @@
 // The road of one open inspection through the counter measure screens, on the real database.
-import type { Locator, Page } from '@playwright/test';
-import { expect, expectScreen, expectToast, pickDate, screen, signedInWith, test } from './helpers';
+import type { Page } from '@playwright/test';
+import { expect, expectScreen, expectToast, pickDate, screen, signedInWith, test, uncovered } from './helpers';
 
 const TREE = 'KX-B07-0421';
 
@@ -24,17 +24,6 @@ async function seed(page: Page): Promise<void> {
 }
 
 const entryButton = (page: Page) => screen(page).getByRole('button', { name: `Open counter measure for ${TREE}` });
-
-/** A tap at the centre of `target` would reach it: nothing covers it. */
-const uncovered = (target: Locator) =>
-  target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    // A hit inside a shadow root is reported as its host.
-    const root = el.getRootNode();
-    const host = root instanceof ShadowRoot ? root.host : el;
-    return !!hit && (hit === host || host.contains(hit));
-  });
 
 /** The entries of the selection card, blank ones as ''. */
 const selected = (page: Page) => screen(page).locator('.selected li').allInnerTexts();

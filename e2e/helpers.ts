@@ -325,3 +325,14 @@ export async function seedUnsynced(page: Page, inspectionPhoto = '', growthPhoto
     [inspectionPhoto, growthPhoto],
   );
 }
+
+/** A tap at the centre of `target` would reach it: nothing covers it. */
+export const uncovered = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    // A hit inside a shadow root is reported as its host.
+    const root = el.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : el;
+    return !!hit && (hit === host || host.contains(hit));
+  });

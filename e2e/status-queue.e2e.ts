@@ -2,7 +2,7 @@
 // drawn a screenful at a time, each opening on the counter measure screen by its sign and by
 // its swipe, and reachable by keyboard.
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectScreen, expectToast, screen, signedInWith, test } from './helpers';
+import { expect, expectScreen, expectToast, screen, signedInWith, test, uncovered } from './helpers';
 
 const OPEN = 3000;
 const tree = (i: number) => `KX-Q-${String(i).padStart(5, '0')}`;
@@ -24,16 +24,6 @@ async function seed(page: Page): Promise<void> {
 
 /** The entry of `code`, once drawn. */
 const entry = (page: Page, code: string) => screen(page).getByRole('listitem').filter({ hasText: `Tree: ${code}` });
-
-/** A tap at the centre of `target` would reach it: nothing covers it. */
-const uncovered = (target: Locator) =>
-  target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    const root = el.getRootNode();
-    const host = root instanceof ShadowRoot ? root.host : el;
-    return !!hit && (hit === host || host.contains(hit));
-  });
 
 /** Scrolls the queue to its end, as often as it takes: entries measured on the way can lengthen it. */
 async function scrollToEnd(page: Page, last: Locator): Promise<void> {
