@@ -174,7 +174,6 @@ describe('TreatmentPage', () => {
       page.data.tr_type = 'FUN01';
       await page.formula();
       expect([ctx.ui.alertHeaders, ctx.ui.alerts]).toEqual([['FUN01'], ['2 ml/l, every 14 days']]);
-      expect(page.treatment_formula.map((t) => t.code)).toEqual(['FUN01']);
       page.data.tr_type = 'HRB02';
       await page.formula();
       expect(ctx.ui.alerts).toEqual(['2 ml/l, every 14 days', '']);
@@ -189,7 +188,6 @@ describe('TreatmentPage', () => {
       await change(ctx);
       await page.formula();
       expect(ctx.ui.alerts).toEqual([]);
-      expect(page.treatment_formula).toEqual([]);
       expect(ctx.log.texts('error')).toEqual(['Treatment Type Loop']);
     });
   });

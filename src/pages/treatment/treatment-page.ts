@@ -35,7 +35,6 @@ export class TreatmentPage extends EntryPage {
   employee: string | undefined = undefined;
   tr_date = '';
   treatment_type: OfferedType[] = [];
-  treatment_formula: OfferedType[] = [];
   section = false;
   readonly treatment_unit = TREATMENT_UNITS;
 
@@ -73,7 +72,6 @@ export class TreatmentPage extends EntryPage {
   async formula(): Promise<void> {
     const rows = await this.read((h) => typesByCode(h, this.data.tr_type), TYPE_LOOP);
     if (!rows) return;
-    this.treatment_formula.splice(0, this.treatment_formula.length, ...rows);
     const found = rows[0];
     if (!found) return this.ctx.log.error(TYPE_LOOP);
     this.ctx.ui.alert(found.t_formula ?? '', found.code ?? '');
