@@ -115,6 +115,13 @@ export class SyncRun extends Observed {
   readonly #host: RunHost;
   readonly #screen: SyncScreen;
   #loaderTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Opens once the refill is issued, or once the run has ended without one. The uploads' own
+   * writes wait for it: statements run in the order issued, and fifty photos' commits issued
+   * first would hold the refill, and with it the success, for most of a second.
+   */
+  #refillIssued!: () => void;
+  readonly #afterRefill = new Promise<void>((resolve) => (this.#refillIssued = resolve));
   /** The marking of exactly the rows this run selected. */
   #marks: Partial<Record<RecordTable, Statement>> = {};
   /** The inspections as sent, until they are marked. */
@@ -169,6 +176,7 @@ export class SyncRun extends Observed {
       // Before the indicator, or after it closed at its limit (or it never opened): over.
       else this.state = 'Idle';
     }
+    this.#refillIssued();
     this.progress = '';
     this.#release();
     const r: LastSync = {
@@ -340,6 +348,7 @@ export class SyncRun extends Observed {
         mark('imagesUploaded');
         this.#deps.ui.toast('Images uploaded successfully!');
       },
+      writesAfter: this.#afterRefill,
     });
   }
 
@@ -369,7 +378,9 @@ export class SyncRun extends Observed {
       this.#say('Saving the master data…');
       mark('refill');
       // Handed over emptied: the statements are let go once posted to the database.
-      await handle.transaction(statements.splice(0));
+      const refill = handle.transaction(statements.splice(0));
+      this.#refillIssued();
+      await refill;
       mark('finished');
     } catch (err) {
       // Never the error itself: it could carry a password.

@@ -23,6 +23,8 @@ export interface UploadEvents {
   sent(photo: { name: string }): void;
   /** Every photo went. */
   allSent(): void;
+  /** A sent photo's writes (forgetting its name) wait for this. */
+  writesAfter?: Promise<unknown>;
 }
 
 /** Starts every named photo's upload at once; completes, with how many went, when all have ended. */
@@ -61,6 +63,7 @@ export async function uploadPhotos(
       on.progress(++ended, uploads.length);
       if (!ok) return;
       on.sent(photo);
+      await on.writesAfter;
       await forgetPhoto(handle, photo.name).catch((err: unknown) => deps.log.error(err));
       await deps.images.remove(photo.name).catch((err: unknown) => deps.log.error(err));
       if (++succeeded === uploads.length) on.allSent();
