@@ -23,7 +23,7 @@ import {
 } from './inspection';
 import { TREATMENTS_OF, insertTreatment, treatmentsOf } from './treatment';
 import { insertGrowth } from './growth';
-import { selectUnsynced, unsynced } from './records';
+import { selectUnsynced, unsynced, UNSYNCED_PAGE } from './records';
 import { REFILL_ROWS_PER_STATEMENT, employeeStatements, masterStatements } from './refill';
 import { LATEST, TREE_GROWTH, TREE_OPEN_INSPECTIONS, TREE_TREATMENTS } from './tree-history';
 
@@ -120,8 +120,19 @@ describe('the named queries', () => {
     await insert(ctx, 'growth', { tree: 'G2', sync: 'Y' });
     const got = await unsynced(db, 'growth');
     expect(got.rows).toEqual([{ id: 1, tree: 'G1', date: 'd', sampling_no: '', height: '1', diameter: '', trunk: '', branch: '', img_path: '', remark: '', pst: 'P', sync: 'N' }]);
-    await db.transaction([got.markSent!]);
+    await db.transaction(got.markSent);
     expect((await unsynced(db, 'growth')).rows).toEqual([]);
+  });
+
+  it('read unsynced rows over many pages whole and in row order, and mark every page sent', async () => {
+    const { ctx, db } = await fresh();
+    const n = 2 * UNSYNCED_PAGE + 1;
+    await insert(ctx, 'treatment', ...Array.from({ length: n + 2 }, (_, i) => ({ tree: `T/${i}`, sync: i === 5 || i === n ? 'Y' : 'N' })));
+    const got = await unsynced(db, 'treatment');
+    expect(got.rows.map((r) => r.tree)).toEqual(Array.from({ length: n + 2 }, (_, i) => `T/${i}`).filter((_, i) => i !== 5 && i !== n));
+    expect(got.markSent).toHaveLength(3);
+    await db.transaction(got.markSent);
+    expect(await db.run("SELECT count(*) AS n FROM treatment WHERE sync = 'N'")).toEqual([{ n: 0 }]);
   });
 
   it('refill lists longer than one statement takes, whole and in order, the first of duplicates kept', async () => {
@@ -161,9 +172,9 @@ describe('the named queries', () => {
     ['a tree’s open inspections', TREE_OPEN_INSPECTIONS, ['T'], 'inspection_tree'],
     ['a tree’s latest treatments', TREE_TREATMENTS, ['T', LATEST], 'treatment_tree'],
     ['a tree’s latest growth rows', TREE_GROWTH, ['T', LATEST], 'growth_tree'],
-    ['the unsynced inspections', selectUnsynced('inspection'), [], 'inspection_unsynced'],
-    ['the unsynced treatments', selectUnsynced('treatment'), [], 'treatment_unsynced'],
-    ['the unsynced growth rows', selectUnsynced('growth'), [], 'growth_unsynced'],
+    ['the unsynced inspections', selectUnsynced('inspection'), [0], 'inspection_unsynced'],
+    ['the unsynced treatments', selectUnsynced('treatment'), [0], 'treatment_unsynced'],
+    ['the unsynced growth rows', selectUnsynced('growth'), [0], 'growth_unsynced'],
   ])('look up %s through an index', async (_name, sql, params, index) => {
     const { db } = await fresh();
     expect(await plan(db, sql, params)).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));

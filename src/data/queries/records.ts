@@ -12,22 +12,36 @@ export const rowsParam = (rows: readonly (readonly SqlValue[])[]): string => row
 
 export interface Unsynced<T extends RecordTable> {
   rows: RecordRow<T>[];
-  /** Marks these rows synced, but only while they still hold what was read: a row changed since keeps "N". */
-  markSent: Statement | undefined;
+  /**
+   * Marks these rows synced, a statement per page read, but only while they still hold what
+   * was read: a row changed since keeps "N".
+   */
+  markSent: Statement[];
 }
 
-/** The selection of a table's unsynced rows, every column; exported so that its index plan is checked. */
-export const selectUnsynced = (table: RecordTable): string => `SELECT ${columnNames(RECORD_TABLES[table]).join(', ')} FROM ${table} WHERE sync = 'N'`;
+/**
+ * Rows read at a time. Each page crosses from the database worker in a task of its own, so that
+ * tens of thousands of rows never hold the main thread at once.
+ */
+export const UNSYNCED_PAGE = 2000;
 
-/** Every row whose sync is "N", with every column, in the order the database gives them. */
+/** A page of a table's unsynced rows after row `id` `?`, every column; exported so that its index plan is checked. */
+export const selectUnsynced = (table: RecordTable): string =>
+  `SELECT ${columnNames(RECORD_TABLES[table]).join(', ')} FROM ${table} WHERE sync = 'N' AND id > ? ORDER BY id LIMIT ${UNSYNCED_PAGE}`;
+
+/** Every row whose sync is "N", with every column, in the order of their row numbers. */
 export async function unsynced<T extends RecordTable>(db: DbHandle, table: T): Promise<Unsynced<T>> {
   const def = RECORD_TABLES[table];
   const cols: string[] = columnNames(def);
-  const raw = await db.run(selectUnsynced(table));
-  return {
-    rows: raw.map((r) => readRow(def, r) as unknown as RecordRow<T>),
-    markSent: raw.length ? markSent(table, cols, raw) : undefined,
-  };
+  const found: Unsynced<T> = { rows: [], markSent: [] };
+  for (let after = 0; ; ) {
+    const raw = await db.run(selectUnsynced(table), [after]);
+    if (!raw.length) return found;
+    for (const r of raw) found.rows.push(readRow(def, r) as unknown as RecordRow<T>);
+    found.markSent.push(markSent(table, cols, raw));
+    if (raw.length < UNSYNCED_PAGE) return found;
+    after = Number(raw.at(-1)!.id);
+  }
 }
 
 function markSent(table: RecordTable, cols: string[], rows: Row[]): Statement {
