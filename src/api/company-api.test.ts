@@ -233,10 +233,10 @@ describe('answers', () => {
     await expect(api.postAuditTrail(setting, { user_id: 'E001', date_time: '2026-12-01 08:00:00' })).resolves.toBeUndefined();
   });
 
-  it('gives getData\'s answer as the text it came in, sent as getData is', async () => {
+  it('gives getData\'s answer as the bytes it came in, sent as getData is', async () => {
     const body = '{"inspection":[{"id":1152921504606846977,"remark":"Cây bị sâu"}]}';
     server.faults.set({ trans: 'getData', mode: 'raw', status: 200, body });
-    await expect(api.getDataText(setting)).resolves.toBe(body);
+    expect(Buffer.concat(await api.getDataBytes(setting)).toString('utf8')).toBe(body);
     expect(server.lastApiRequest()?.body).toBe('trans=getData&serverip=127.0.0.1&db=korix_demo');
   });
 

@@ -191,8 +191,11 @@ export class HttpCompanyApi implements CompanyApi {
     return this.#post(server, 'getData', []);
   }
 
-  getDataText(server: ServerSetting): Promise<string> {
-    return this.#postText('getData', server, formBody(this.#head(server, 'getData')));
+  async getDataBytes(server: ServerSetting): Promise<Uint8Array[]> {
+    const res = await this.#postForm('getData', server, formBody(this.#head(server, 'getData')));
+    const chunks: Uint8Array[] = [];
+    await this.#read('getData', res, (chunk) => chunks.push(chunk));
+    return chunks;
   }
 
   async upload(server: ServerSetting, req: UploadRequest): Promise<void> {
@@ -228,7 +231,15 @@ export class HttpCompanyApi implements CompanyApi {
   }
 
   async #postText(trans: Exclude<Transaction, 'upload'>, server: ServerSetting, body: string | Blob): Promise<string> {
-    const res = await this.#send(
+    const res = await this.#postForm(trans, server, body);
+    const decoder = new TextDecoder();
+    let text = '';
+    await this.#read(trans, res, (chunk) => (text += decoder.decode(chunk, { stream: true })));
+    return text + decoder.decode();
+  }
+
+  #postForm(trans: Exclude<Transaction, 'upload'>, server: ServerSetting, body: string | Blob): Promise<Response> {
+    return this.#send(
       trans,
       server.servername + API_PATH,
       {
@@ -240,7 +251,6 @@ export class HttpCompanyApi implements CompanyApi {
       // A form body is ASCII: one byte per character.
       typeof body === 'string' ? body.length : body.size,
     );
-    return this.#text(trans, res);
   }
 
   async #send(trans: Transaction, url: string, init: RequestInit, bytesSent: number): Promise<Response> {
@@ -260,18 +270,19 @@ export class HttpCompanyApi implements CompanyApi {
     return res;
   }
 
-  /** The whole body as text; a pause longer than the limit fails the request. */
-  async #text(trans: Transaction, res: Response): Promise<string> {
+  /** The whole body, chunk by chunk as it comes; a pause longer than the limit fails the request. */
+  async #read(trans: Transaction, res: Response, take: (chunk: Uint8Array) => void): Promise<void> {
     const timeout = new ApiRequestError(trans, 'timeout');
     try {
       const reader = res.body?.getReader();
-      if (!reader) return await within(res.text(), this.#limits.pause, timeout, () => undefined);
-      const decoder = new TextDecoder();
-      let text = '';
+      if (!reader) {
+        take(new Uint8Array(await within(res.arrayBuffer(), this.#limits.pause, timeout, () => undefined)));
+        return;
+      }
       for (;;) {
         const part = await within(reader.read(), this.#limits.pause, timeout, () => void reader.cancel().catch(() => undefined));
-        if (part.done) return text + decoder.decode();
-        text += decoder.decode(part.value, { stream: true });
+        if (part.done) return;
+        take(part.value);
       }
     } catch (cause) {
       if (cause instanceof ApiRequestError) throw cause;

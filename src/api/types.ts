@@ -37,8 +37,8 @@ export interface CompanyApi {
   postAuditTrail(server: ServerSetting, line: AuditLine): Promise<unknown>;
   postData(server: ServerSetting, lists: PostDataLists): Promise<unknown>;
   getData(server: ServerSetting): Promise<unknown>;
-  /** getData's answer as the text it came in, to be read off the main thread. */
-  getDataText(server: ServerSetting): Promise<string>;
+  /** getData's answer undecoded, in the chunks it came in: handed to a worker to be read off the main thread. */
+  getDataBytes(server: ServerSetting): Promise<Uint8Array[]>;
   /** Resolves on a success status, rejects otherwise. The answer body is not read. */
   upload(server: ServerSetting, req: UploadRequest): Promise<void>;
 }

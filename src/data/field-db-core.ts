@@ -1,7 +1,7 @@
 // Runs statements on an open sqlite-wasm connection. Shared by the browser worker and
 // the in-process Node engine, so both behave alike.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DbExport, Row, SqlValue, Statement } from './field-db';
+import { isUtf8Text, type DbExport, type Row, type SqlParam, type SqlValue, type Statement } from './field-db';
 
 export function runStatement(db: Database, sql: string, params: SqlValue[] = []): Row[] {
   const rows: Row[] = [];
@@ -21,12 +21,15 @@ export function runWrite(db: Database, sql: string, params: SqlValue[] = []): nu
   return db.changes();
 }
 
+const utf8 = new TextDecoder();
+const bindable = (p: SqlParam): SqlValue => (isUtf8Text(p) ? utf8.decode(p.utf8) : p);
+
 export function runTransaction(db: Database, statements: Statement[]): void {
   db.exec('BEGIN IMMEDIATE');
   try {
     for (const s of statements) {
       if (s.params?.length) {
-        db.exec({ sql: s.sql, bind: s.params });
+        db.exec({ sql: s.sql, bind: s.params.map(bindable) });
       } else {
         db.exec(s.sql);
       }

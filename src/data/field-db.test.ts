@@ -31,6 +31,14 @@ describe('the field database', () => {
     expect(await h.run('SELECT * FROM t')).toEqual([{ a: "x'); DROP TABLE t; --", b: 42, c: null }]);
   });
 
+  it('binds text handed over as UTF-8 bytes as that text in a transaction', async () => {
+    const h = await new MemoryFieldDatabase().open();
+    await h.run('CREATE TABLE t (a, b)');
+    const text = 'Cây bị sâu 🌳 "x\'); --';
+    await h.transaction([{ sql: 'INSERT INTO t VALUES (?, ?)', params: [{ utf8: new TextEncoder().encode(text) }, 7] }]);
+    expect(await h.run('SELECT a, typeof(a) AS type, b FROM t')).toEqual([{ a: text, type: 'text', b: 7 }]);
+  });
+
   it('rolls a failed transaction back whole', async () => {
     const h = await new MemoryFieldDatabase().open();
     await h.run('CREATE TABLE t (k PRIMARY KEY)');

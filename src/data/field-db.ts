@@ -4,10 +4,20 @@
 /** An integer beyond 2^53 comes from the engine as a bigint, so that no digit is lost. */
 export type SqlValue = string | number | bigint | null;
 export type Row = Record<string, SqlValue>;
+/**
+ * Text carried as its UTF-8 bytes: a worker hands bytes on to the database worker without a
+ * copy, where a string would be copied at every hand.
+ */
+export interface Utf8Text {
+  readonly utf8: Uint8Array;
+}
+export type SqlParam = SqlValue | Utf8Text;
 export interface Statement {
   sql: string;
-  params?: SqlValue[];
+  params?: SqlParam[];
 }
+
+export const isUtf8Text = (p: SqlParam): p is Utf8Text => typeof p === 'object' && p !== null;
 
 /** A rescue copy of plantation.db: the file's bytes and each table's row count in it. */
 export interface DbExport {

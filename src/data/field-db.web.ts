@@ -1,5 +1,5 @@
 // Browser side of the field database: talks to the worker that holds the connection.
-import type { DbExport, DbHandle, FieldDatabase, Row, SqlValue, Statement } from './field-db';
+import { isUtf8Text, type DbExport, type DbHandle, type FieldDatabase, type Row, type SqlValue, type Statement } from './field-db';
 import type { WorkerReply, WorkerRequest } from './field-db.protocol';
 
 type Reply = { rows: Row[]; changes: number; copy?: DbExport };
@@ -46,7 +46,7 @@ export class WorkerFieldDatabase implements FieldDatabase {
     const id = this.#nextId++;
     return new Promise<Reply>((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
-      worker.postMessage({ ...req, id } as WorkerRequest);
+      worker.postMessage({ ...req, id } as WorkerRequest, req.kind === 'tx' ? handedOver(req.statements) : []);
     });
   }
 
@@ -67,4 +67,11 @@ export class WorkerFieldDatabase implements FieldDatabase {
     });
     return this.#handle;
   }
+}
+
+/** The buffers of a transaction's texts in bytes: moved to the worker, not copied; the caller's are emptied. */
+function handedOver(statements: Statement[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const s of statements) for (const p of s.params ?? []) if (isUtf8Text(p)) buffers.add(p.utf8.buffer as ArrayBuffer);
+  return [...buffers];
 }

@@ -153,7 +153,7 @@ export function insertRow<T extends TableDef>(
   t: T,
   row: { readonly [C in ColumnName<T>]?: SqlValue },
   verb: 'INSERT' | 'INSERT OR IGNORE' = 'INSERT',
-): Statement {
+): Statement & { params: SqlValue[] } {
   const values = row as Readonly<Record<string, SqlValue | undefined>>;
   const cols = columnNames(t).filter((c) => c in values);
   return {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readGetData } from '../api/answers';
 import { parseExactJson } from '../data/exact-json';
 import { masterStatements } from '../data/queries/refill';
-import { readMasterText } from './master-read';
+import { readMasterBytes, readMasterText } from './master-read';
 
 const answer = {
   employee: [{ emp_no: 'E1', emp_name: 'Ana', password: 'durian01' }],
@@ -27,5 +27,13 @@ describe('reading the getData text', () => {
     ['a list missing', JSON.stringify({ ...answer, company: undefined }), { kind: 'unusable', reason: 'the company list is missing' }],
   ])('tells %s apart, quoting nothing of it', (_n, text, expected) => {
     expect(readMasterText(text)).toEqual(expected);
+  });
+
+  it('reads the same from the bytes in any chunks, a character split between two', () => {
+    const text = JSON.stringify({ ...answer, treatment: [{ typ: 'O', code: 'T1', descr: 'Cây bị sâu 🌳' }] });
+    const bytes = new TextEncoder().encode(text);
+    expect(readMasterBytes([...bytes].map((b) => Uint8Array.of(b)))).toEqual(readMasterText(text));
+    expect(readMasterBytes([bytes.subarray(0, 7), bytes.subarray(7)])).toEqual(readMasterText(text));
+    expect(readMasterBytes([])).toEqual(readMasterText(''));
   });
 });

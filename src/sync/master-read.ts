@@ -1,4 +1,4 @@
-// The getData answer's text read into what a run keeps of it: the refill's statements and the
+// The getData answer read into what a run keeps of it: the refill's statements and the
 // employees. Pure, so that it runs in a worker, off the main thread, or inline where there is none.
 import { readGetData, type MasterData } from '../api/answers';
 import { parseExactJson } from '../data/exact-json';
@@ -10,6 +10,14 @@ export type MasterRead =
   | { kind: 'unusable'; reason: string }
   /** The text is no JSON at all. */
   | { kind: 'notJson' };
+
+/** The answer's bytes, in the chunks they came in, decoded and read. */
+export function readMasterBytes(chunks: readonly Uint8Array[]): MasterRead {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return readMasterText(text + decoder.decode());
+}
 
 export function readMasterText(text: string): MasterRead {
   let answer: unknown;

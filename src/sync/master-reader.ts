@@ -1,16 +1,17 @@
-// Hands the getData answer's text to a worker of its own, started while the request is on its
+// Hands the getData answer's bytes to a worker of its own, started while the request is on its
 // way and ended once it has answered. Where there is no Worker (Node tests), it reads inline.
 import type { MasterRead } from './master-read';
-import { readMasterText } from './master-read';
+import { readMasterBytes } from './master-read';
 
 export interface MasterReader {
-  read(text: string): Promise<MasterRead>;
+  /** Reads the answer; the chunks are moved to the worker and emptied here. */
+  read(chunks: Uint8Array[]): Promise<MasterRead>;
   /** Ends the worker, read or not. */
   close(): void;
 }
 
 export function masterReader(): MasterReader {
-  if (typeof Worker === 'undefined') return { read: (text) => Promise.resolve(readMasterText(text)), close: () => undefined };
+  if (typeof Worker === 'undefined') return { read: (chunks) => Promise.resolve(readMasterBytes(chunks)), close: () => undefined };
   const worker = new Worker(new URL('./master.worker.ts', import.meta.url), { type: 'module' });
   const answer = new Promise<MasterRead>((resolve, reject) => {
     worker.onmessage = (ev: MessageEvent<MasterRead>) => resolve(ev.data);
@@ -18,8 +19,9 @@ export function masterReader(): MasterReader {
     worker.onerror = () => reject(new Error('the master data reader failed'));
   });
   return {
-    read(text) {
-      worker.postMessage(text);
+    read(chunks) {
+      // Chunks may share a buffer; each is moved once.
+      worker.postMessage(chunks, [...new Set(chunks.map((c) => c.buffer as ArrayBuffer))]);
       return answer;
     },
     close: () => worker.terminate(),

@@ -123,7 +123,7 @@ export class SyncRun extends Observed {
   #refillIssued!: () => void;
   readonly #afterRefill = new Promise<void>((resolve) => (this.#refillIssued = resolve));
   /** The marking of exactly the rows this run selected. */
-  #marks: Partial<Record<RecordTable, Statement>> = {};
+  #marks: Partial<Record<RecordTable, Statement[]>> = {};
   /** The inspections as sent, until they are marked. */
   #inspections: InspectionObject[] = [];
   /** How far the run has got. */
@@ -259,8 +259,7 @@ export class SyncRun extends Observed {
     } catch {
       throw stall({ kind: 'phone' }, failLine);
     }
-    if (found.markSent) this.#marks[table] = found.markSent;
-    else delete this.#marks[table];
+    this.#marks[table] = found.markSent;
     // Thousands of rows that no control shows: kept out of reactivity, which would cost seconds.
     return markRaw(found.rows);
   }
@@ -315,7 +314,7 @@ export class SyncRun extends Observed {
     this.#reach('updateStatus');
     this.#say(`Marking ${counted(this.#records, 'record')} as sent…`);
     const named = photoNames(this.#screen.images, this.#inspections, this.growth_data, numbers);
-    const statements = [...Object.values(this.#marks), ...named.map(([name, newName]) => namePhoto(name, newName))];
+    const statements = [...Object.values(this.#marks).flat(), ...named.map(([name, newName]) => namePhoto(name, newName))];
     try {
       await handle.transaction(statements);
     } catch (err) {
@@ -367,7 +366,7 @@ export class SyncRun extends Observed {
     const reader = masterReader();
     let read: MasterRead;
     try {
-      read = await reader.read(await api.getDataText(this.#screen.server_setting));
+      read = await reader.read(await api.getDataBytes(this.#screen.server_setting));
     } finally {
       reader.close();
     }

@@ -746,7 +746,7 @@ describe('progress on the indicator', () => {
     let uploaded = 0;
     let allUploaded!: () => void;
     const uploads = new Promise<void>((r) => (allUploaded = r));
-    const { validateUser, upload, getDataText } = { validateUser: api.validateUser.bind(api), upload: api.upload.bind(api), getDataText: api.getDataText.bind(api) };
+    const { validateUser, upload, getDataBytes } = { validateUser: api.validateUser.bind(api), upload: api.upload.bind(api), getDataBytes: api.getDataBytes.bind(api) };
     const o = await openSync(async (ctx) => {
       await addRecords(ctx);
       await insert(ctx, 'treatment', ...Array.from({ length: 1201 }, () => ({})));
@@ -761,9 +761,9 @@ describe('progress on the indicator', () => {
       if (++uploaded === 2) allUploaded();
     };
     // The master data wait for the photos, so that the order is the same each time.
-    api.getDataText = async (...args) => {
+    api.getDataBytes = async (...args) => {
       await uploads;
-      return getDataText(...args);
+      return getDataBytes(...args);
     };
     await tapSync(o.page);
     expect(seen).toEqual(['Checking the code…', '0']);
