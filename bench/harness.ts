@@ -22,6 +22,11 @@ export function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
+/** Chromium on a profile folder of its own, which outlives the browser: a phone's app data over a restart. */
+export function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, viewport: { width: 360, height: 740 } });
+}
+
 export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -169,7 +174,7 @@ export async function closeContext(context: BrowserContext, rootPid = process.pi
  * script, served by the substitute server; the median of a few samples once it settles.
  * Call it with no other page open.
  */
-export async function bareRendererPss(browser: Browser): Promise<number> {
+export async function bareRendererPss(browser: Browser | BrowserContext): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korix-bare-'));
   writeFileSync(
     path.join(dir, 'index.html'),
@@ -177,8 +182,10 @@ export async function bareRendererPss(browser: Browser): Promise<number> {
       '<body><input placeholder="Employee Code"></body></html>',
   );
   const server = await serve(dir);
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
+  // A profile's context is the browser's own: its first page is used and the context stays.
+  const own = 'newContext' in browser;
+  const context = own ? await browser.newContext({ viewport: { width: 360, height: 740 } }) : browser;
+  const page = own ? await context.newPage() : (context.pages()[0] ?? (await context.newPage()));
   await page.goto(`${server.url}/app/`);
   await page.locator('input').waitFor();
   const xs: number[] = [];
@@ -186,7 +193,7 @@ export async function bareRendererPss(browser: Browser): Promise<number> {
     await new Promise((r) => setTimeout(r, 200));
     xs.push(rendererPss().bytes);
   }
-  await closeContext(context);
+  if (own) await closeContext(context);
   await server.close();
   return median(xs);
 }

@@ -4,9 +4,12 @@
 // refill's database step, the employees' background digests, a sign-in while they run, the
 // longest main-thread task at five times the load, and the renderer processes' memory against
 // a bare page measured the same way.
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { screen, waitForScreen, waitForTables } from '../e2e/helpers';
-import { bareRendererPss, fmt, HeapSampler, rendererPss, launch, load as loadAverage, mb, PssSampler, serve, recordLongTasks, writePhotos } from './harness';
+import { bareRendererPss, fmt, HeapSampler, rendererPss, launchProfile, load as loadAverage, mb, PssSampler, serve, recordLongTasks, writePhotos } from './harness';
 
 /** The bench load, once; `scale` multiplies every row up and down but the employees. */
 const LOAD = { inspections: 4000, treatments: 4000, growth: 2000, rights: 5000, types: 200, refillInspections: 10000 };
@@ -113,13 +116,15 @@ const waitScreen = (page: Page, name: string, timeout = 60000) => waitForScreen(
 const marked = (page: Page, name: string, timeout: number) =>
   page.waitForFunction((n) => performance.getEntriesByName(`sync:${n}`).length > 0, name, { timeout, polling: 50 });
 
-/** A bare page's renderer memory, in a browser of its own, measured as the runs are. */
+/** A bare page's renderer memory, in a browser of its own on a new profile, measured as the runs are. */
 async function barePss(): Promise<number> {
-  const browser = await launch();
+  const dir = mkdtempSync(path.join(tmpdir(), 'korix-bare-profile-'));
+  const context = await launchProfile(dir);
   try {
-    return await bareRendererPss(browser);
+    return await bareRendererPss(context);
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -152,11 +157,13 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
   employees = o.employees;
   const server = await serve('dist-e2e');
   server.store.replaceMaster(masterData(o.scale));
-  const browser: Browser = await launch();
+  const profile = mkdtempSync(path.join(tmpdir(), 'korix-bench-profile-'));
+  // The day's records and photos go in through test hooks, then the browser is closed and the
+  // app started anew on that profile, as a phone's app is: the renderer that made the load is
+  // gone, so what is measured from the tap on is the app's, not the loading's.
+  let context = await launchProfile(profile);
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    await context.addInitScript(recordLongTasks);
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}/app/`);
     await page.waitForFunction(() => !!(window as unknown as Win).__korix);
     await waitForTables(page);
@@ -170,7 +177,14 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       },
       { servername: server.url, serverip: server.serverip, db: server.db, companyname: 'Korix Bench Estate' },
     );
-    await page.reload();
+  } finally {
+    await context.close();
+  }
+  context = await launchProfile(profile);
+  try {
+    await context.addInitScript(recordLongTasks);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.url}/app/`);
     await page.waitForFunction(() => !!(window as unknown as Win).__korix);
     await waitScreen(page, 'LoginPage');
     await screen(page).getByRole('button', { name: 'Sync Data' }).click();
@@ -253,8 +267,9 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       breakdown,
     };
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
