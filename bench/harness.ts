@@ -292,7 +292,14 @@ export class HeapSampler {
     });
     this.peakWorkers = Math.max(this.peakWorkers, sum);
     this.peakCommitted = Math.max(this.peakCommitted, committed);
+    const pageTotal = metrics.metrics.find((m) => m.name === 'JSHeapTotalSize')?.value ?? 0;
+    this.last =
+      `page ${mb(metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0)} of ${mb(pageTotal)}` +
+      sessions.map(([, name], i) => { const h = heaps[i] as { usedSize?: number; totalSize?: number } | undefined; return `, ${name} ${mb(h?.usedSize ?? 0)} of ${mb(h?.totalSize ?? 0)}`; }).join('');
   }
+
+  /** The latest sample: each heap's used and committed size. */
+  last = '';
 
   /** A full GC in the page and in every worker. */
   async collectGarbage(): Promise<void> {

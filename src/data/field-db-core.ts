@@ -21,15 +21,37 @@ export function runWrite(db: Database, sql: string, params: SqlValue[] = []): nu
   return db.changes();
 }
 
-const utf8 = new TextDecoder();
-const bindable = (p: SqlParam): SqlValue => (isUtf8Text(p) ? utf8.decode(p.utf8) : p);
+type Capi = Sqlite3Static['capi'];
 
-export function runTransaction(db: Database, statements: Statement[]): void {
+/**
+ * Runs one statement; a text handed over as bytes is bound as text straight from them, so it is
+ * never made into a string in this worker's heap.
+ */
+function runBound(capi: Capi, db: Database, sql: string, params: SqlParam[]): void {
+  if (!params.some(isUtf8Text)) {
+    db.exec({ sql, bind: params as SqlValue[] });
+    return;
+  }
+  const stmt = db.prepare(sql);
+  try {
+    params.forEach((p, i) => {
+      if (isUtf8Text(p)) db.checkRc(capi.sqlite3_bind_text(stmt.pointer!, i + 1, p.utf8, p.utf8.byteLength, capi.SQLITE_WASM_DEALLOC));
+      else stmt.bind(i + 1, p);
+    });
+    while (stmt.step()) {
+      // Rows of a statement in a transaction are not wanted.
+    }
+  } finally {
+    stmt.finalize();
+  }
+}
+
+export function runTransaction(capi: Capi, db: Database, statements: Statement[]): void {
   db.exec('BEGIN IMMEDIATE');
   try {
     for (const s of statements) {
       if (s.params?.length) {
-        db.exec({ sql: s.sql, bind: s.params.map(bindable) });
+        runBound(capi, db, s.sql, s.params);
       } else {
         db.exec(s.sql);
       }
@@ -100,7 +122,7 @@ export function exportCopy(sqlite3: Sqlite3Static, db: Database): DbExport {
     copy.exec('PRAGMA secure_delete = ON');
     const tables = runStatement(copy, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => String(r.name));
     const kept = tables.filter((t) => Object.hasOwn(RESCUE, t));
-    runTransaction(copy, [
+    runTransaction(capi, copy, [
       ...tables.filter((t) => !kept.includes(t)).map((t) => ({ sql: `DROP TABLE "${t.replaceAll('"', '""')}"` })),
       ...kept.flatMap((t) => (RESCUE[t] ? [{ sql: RESCUE[t] }] : [])),
     ]);

@@ -20,7 +20,7 @@ export class MemoryFieldDatabase implements FieldDatabase {
       return {
         run: async (sql, params) => runStatement(db, sql, params),
         write: async (sql, params) => runWrite(db, sql, params),
-        transaction: async (statements) => runTransaction(db, statements),
+        transaction: async (statements) => runTransaction(sqlite3.capi, db, statements),
         exportCopy: async () => exportCopy(sqlite3, db),
       } satisfies DbHandle;
     });

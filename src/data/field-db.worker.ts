@@ -69,7 +69,7 @@ onmessage = (ev: MessageEvent<WorkerRequest>) => {
       else if (req.kind === 'run') reply({ id: req.id, ok: true, rows: runStatement(db, req.sql, req.params) });
       else if (req.kind === 'write') reply({ id: req.id, ok: true, rows: [], changes: runWrite(db, req.sql, req.params) });
       else if (req.kind === 'tx') {
-        runTransaction(db, req.statements);
+        runTransaction(engine!.capi, db, req.statements);
         reply({ id: req.id, ok: true, rows: [] });
       } else if (req.kind === 'export') {
         const copy = exportCopy(engine!, db);

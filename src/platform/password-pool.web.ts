@@ -7,8 +7,11 @@ import type { Argon2Settings } from './argon2';
 import type { HashAllOptions, PasswordDigest } from './platform-types';
 import type { DigestReply, DigestRequest } from './password.worker';
 
-/** Chosen by the digest benchmark (see bench/digest.bench.ts). */
-export const POOL_SIZE = 2;
+/**
+ * One: a second worker halves the digests' time but adds its heap and argon2 memory, about
+ * 18 MB at the sync's peak (bench/sync.bench.ts), and nobody waits for the digests.
+ */
+export const POOL_SIZE = 1;
 
 /** What the pool needs of a worker; a test can stand one in. */
 export interface DigestWorker {
