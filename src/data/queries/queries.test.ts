@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTables, createTestContext, type TestContext } from '../../test/context';
 import { insert } from '../../test/factories';
 import type { DbHandle } from '../field-db';
+import { columnNames, inspection as inspectionTable, readRow } from '../tables';
 import { findEmployee } from './employee';
 import { rightsOf } from './userright';
 import { measurement } from './company';
@@ -122,6 +123,21 @@ describe('the named queries', () => {
     expect(got.rows).toEqual([{ id: 1, tree: 'G1', date: 'd', sampling_no: '', height: '1', diameter: '', trunk: '', branch: '', img_path: '', remark: '', pst: 'P', sync: 'N' }]);
     await db.transaction(got.markSent);
     expect((await unsynced(db, 'growth')).rows).toEqual([]);
+  });
+
+  it('read unsynced rows with the values the engine stored, awkward ones included, and mark exactly those sent', async () => {
+    const { ctx, db } = await fresh();
+    const texts = [...NASTY, '', 'quote " and \\ back', 'nul \u0000 inside'];
+    await insert(ctx, 'inspection', ...texts.map((remark, i) => ({ remark, problem: texts[(i + 1) % texts.length], sql_id: i === 0 ? 9007199254740993n : i, height: i === 1 ? null : '1,5' })));
+    // Values stored by hand: a real in an integer column and a whole number in a text one.
+    await db.run("INSERT INTO inspection (tree, sql_id, remark, sync) VALUES ('R', 2.5, 42, 'N')");
+    const direct = (await db.run(`SELECT ${columnNames(inspectionTable).join(', ')} FROM inspection WHERE sync = 'N' ORDER BY id`)).map((r) => readRow(inspectionTable, r));
+    const got = await unsynced(db, 'inspection');
+    expect(got.rows).toEqual(direct);
+    expect(got.rows[0]!.sql_id).toBe(9007199254740993n);
+    await db.run("UPDATE inspection SET remark = 'changed after the read' WHERE tree = 'R'");
+    await db.transaction(got.markSent);
+    expect(await db.run("SELECT tree FROM inspection WHERE sync = 'N'")).toEqual([{ tree: 'R' }]);
   });
 
   it('read unsynced rows over many pages whole and in row order, and mark every page sent', async () => {

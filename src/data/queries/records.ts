@@ -1,6 +1,6 @@
 // The push's side of the three record tables: what is unsynced, and the marking of what was sent.
 import type { DbHandle, Row, SqlValue, Statement } from '../field-db';
-import { rowsJson } from '../exact-json';
+import { parseExactJson, rowsJson } from '../exact-json';
 import { columnNames, growth, inspection, readRow, treatment, type RowOf } from '../tables';
 
 export const RECORD_TABLES = { treatment, inspection, growth } as const;
@@ -25,9 +25,18 @@ export interface Unsynced<T extends RecordTable> {
  */
 export const UNSYNCED_PAGE = 2000;
 
-/** A page of a table's unsynced rows after row `id` `?`, every column; exported so that its index plan is checked. */
-export const selectUnsynced = (table: RecordTable): string =>
-  `SELECT ${columnNames(RECORD_TABLES[table]).join(', ')} FROM ${table} WHERE sync = 'N' AND id > ? ORDER BY id LIMIT ${UNSYNCED_PAGE}`;
+/**
+ * A page of a table's unsynced rows after row `id` `?`, every column, as one JSON text of
+ * arrays made by the engine: the database worker then holds one text, not thousands of objects
+ * that would stay in its heap until it collects them. Exported so that its index plan is checked.
+ */
+export const selectUnsynced = (table: RecordTable): string => {
+  const cols = columnNames(RECORD_TABLES[table]).join(', ');
+  return (
+    `SELECT json_group_array(json_array(${cols}) ORDER BY id) AS page, count(*) AS n, max(id) AS last ` +
+    `FROM (SELECT ${cols} FROM ${table} WHERE sync = 'N' AND id > ? ORDER BY id LIMIT ${UNSYNCED_PAGE})`
+  );
+};
 
 /** Every row whose sync is "N", with every column, in the order of their row numbers. */
 export async function unsynced<T extends RecordTable>(db: DbHandle, table: T): Promise<Unsynced<T>> {
@@ -35,20 +44,24 @@ export async function unsynced<T extends RecordTable>(db: DbHandle, table: T): P
   const cols: string[] = columnNames(def);
   const found: Unsynced<T> = { rows: [], markSent: [] };
   for (let after = 0; ; ) {
-    const raw = await db.run(selectUnsynced(table), [after]);
-    if (!raw.length) return found;
-    for (const r of raw) found.rows.push(readRow(def, r) as unknown as RecordRow<T>);
-    found.markSent.push(markSent(table, cols, raw));
-    if (raw.length < UNSYNCED_PAGE) return found;
-    after = Number(raw.at(-1)!.id);
+    const [page] = await db.run(selectUnsynced(table), [after]);
+    const n = Number(page?.n ?? 0);
+    if (!n) return found;
+    const text = String(page!.page);
+    for (const values of parseExactJson(text) as SqlValue[][]) {
+      const raw: Row = {};
+      cols.forEach((c, i) => (raw[c] = values[i] ?? null));
+      found.rows.push(readRow(def, raw) as unknown as RecordRow<T>);
+    }
+    found.markSent.push(markSent(table, cols, text));
+    if (n < UNSYNCED_PAGE) return found;
+    after = Number(page!.last);
   }
 }
 
-function markSent(table: RecordTable, cols: string[], rows: Row[]): Statement {
+/** `rows`: the page's JSON text, each row's values in column order as stored. */
+function markSent(table: RecordTable, cols: string[], rows: string): Statement {
   // Matched by every column as read, so the values compared are the stored ones, unconverted.
   const match = cols.map((c, i) => `${table}.${c} IS j.value->>${i}`).join(' AND ');
-  return {
-    sql: `UPDATE ${table} SET sync = 'Y' FROM json_each(?) AS j WHERE ${match}`,
-    params: [rowsParam(rows.map((r) => cols.map((c) => r[c] ?? null)))],
-  };
+  return { sql: `UPDATE ${table} SET sync = 'Y' FROM json_each(?) AS j WHERE ${match}`, params: [rows] };
 }
