@@ -1,5 +1,5 @@
 // Shared set-up for benchmarks: the substitute server serving a build, and Debian's chromium.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -36,8 +36,13 @@ export const median = (xs: number[]): number => {
 export const fmt = (ms: number): string => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.toFixed(0)} ms`);
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
+/** What can run a function in a page: Playwright's page, or the bench's own DevTools driver. */
+export interface Evaluates {
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+}
+
 /** Real JPEGs of noise at `quality` (0 to 1), each near `bytes`, written to the image folder; gives their sizes. */
-export async function writePhotos(page: Page, names: string[], bytes: number, quality: number): Promise<number[]> {
+export async function writePhotos(page: Evaluates, names: string[], bytes: number, quality: number): Promise<number[]> {
   // One flat function: tsx would wrap a nested named one in a helper the page lacks.
   const jpeg = (side: number, name: string | null) =>
     page.evaluate(
@@ -102,7 +107,8 @@ export function rendererPids(rootPid = process.pid): number[] {
 
 /**
  * Renderer memory: the sum of proportional set sizes over every renderer process, so pages
- * shared between them count once. Playwright starts Chromium under this process.
+ * shared between them count once. Playwright, and the sync bench's own driver, start Chromium
+ * under this process.
  */
 export function rendererPss(rootPid = process.pid): { bytes: number; processes: number } {
   let bytes = 0;
@@ -169,33 +175,43 @@ export async function closeContext(context: BrowserContext, rootPid = process.pi
   while (rendererPids(rootPid).some((p) => before.has(p)) && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
 }
 
-/**
- * A bare page's renderer memory in `browser`, measured as the app's will be: one input, no
- * script, served by the substitute server; the median of a few samples once it settles.
- * Call it with no other page open.
- */
-export async function bareRendererPss(browser: Browser | BrowserContext): Promise<number> {
+/** The bare page the app's memory is set against: one input, no script, served by the substitute server. */
+export async function serveBarePage(): Promise<RunningServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korix-bare-'));
   writeFileSync(
     path.join(dir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare</title></head>' +
       '<body><input placeholder="Employee Code"></body></html>',
   );
-  const server = await serve(dir);
+  return serve(dir);
+}
+
+/** The renderers' memory once an opened page settles: the median of a few samples. */
+export async function settledPss(): Promise<number> {
+  const xs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 200));
+    xs.push(rendererPss().bytes);
+  }
+  return median(xs);
+}
+
+/**
+ * A bare page's renderer memory in `browser`, measured as the app's will be; see serveBarePage.
+ * Call it with no other page open.
+ */
+export async function bareRendererPss(browser: Browser | BrowserContext): Promise<number> {
+  const server = await serveBarePage();
   // A profile's context is the browser's own: its first page is used and the context stays.
   const own = 'newContext' in browser;
   const context = own ? await browser.newContext({ viewport: { width: 360, height: 740 } }) : browser;
   const page = own ? await context.newPage() : (context.pages()[0] ?? (await context.newPage()));
   await page.goto(`${server.url}/app/`);
   await page.locator('input').waitFor();
-  const xs: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 200));
-    xs.push(rendererPss().bytes);
-  }
+  const pss = await settledPss();
   if (own) await closeContext(context);
   await server.close();
-  return median(xs);
+  return pss;
 }
 
 export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -217,6 +233,15 @@ export function rendererPssByProcess(rootPid = process.pid): Map<number, number>
   return out;
 }
 
+/** The part of a CDP session HeapSampler uses: Playwright's CDPSession, or the bench's own DevTools driver's. */
+export interface CdpSession {
+  send(method: 'Performance.getMetrics'): Promise<{ metrics: { name: string; value: number }[] }>;
+  send(method: string, params?: object): Promise<unknown>;
+  on(event: 'Target.attachedToTarget', handler: (e: { sessionId: string; targetInfo: { type: string; url: string } }) => void): unknown;
+  on(event: 'Target.detachedFromTarget', handler: (e: { sessionId?: string }) => void): unknown;
+  on(event: 'Target.receivedMessageFromTarget', handler: (e: { sessionId: string; message: string }) => void): unknown;
+}
+
 /**
  * The JS heaps of a page and of each of its workers, through CDP: the page's by
  * Performance.getMetrics, each worker's by Runtime.getHeapUsage through an auto-attached,
@@ -236,7 +261,7 @@ export class HeapSampler {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #running = false;
 
-  constructor(private readonly cdp: import('@playwright/test').CDPSession) {}
+  constructor(private readonly cdp: CdpSession) {}
 
   async start(): Promise<this> {
     await this.cdp.send('Performance.enable');

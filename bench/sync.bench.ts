@@ -3,13 +3,14 @@
 // "Sync successfully!" at the bench load, with 10 and with 10,000 employees in one run, the
 // refill's database step, the employees' background digests, a sign-in while they run, the
 // longest main-thread task at five times the load, and the renderer processes' memory against
-// a bare page measured the same way.
-import type { Page } from '@playwright/test';
+// a bare page measured the same way. Chromium is driven over a bare DevTools connection (see
+// devtools.ts), so the figures hold the app's own work and not Playwright's network agent's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { screen, waitForScreen, waitForTables } from '../e2e/helpers';
-import { bareRendererPss, fmt, HeapSampler, rendererPss, launchProfile, load as loadAverage, mb, PssSampler, serve, recordLongTasks, writePhotos } from './harness';
+import { VISIBLE_SCREEN } from '../e2e/helpers';
+import { DevtoolsPage } from './devtools';
+import { fmt, HeapSampler, rendererPss, load as loadAverage, mb, PssSampler, serve, serveBarePage, settledPss, recordLongTasks, writePhotos } from './harness';
 
 /** The bench load, once; `scale` multiplies every row up and down but the employees. */
 const LOAD = { inspections: 4000, treatments: 4000, growth: 2000, rights: 5000, types: 200, refillInspections: 10000 };
@@ -112,18 +113,72 @@ function masterData(scale: number) {
   };
 }
 
-const waitScreen = (page: Page, name: string, timeout = 60000) => waitForScreen(page, name, { timeout });
-const marked = (page: Page, name: string, timeout: number) =>
+// What a finger does, done in the page: the driver has no input of its own. Each page function
+// stands alone, as it runs in the page, and finds things in the screen on top.
+
+/** Until the database's tables are there. */
+const waitForTables = (page: DevtoolsPage) =>
+  page.waitForFunction(async () => {
+    try {
+      const rows = await (window as unknown as Win).__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'company'");
+      return rows[0]?.n === 1;
+    } catch {
+      return false;
+    }
+  });
+
+const waitScreen = (page: DevtoolsPage, name: string, timeout = 60000) =>
+  page.waitForFunction(([sel, n]) => [...document.querySelectorAll(sel)].at(-1)?.getAttribute('data-screen') === n, [VISIBLE_SCREEN, name] as const, { timeout });
+
+/** Until a list line of the screen reads `text`. */
+const waitLine = (page: DevtoolsPage, text: string, timeout: number) =>
+  page.waitForFunction(
+    ([sel, t]) => [...([...document.querySelectorAll(sel)].at(-1)?.querySelectorAll('li, [role="listitem"]') ?? [])].some((li) => li.textContent!.replace(/\s+/g, ' ').includes(t)),
+    [VISIBLE_SCREEN, text] as const,
+    { timeout },
+  );
+
+/** Types into the input with that placeholder: its value set and an input event, as a keyboard's, which Ionic passes on to the model. */
+const fill = (page: DevtoolsPage, placeholder: string, value: string) =>
+  page.waitForFunction(
+    ([sel, p, v]) => {
+      const input = [...document.querySelectorAll(sel)].at(-1)?.querySelector<HTMLInputElement>(`input[placeholder="${p}"]`);
+      if (!input) return false;
+      input.focus();
+      input.value = v;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      return true;
+    },
+    [VISIBLE_SCREEN, placeholder, value] as const,
+  );
+
+/** Clicks the button labelled `label` once it is there and enabled. */
+const tap = (page: DevtoolsPage, label: string) =>
+  page.waitForFunction(
+    ([sel, l]) => {
+      const buttons = [...document.querySelectorAll(sel)].at(-1)?.querySelectorAll<HTMLElement>('ion-button, button') ?? [];
+      const button = [...buttons].find((b) => b.textContent!.trim() === l && !b.hasAttribute('disabled'));
+      button?.click();
+      return !!button;
+    },
+    [VISIBLE_SCREEN, label] as const,
+  );
+
+const marked = (page: DevtoolsPage, name: string, timeout: number) =>
   page.waitForFunction((n) => performance.getEntriesByName(`sync:${n}`).length > 0, name, { timeout, polling: 50 });
 
 /** A bare page's renderer memory, in a browser of its own on a new profile, measured as the runs are. */
 async function barePss(): Promise<number> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korix-bare-profile-'));
-  const context = await launchProfile(dir);
+  const server = await serveBarePage();
+  const page = await DevtoolsPage.launch(dir);
   try {
-    return await bareRendererPss(context);
+    await page.goto(`${server.url}/app/`);
+    await page.waitForFunction(() => !!document.querySelector('input'));
+    return await settledPss();
   } finally {
-    await context.close();
+    await page.close();
+    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -161,9 +216,8 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
   // The day's records and photos go in through test hooks, then the browser is closed and the
   // app started anew on that profile, as a phone's app is: the renderer that made the load is
   // gone, so what is measured from the tap on is the app's, not the loading's.
-  let context = await launchProfile(profile);
+  let page = await DevtoolsPage.launch(profile);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.url}/app/`);
     await page.waitForFunction(() => !!(window as unknown as Win).__korix);
     await waitForTables(page);
@@ -178,35 +232,33 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       { servername: server.url, serverip: server.serverip, db: server.db, companyname: 'Korix Bench Estate' },
     );
   } finally {
-    await context.close();
+    await page.close();
   }
-  context = await launchProfile(profile);
+  page = await DevtoolsPage.launch(profile);
   try {
-    await context.addInitScript(recordLongTasks);
-    const page = context.pages()[0] ?? (await context.newPage());
+    await page.addInitScript(recordLongTasks);
     await page.goto(`${server.url}/app/`);
     await page.waitForFunction(() => !!(window as unknown as Win).__korix);
     await waitScreen(page, 'LoginPage');
-    await screen(page).getByRole('button', { name: 'Sync Data' }).click();
+    await tap(page, 'Sync Data');
     await waitScreen(page, 'SyncPage');
     // Counted once the image folder is listed.
-    await screen(page).getByRole('listitem').filter({ hasText: `Photos ${PHOTOS}` }).waitFor({ timeout: 30000 });
-    await screen(page).getByPlaceholder('Employee Code').fill(SYNC_CODE);
+    await waitLine(page, `Photos ${PHOTOS}`, 30000);
+    await fill(page, 'Employee Code', SYNC_CODE);
     await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as Win).__tap ??= performance.now()), { capture: true }));
 
-    const heaps = await new HeapSampler(await context.newCDPSession(page)).start();
+    const heaps = await new HeapSampler(page.cdp).start();
     const memory = new PssSampler().start();
-    await screen(page).getByRole('button', { name: 'Sync', exact: true }).click();
+    await tap(page, 'Sync');
     const digestsMs = Math.max(120000, employees * 60);
     await marked(page, 'digests', 180000);
     let signIn: RunFigures['signIn'];
     if (o.signIn) {
       await waitScreen(page, 'LoginPage');
-      const login = screen(page);
-      await login.getByPlaceholder('Employee Code').fill(SYNC_CODE);
-      await login.getByPlaceholder('Password').fill(PASSWORD(5));
+      await fill(page, 'Employee Code', SYNC_CODE);
+      await fill(page, 'Password', PASSWORD(5));
       const t0 = Date.now();
-      await login.getByRole('button', { name: 'Login', exact: true }).click();
+      await tap(page, 'Login');
       await waitScreen(page, 'HomePage');
       const ms = Date.now() - t0;
       const during = await page.evaluate(() => performance.getEntriesByName('sync:signInsStored').length === 0);
@@ -267,7 +319,7 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       breakdown,
     };
   } finally {
-    await context.close();
+    await page.close();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
