@@ -79,7 +79,7 @@ export function recordLongTasks(): void {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Every Chromium renderer process under `rootPid` (the page, its workers, the service worker). */
+/** Every Chromium renderer process under `rootPid` (the page, its workers, the service worker, a spare one), but Chromium's own UI. */
 export function rendererPids(rootPid = process.pid): number[] {
   const parent = new Map<number, number>();
   for (const d of readdirSync('/proc')) {
@@ -98,7 +98,10 @@ export function rendererPids(rootPid = process.pid): number[] {
   return [...parent.keys()].filter((pid) => {
     if (!under(pid)) return false;
     try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      // Chromium's own UI renderer is neither a page nor its worker; its PSS drifts by 10 MB as
+      // other processes come and go.
+      return cmd.includes('--type=renderer') && !cmd.includes('--top-chrome-webui');
     } catch {
       return false;
     }
