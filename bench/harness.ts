@@ -22,11 +22,6 @@ export function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
-/** Chromium on a profile folder of its own, which outlives the browser: a phone's app data over a restart. */
-export function launchProfile(dir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, viewport: { width: 360, height: 740 } });
-}
-
 export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -203,16 +198,14 @@ export async function settledPss(): Promise<number> {
  * A bare page's renderer memory in `browser`, measured as the app's will be; see serveBarePage.
  * Call it with no other page open.
  */
-export async function bareRendererPss(browser: Browser | BrowserContext): Promise<number> {
+export async function bareRendererPss(browser: Browser): Promise<number> {
   const server = await serveBarePage();
-  // A profile's context is the browser's own: its first page is used and the context stays.
-  const own = 'newContext' in browser;
-  const context = own ? await browser.newContext({ viewport: { width: 360, height: 740 } }) : browser;
-  const page = own ? await context.newPage() : (context.pages()[0] ?? (await context.newPage()));
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
   await page.goto(`${server.url}/app/`);
   await page.locator('input').waitFor();
   const pss = await settledPss();
-  if (own) await closeContext(context);
+  await closeContext(context);
   await server.close();
   return pss;
 }
@@ -320,14 +313,7 @@ export class HeapSampler {
     });
     this.peakWorkers = Math.max(this.peakWorkers, sum);
     this.peakCommitted = Math.max(this.peakCommitted, committed);
-    const pageTotal = metrics.metrics.find((m) => m.name === 'JSHeapTotalSize')?.value ?? 0;
-    this.last =
-      `page ${mb(metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0)} of ${mb(pageTotal)}` +
-      sessions.map(([, name], i) => { const h = heaps[i] as { usedSize?: number; totalSize?: number } | undefined; return `, ${name} ${mb(h?.usedSize ?? 0)} of ${mb(h?.totalSize ?? 0)}`; }).join('');
   }
-
-  /** The latest sample: each heap's used and committed size. */
-  last = '';
 
   /** A full GC in the page and in every worker. */
   async collectGarbage(): Promise<void> {

@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { VISIBLE_SCREEN } from '../e2e/helpers';
+import { tablesReady, VISIBLE_SCREEN } from '../e2e/helpers';
 import { DevtoolsPage } from './devtools';
 import { fmt, HeapSampler, rendererPss, load as loadAverage, mb, PssSampler, serve, serveBarePage, settledPss, recordLongTasks, writePhotos } from './harness';
 
@@ -116,16 +116,7 @@ function masterData(scale: number) {
 // What a finger does, done in the page: the driver has no input of its own. Each page function
 // stands alone, as it runs in the page, and finds things in the screen on top.
 
-/** Until the database's tables are there. */
-const waitForTables = (page: DevtoolsPage) =>
-  page.waitForFunction(async () => {
-    try {
-      const rows = await (window as unknown as Win).__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'company'");
-      return rows[0]?.n === 1;
-    } catch {
-      return false;
-    }
-  });
+const waitForTables = (page: DevtoolsPage) => page.waitForFunction(tablesReady);
 
 const waitScreen = (page: DevtoolsPage, name: string, timeout = 60000) =>
   page.waitForFunction(([sel, n]) => [...document.querySelectorAll(sel)].at(-1)?.getAttribute('data-screen') === n, [VISIBLE_SCREEN, name] as const, { timeout });

@@ -101,20 +101,19 @@ export async function openApp(page: Page): Promise<void> {
   await waitForTables(page);
 }
 
+/** Runs in the page: whether start-up has created the tables. */
+export const tablesReady = async (): Promise<boolean> => {
+  try {
+    const rows = await window.__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'company'");
+    return rows[0]?.n === 1;
+  } catch {
+    return false;
+  }
+};
+
 /** Waits until start-up has created the tables; `timeout` in ms, Playwright's own when not given. */
 export async function waitForTables(page: Page, timeout?: number): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      try {
-        const rows = await window.__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name = 'company'");
-        return rows[0]?.n === 1;
-      } catch {
-        return false;
-      }
-    },
-    null,
-    timeout === undefined ? {} : { timeout },
-  );
+  await page.waitForFunction(tablesReady, null, timeout === undefined ? {} : { timeout });
 }
 
 /** Settings as the phone stores them (Capacitor Preferences on the web). */

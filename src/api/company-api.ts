@@ -1,6 +1,7 @@
 import { ApiRequestError, type AuditLine, type CompanyApi, type PostDataLists, type ServerSetting, type UploadRequest } from './types';
 import { AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS } from './keys';
 import { objectsJson, objectsJsonPieces, parseExactJson } from '../data/exact-json';
+import { utf8Text } from '../lib/utf8';
 
 export const API_PATH = '/quorla/quorla_api2.php';
 export const UPLOAD_PATH = '/quorla/upload.php';
@@ -192,10 +193,7 @@ export class HttpCompanyApi implements CompanyApi {
   }
 
   async getDataBytes(server: ServerSetting): Promise<Uint8Array[]> {
-    const res = await this.#postForm('getData', server, formBody(this.#head(server, 'getData')));
-    const chunks: Uint8Array[] = [];
-    await this.#read('getData', res, (chunk) => chunks.push(chunk));
-    return chunks;
+    return this.#read('getData', await this.#postForm('getData', server, formBody(this.#head(server, 'getData'))));
   }
 
   async upload(server: ServerSetting, req: UploadRequest): Promise<void> {
@@ -231,11 +229,7 @@ export class HttpCompanyApi implements CompanyApi {
   }
 
   async #postText(trans: Exclude<Transaction, 'upload'>, server: ServerSetting, body: string | Blob): Promise<string> {
-    const res = await this.#postForm(trans, server, body);
-    const decoder = new TextDecoder();
-    let text = '';
-    await this.#read(trans, res, (chunk) => (text += decoder.decode(chunk, { stream: true })));
-    return text + decoder.decode();
+    return utf8Text(await this.#read(trans, await this.#postForm(trans, server, body)));
   }
 
   #postForm(trans: Exclude<Transaction, 'upload'>, server: ServerSetting, body: string | Blob): Promise<Response> {
@@ -270,19 +264,17 @@ export class HttpCompanyApi implements CompanyApi {
     return res;
   }
 
-  /** The whole body, chunk by chunk as it comes; a pause longer than the limit fails the request. */
-  async #read(trans: Transaction, res: Response, take: (chunk: Uint8Array) => void): Promise<void> {
+  /** The whole body, in the chunks it came in; a pause longer than the limit fails the request. */
+  async #read(trans: Transaction, res: Response): Promise<Uint8Array[]> {
     const timeout = new ApiRequestError(trans, 'timeout');
     try {
       const reader = res.body?.getReader();
-      if (!reader) {
-        take(new Uint8Array(await within(res.arrayBuffer(), this.#limits.pause, timeout, () => undefined)));
-        return;
-      }
+      if (!reader) return [new Uint8Array(await within(res.arrayBuffer(), this.#limits.pause, timeout, () => undefined))];
+      const chunks: Uint8Array[] = [];
       for (;;) {
         const part = await within(reader.read(), this.#limits.pause, timeout, () => void reader.cancel().catch(() => undefined));
-        if (part.done) return;
-        take(part.value);
+        if (part.done) return chunks;
+        chunks.push(part.value);
       }
     } catch (cause) {
       if (cause instanceof ApiRequestError) throw cause;

@@ -2,6 +2,7 @@
 // employees. Pure, so that it runs in a worker, off the main thread, or inline where there is none.
 import { readGetData, type MasterData } from '../api/answers';
 import { parseExactJson } from '../data/exact-json';
+import { utf8Text } from '../lib/utf8';
 import type { Statement } from '../data/field-db';
 import { masterStatements } from '../data/queries/refill';
 
@@ -13,10 +14,7 @@ export type MasterRead =
 
 /** The answer's bytes, in the chunks they came in, decoded and read. */
 export function readMasterBytes(chunks: readonly Uint8Array[]): MasterRead {
-  const decoder = new TextDecoder();
-  let text = '';
-  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
-  return readMasterText(text + decoder.decode());
+  return readMasterText(utf8Text(chunks));
 }
 
 export function readMasterText(text: string): MasterRead {
