@@ -6,7 +6,8 @@ import type { ScreenName } from '../base/screens';
 import { createSchema } from '../../data/schema';
 import type { ConnectionStatus } from '../../platform/platform-types';
 import { joined } from '../../lib/joined';
-import { findEmployee, hasEmployees } from '../../data/queries/employee';
+import { hasEmployees } from '../../data/queries/employee';
+import { checkSignIn } from '../base/sign-in-check';
 import { lastSyncNow, securingWords, type LastSyncWords } from '../../sync/last-sync-words';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
@@ -151,7 +152,7 @@ export class LoginPage extends Page {
   // A second tap while a sign-in is being checked joins it.
   getdb = joined(async (): Promise<void> => {
     const { code, password } = this.data;
-    const ok = (await this.ctx.sync.signIns.verify(code, password)) ?? (await this.#verifyStored(code, password));
+    const ok = await checkSignIn(this.ctx, code, password);
     if (ok === undefined) return;
     if (!ok) {
       this.showToast('Invalid employee code and password!');
@@ -166,25 +167,6 @@ export class LoginPage extends Page {
     this.data = { code: '', password: '' };
     await home;
   });
-
-  /** Against the employee table; undefined when it could not be read. */
-  async #verifyStored(code: string, password: string): Promise<boolean | undefined> {
-    const handle = await this.openDb();
-    if (!handle) return undefined;
-    let found;
-    try {
-      found = await findEmployee(handle, code);
-    } catch {
-      this.ctx.log.error('Employee Verification Error');
-      return undefined;
-    }
-    if (typeof found?.password !== 'string') return false;
-    try {
-      return await this.ctx.passwords.verify(password, found.password);
-    } catch {
-      return false;
-    }
-  }
 
   sync(): Promise<void> {
     return this.open('SyncPage');
