@@ -1,5 +1,5 @@
 // Records every overlay a screen asks for, in order.
-import { ATTENTION, type LoadingHandle, type LoadingOptions, type Ui } from './ui';
+import { ATTENTION, type LoadingHandle, type LoadingOptions, type Question, type Ui } from './ui';
 
 export class RecordingUi implements Ui {
   readonly toasts: string[] = [];
@@ -15,6 +15,14 @@ export class RecordingUi implements Ui {
   alert(message: string, header = ATTENTION) {
     this.alerts.push(message);
     this.alertHeaders.push(header);
+  }
+  /** Every question asked, in order. */
+  readonly questions: Question[] = [];
+  /** The answers given to the next questions, in order; once they run out, the user goes ahead. */
+  readonly answers: boolean[] = [];
+  async confirm(question: Question) {
+    this.questions.push(question);
+    return this.answers.shift() ?? true;
   }
   notice(message: string, duration: number) {
     this.notices.push({ message, duration });

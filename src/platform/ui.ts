@@ -13,6 +13,15 @@ export interface LoadingOptions {
   message?: string;
 }
 
+export interface Question {
+  header: string;
+  message: string;
+  /** The choice that keeps things as they are. */
+  stay: string;
+  /** The choice that goes ahead. */
+  go: string;
+}
+
 export interface Ui {
   /** Transient notice at the top for 2000 ms. */
   toast(message: string): void;
@@ -20,6 +29,8 @@ export interface Ui {
   alert(message: string, header?: string): void;
   /** The network notice: shown for `duration` ms at the platform's default place. */
   notice(message: string, duration: number): void;
+  /** Modal question with two choices; completes with true for `go`, false for `stay` or a dismissal. */
+  confirm(question: Question): Promise<boolean>;
   loading(options: LoadingOptions): Promise<LoadingHandle>;
 }
 

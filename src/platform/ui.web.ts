@@ -1,4 +1,4 @@
-import { ATTENTION, TOAST_MS, type LoadingHandle, type LoadingOptions, type Ui } from './ui';
+import { ATTENTION, TOAST_MS, type LoadingHandle, type LoadingOptions, type Question, type Ui } from './ui';
 
 let overlays: Promise<typeof import('./overlays.web')> | undefined;
 const load = () => (overlays ??= import('./overlays.web'));
@@ -15,6 +15,22 @@ export const ionicUi: Ui = {
     void load().then(async ({ alertController }) =>
       (await alertController.create({ header, subHeader: message, buttons: ['OK'] })).present(),
     );
+  },
+  async confirm({ header, message, stay, go }: Question): Promise<boolean> {
+    const { alertController } = await load();
+    const el = await alertController.create({
+      header,
+      message,
+      // A tap outside or the back key keeps the user where they are, as "stay" does.
+      buttons: [
+        { text: stay, role: 'cancel' },
+        { text: go, role: 'confirm' },
+      ],
+      cssClass: 'question',
+    });
+    await el.present();
+    const { role } = await el.onDidDismiss();
+    return role === 'confirm';
   },
   notice(message, duration) {
     // The platform's default place for notices, unlike the toast at the top.
