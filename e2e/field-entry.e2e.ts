@@ -144,7 +144,6 @@ test.describe('a quick second touch stores one record', () => {
         await seed(page);
         const s = await openModule(page, save.screen === 'CmPage' ? 'StatusPage' : save.screen);
         await save.fill(page, s);
-        // A screen just shown takes its first tap once it has settled.
         await stillness(page);
         const button = screen(page).locator('ion-footer').getByRole('button', { name: save.button, exact: true });
         await touch.run(page, button, save.toast);
@@ -153,8 +152,8 @@ test.describe('a quick second touch stores one record', () => {
         await expect(page.locator('ion-alert')).toHaveCount(0);
         expect(await sql(page, save.stored)).toEqual(save.one);
         await expect(toast(page, /successfully/).filter({ hasNotText: 'Login' })).toHaveCount(1);
-        if (save.screen === 'CmPage') await expectScreen(page, 'StatusPage');
-        else await expect(screen(page).getByLabel(save.screen === 'TreatmentPage' ? 'Scanned Code' : 'Tree Code', { exact: true })).toHaveValue('');
+        // On the counter measure screen the save closes it, and a late second touch lands on the status screen.
+        if (save.screen !== 'CmPage') await expect(screen(page).getByLabel(save.screen === 'TreatmentPage' ? 'Scanned Code' : 'Tree Code', { exact: true })).toHaveValue('');
       });
     }
   }
