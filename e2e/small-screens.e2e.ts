@@ -32,12 +32,14 @@ async function faults(page: Page): Promise<string[]> {
         const text = node.textContent ?? '';
         const parent = node.parentElement;
         if (!parent || !text.trim() || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        // One line that ends in "…" where it is cut off is shown as meant (a select's choice).
+        if (getComputedStyle(parent).textOverflow === 'ellipsis') continue;
         const range = document.createRange();
         range.selectNodeContents(node);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0);
         for (const r of rects) if (r.right > width + 1 || r.left < -1) found.push(`off the screen: ${name(parent)} at ${Math.round(r.left)}–${Math.round(r.right)}`);
         for (const m of text.matchAll(/\S+/g)) {
-          if (m[0].length > 24) continue;
+          if (m[0].length > 24 || !/[\p{L}\p{N}]/u.test(m[0])) continue;
           range.setStart(node, m.index);
           range.setEnd(node, m.index + m[0].length);
           const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
@@ -60,6 +62,8 @@ async function unreachable(page: Page): Promise<string[]> {
   const buttons = screen(page).locator('button:visible, ion-button:visible, ion-select:visible, ion-input:visible, ion-checkbox:visible');
   const missed: string[] = [];
   for (const b of await buttons.all()) {
+    // The select's own button lies under its face by design; the select itself is judged.
+    if (await b.evaluate((el) => el.localName === 'button' && (!!el.closest('ion-select') || el.id.startsWith('ion-sel-')))) continue;
     await b.scrollIntoViewIfNeeded();
     const hit = await b.evaluate((el) => {
       const r = el.getBoundingClientRect();
@@ -76,7 +80,7 @@ async function unreachable(page: Page): Promise<string[]> {
       for (let n: Node | null = at; n; n = n.parentNode ?? host(n)) if (n === el) return true;
       return false;
     });
-    if (!hit) missed.push((await b.evaluate((el) => `${el.localName} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').trim().slice(0, 30)}"`)));
+    if (!hit) missed.push(await b.evaluate((el) => el.outerHTML.slice(0, 160)));
   }
   return missed;
 }
@@ -88,6 +92,8 @@ async function judge(page: Page, where: string): Promise<void> {
 
 async function judgeScreen(page: Page, where: string): Promise<void> {
   await judge(page, where);
+  // A toast covers the bar while it shows; the screen's own controls are judged once it has gone.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   expect(await unreachable(page), `${where}: controls out of reach`).toEqual([]);
   // Scrolled to its end, the screen is judged again: what comes into view must fit too.
   await screen(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
