@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readGetData } from '../api/answers';
 import { parseExactJson } from '../data/exact-json';
 import { masterStatements } from '../data/queries/refill';
-import { readMasterBytes, readMasterText } from './master-read';
+import { readMasterBytes, readMasterText } from './master-parse';
 
 const answer = {
   employee: [{ emp_no: 'E1', emp_name: 'Ana', password: 'durian01' }],
