@@ -37,9 +37,11 @@ export const ionicUi: Ui = {
   },
   async prompt({ header, message, inputs, confirm }) {
     const { alertController } = await load();
+    // A second touch of the button that opened it must not close it: only its own buttons do.
     const el = await alertController.create({
       header,
       message,
+      backdropDismiss: false,
       inputs: inputs.map(({ name, placeholder, type }) => ({
         name,
         type,
@@ -63,6 +65,7 @@ export const ionicUi: Ui = {
     const el = await alertController.create({
       header,
       message,
+      backdropDismiss: false,
       buttons: [
         { text: CANCEL, role: 'cancel' },
         { text: confirm, role: 'confirm' },
