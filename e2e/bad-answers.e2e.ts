@@ -103,6 +103,8 @@ interface Case {
   fault: (own: RunningServer) => Omit<Fault, 'trans'> | Promise<Omit<Fault, 'trans'>>;
   /** The run stops with the toast, or stalls (no message, its record says how it ended). */
   ends: 'toast' | 'stall';
+  /** The server stored the records before its answer was lost, so the next run sends them again. */
+  resent?: true;
 }
 
 const raw = (body: () => Promise<string>, status = 200) => async () => ({ mode: 'raw' as const, body: await body(), status });
@@ -113,6 +115,7 @@ const UNCHANGED: Case[] = [
   { name: 'getData without its inspection list', trans: 'getData', fault: () => ({ mode: 'missingList', list: 'inspection' }), ends: 'toast' },
   { name: 'getData without its company list', trans: 'getData', fault: () => ({ mode: 'missingList', list: 'company' }), ends: 'toast' },
   { name: 'getData cut off half-way', trans: 'getData', fault: (own) => raw(async () => (await getDataText(own)).slice(0, 700))(), ends: 'stall' },
+  { name: 'getData’s connection dropped half-way through the answer', trans: 'getData', fault: () => ({ mode: 'cut' }), ends: 'stall' },
   { name: 'an error page where getData’s JSON is expected', trans: 'getData', fault: () => ({ mode: 'raw', body: html, status: 200 }), ends: 'stall' },
   { name: 'an error page with status 502', trans: 'getData', fault: () => ({ mode: 'raw', body: html, status: 502 }), ends: 'stall' },
   {
@@ -127,6 +130,7 @@ const UNCHANGED: Case[] = [
   { name: 'an object where the company list is expected', trans: 'getData', fault: (own) => raw(changed(own, (a) => void (a.company = { measurement: 'Meter' } as never)))(), ends: 'toast' },
   { name: 'postData without its inspection numbers', trans: 'postData', fault: () => ({ mode: 'raw', body: JSON.stringify({ result: 'done', growth: ['S1'] }) }), ends: 'stall' },
   { name: 'postData with a number as an inspection number', trans: 'postData', fault: () => ({ mode: 'raw', body: JSON.stringify({ result: 'done', inspection: [42], growth: ['S1'] }) }), ends: 'stall' },
+  { name: 'postData’s connection dropped half-way through the answer', trans: 'postData', fault: () => ({ mode: 'cut' }), ends: 'stall', resent: true },
   { name: 'postData cut off half-way', trans: 'postData', fault: () => ({ mode: 'raw', body: '{"result":"done","inspection":["INS/2026/0' }), ends: 'stall' },
 ];
 
@@ -134,11 +138,11 @@ for (const c of UNCHANGED) {
   test(`${c.name}: nothing changes, and the next good run mends it`, async ({ page, expectConsoleError }) => {
     // The run's own diagnostic lines, which never quote the answer; a thrown error is none of them.
     for (const line of [
-      /^ApiRequestError: (getData|postData): the (answer is not JSON|server answered HTTP 502)(\n|$)/,
+      /^ApiRequestError: (getData|postData): (the answer is not JSON|the server answered HTTP 502|no connection to the server)(\n|$)/,
       /^the \w+ list is missing$/,
       /^\w+ element \d+ (is not an object|has a \w+ that is neither text, a number nor a boolean)$/,
       /^inspection number \d+ is not a string$/,
-      /the server responded with a status of 502/,
+      /the server responded with a status of 502|net::ERR_CONTENT_LENGTH_MISMATCH/,
     ]) {
       expectConsoleError(line);
     }
@@ -191,8 +195,8 @@ for (const c of UNCHANGED) {
       expect(mended.treatment_type).toHaveLength(6);
       expect(mended.company).toEqual([{ measurement: expect.any(String) }]);
       expect(mended.employee).toHaveLength(10);
-      // Every record reached the server; a postData cut short had stored nothing.
-      expect(own.received().treatment).toHaveLength(sentBefore.treatment.length + 1);
+      // Every record reached the server: once, unless the server had stored them before its answer was lost.
+      expect(own.received().treatment).toHaveLength(sentBefore.treatment.length + (c.resent ? 2 : 1));
       expect(pageErrors).toEqual([]);
     });
   });
