@@ -135,6 +135,15 @@ describe('changing the server of a phone that holds employees', () => {
     expect(onScreen(ctx)).toEqual(['LoginPage', 'ServerSettingsPage']);
   });
 
+  it('a missing value is reported first, before any question', async () => {
+    const { ctx, page } = await guarded();
+    page.server_setting = { ...OLD, servername: 'http://elsewhere', db: '' };
+    await page.save();
+    expect(ctx.ui.alerts).toEqual(['Please input database!']);
+    expect(ctx.ui.asked).toEqual([]);
+    expect(await stored(ctx)).toEqual(OLD);
+  });
+
   it('a change of the company name alone asks nothing', async () => {
     const { ctx, page, events } = await guarded();
     page.server_setting = { ...OLD, companyname: 'New Name & Sons' };
