@@ -1,6 +1,7 @@
 // What the screens that save share about Back: input not yet saved is never thrown away
 // unasked, and with nothing to lose Back leaves at once.
 import { describe, expect, it } from 'vitest';
+import type { TestContext } from '../test/context';
 import { insert } from '../test/factories';
 import { openScreen, type OpenedScreen } from '../test/screen';
 import { LEAVE_UNSAVED } from './base/entry-page';
@@ -82,6 +83,9 @@ const measure: Screen<CmPage> = {
   staysAfterSave: false,
 };
 
+/** The questions asked, in order. */
+const questions = (ctx: TestContext) => ctx.ui.asked.filter((a) => a.kind === 'confirm').map(({ kind: _kind, ...q }) => q);
+
 /** What a screen's form holds, to compare before and after. */
 const form = (p: Page) => JSON.stringify(['data', 'imageName', 'section', 'tr', 'employee', 'solved_date', 'i_date', 'tr_date'].map((k) => (p as unknown as Record<string, unknown>)[k]));
 
@@ -90,11 +94,11 @@ describe.each([
   ['TreatmentPage', treatment],
   ['GrowthPage', growth],
   ['CmPage', measure],
-] as [string, Screen<Page>][])('Back from %s', (name, screen) => {
+] as unknown as [string, Screen<Page>][])('Back from %s', (name, screen) => {
   it('with nothing entered leaves at once', async () => {
     const o = await screen.open();
     await o.ctx.nav.back();
-    expect(o.ctx.ui.questions).toEqual([]);
+    expect(questions(o.ctx)).toEqual([]);
     expect(o.screens()).toEqual(['Below']);
   });
 
@@ -104,7 +108,7 @@ describe.each([
     const before = form(o.page);
     o.ctx.ui.answers.push(false);
     await o.ctx.nav.back();
-    expect(o.ctx.ui.questions).toEqual([LEAVE_UNSAVED]);
+    expect(questions(o.ctx)).toEqual([LEAVE_UNSAVED]);
     expect(o.screens()).toEqual(['Below', name]);
     expect(form(o.page)).toBe(before);
   });
@@ -114,7 +118,7 @@ describe.each([
     screen.edits[0]![1](o.page);
     o.ctx.ui.answers.push(true);
     await Promise.all([o.ctx.nav.back(), o.ctx.nav.back()]);
-    expect(o.ctx.ui.questions).toHaveLength(1);
+    expect(questions(o.ctx)).toHaveLength(1);
     expect(o.screens()).toEqual(['Below']);
   });
 
@@ -124,16 +128,16 @@ describe.each([
     await screen.save(o.page);
     expect(o.ctx.ui.toasts).toEqual([expect.stringMatching(/successfully/)]);
     if (!screen.staysAfterSave) {
-      expect([o.screens(), o.ctx.ui.questions]).toEqual([['Below'], []]);
+      expect([o.screens(), questions(o.ctx)]).toEqual([['Below'], []]);
       return;
     }
     screen.edits[0]![1](o.page);
     o.ctx.ui.answers.push(false);
     await o.ctx.nav.back();
-    expect(o.ctx.ui.questions).toHaveLength(1);
+    expect(questions(o.ctx)).toHaveLength(1);
     (o.page as unknown as { clear(): void }).clear();
     await o.ctx.nav.back();
-    expect(o.ctx.ui.questions).toHaveLength(1);
+    expect(questions(o.ctx)).toHaveLength(1);
     expect(o.screens()).toEqual(['Below']);
   });
 });
@@ -143,7 +147,7 @@ describe('Back from the root', () => {
     const o = await openScreen(InspectionPage, { below: null, settings: { employee: 'E01' } });
     o.page.data.scannedCode = 'T-1';
     await o.ctx.nav.back();
-    expect([o.screens(), o.ctx.ui.questions]).toEqual([['InspectionPage'], []]);
+    expect([o.screens(), questions(o.ctx)]).toEqual([['InspectionPage'], []]);
   });
 });
 
@@ -155,7 +159,7 @@ describe('"Complete" with types chosen and not saved', () => {
     o.page.chooseTypes(['HRB02']);
     o.ctx.ui.answers.push(false);
     await Promise.all([o.page.complete(), o.page.complete()]);
-    expect(o.ctx.ui.questions).toEqual([COMPLETE_UNSAVED]);
+    expect(questions(o.ctx)).toEqual([COMPLETE_UNSAVED]);
     expect(await o.stored()).toEqual({ tr_type: ',FUN01', complete: 'N' });
     expect([o.page.tr, o.screens(), o.ctx.ui.toasts]).toEqual([['HRB02'], ['Below', 'CmPage'], []]);
   });
@@ -163,8 +167,9 @@ describe('"Complete" with types chosen and not saved', () => {
   it('"Complete" stores the completion and leaves the stored types as they were', async () => {
     const o = await row();
     o.page.chooseTypes(['HRB02']);
+    o.ctx.ui.answers.push(true);
     await o.page.complete();
-    expect(o.ctx.ui.questions).toEqual([COMPLETE_UNSAVED]);
+    expect(questions(o.ctx)).toEqual([COMPLETE_UNSAVED]);
     expect(await o.stored()).toEqual({ tr_type: ',FUN01', complete: 'Y' });
     expect(o.screens()).toEqual(['Below']);
   });
@@ -176,7 +181,7 @@ describe('"Complete" with types chosen and not saved', () => {
     const o = await row();
     choose(o.page);
     await o.page.complete();
-    expect(o.ctx.ui.questions).toEqual([]);
+    expect(questions(o.ctx)).toEqual([]);
     expect(await o.stored()).toEqual({ tr_type: ',FUN01', complete: 'Y' });
   });
 });

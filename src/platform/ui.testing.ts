@@ -1,5 +1,5 @@
 // Records every overlay a screen asks for, in order.
-import { ATTENTION, type LoadingHandle, type LoadingOptions, type Question, type Ui } from './ui';
+import { ATTENTION, type ConfirmOptions, type LoadingHandle, type LoadingOptions, type PromptOptions, type Ui } from './ui';
 
 export class RecordingUi implements Ui {
   readonly toasts: string[] = [];
@@ -16,14 +16,6 @@ export class RecordingUi implements Ui {
     this.alerts.push(message);
     this.alertHeaders.push(header);
   }
-  /** Every question asked, in order. */
-  readonly questions: Question[] = [];
-  /** The answers given to the next questions, in order; once they run out, the user goes ahead. */
-  readonly answers: boolean[] = [];
-  async confirm(question: Question) {
-    this.questions.push(question);
-    return this.answers.shift() ?? true;
-  }
   notice(message: string, duration: number) {
     this.notices.push({ message, duration });
   }
@@ -38,6 +30,19 @@ export class RecordingUi implements Ui {
         if (!rec.dismissed) rec.messages.push(m);
       },
     };
+  }
+  /** Every prompt and question asked, in order. */
+  readonly asked: (({ kind: 'prompt' } & PromptOptions) | ({ kind: 'confirm' } & ConfirmOptions))[] = [];
+  /** What the person answers, in turn; an empty queue answers as Cancel does. */
+  readonly answers: (Record<string, string> | boolean | undefined)[] = [];
+  async prompt(options: PromptOptions): Promise<Record<string, string> | undefined> {
+    this.asked.push({ kind: 'prompt', ...options });
+    const a = this.answers.shift();
+    return typeof a === 'object' ? a : undefined;
+  }
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    this.asked.push({ kind: 'confirm', ...options });
+    return this.answers.shift() === true;
   }
   get openLoaders() {
     return this.loaders.filter((l) => !l.dismissed).length;

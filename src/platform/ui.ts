@@ -13,13 +13,29 @@ export interface LoadingOptions {
   message?: string;
 }
 
-export interface Question {
+export interface PromptInput {
+  /** The key of its value in the answer. */
+  name: string;
+  /** Shown in the empty field; it also names the field. */
+  placeholder: string;
+  type: 'text' | 'password';
+}
+
+export interface PromptOptions {
   header: string;
   message: string;
-  /** The choice that keeps things as they are. */
-  stay: string;
-  /** The choice that goes ahead. */
-  go: string;
+  inputs: readonly PromptInput[];
+  /** The button that hands the values over; the other is "Cancel". */
+  confirm: string;
+}
+
+export interface ConfirmOptions {
+  header: string;
+  message: string;
+  /** The button that agrees. */
+  confirm: string;
+  /** The button that keeps things as they are; "Cancel" unless told. */
+  cancel?: string;
 }
 
 export interface Ui {
@@ -29,10 +45,17 @@ export interface Ui {
   alert(message: string, header?: string): void;
   /** The network notice: shown for `duration` ms at the platform's default place. */
   notice(message: string, duration: number): void;
-  /** Modal question with two choices; completes with true for `go`, false for `stay` or a dismissal. */
-  confirm(question: Question): Promise<boolean>;
   loading(options: LoadingOptions): Promise<LoadingHandle>;
+  /**
+   * A modal alert with fields: completes with each field's value by name once the confirm
+   * button is tapped, or undefined when it is closed any other way (Cancel, back, backdrop).
+   */
+  prompt(options: PromptOptions): Promise<Record<string, string> | undefined>;
+  /** A modal question: true once its confirm button is tapped, false when closed any other way. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
 }
+
+export const CANCEL = 'Cancel';
 
 export const TOAST_MS = 2000;
 export const ATTENTION = 'ATTENTION';

@@ -1,4 +1,4 @@
-import { ATTENTION, TOAST_MS, type LoadingHandle, type LoadingOptions, type Question, type Ui } from './ui';
+import { ATTENTION, CANCEL, TOAST_MS, type LoadingHandle, type LoadingOptions, type Ui } from './ui';
 
 let overlays: Promise<typeof import('./overlays.web')> | undefined;
 const load = () => (overlays ??= import('./overlays.web'));
@@ -15,22 +15,6 @@ export const ionicUi: Ui = {
     void load().then(async ({ alertController }) =>
       (await alertController.create({ header, subHeader: message, buttons: ['OK'] })).present(),
     );
-  },
-  async confirm({ header, message, stay, go }: Question): Promise<boolean> {
-    const { alertController } = await load();
-    const el = await alertController.create({
-      header,
-      message,
-      // A tap outside or the back key keeps the user where they are, as "stay" does.
-      buttons: [
-        { text: stay, role: 'cancel' },
-        { text: go, role: 'confirm' },
-      ],
-      cssClass: 'question',
-    });
-    await el.present();
-    const { role } = await el.onDidDismiss();
-    return role === 'confirm';
   },
   notice(message, duration) {
     // The platform's default place for notices, unlike the toast at the top.
@@ -50,5 +34,44 @@ export const ionicUi: Ui = {
       dismiss: async () => void (await el.dismiss()),
       setMessage: (message) => void (el.message = message),
     };
+  },
+  async prompt({ header, message, inputs, confirm }) {
+    const { alertController } = await load();
+    // A second touch of the button that opened it must not close it: only its own buttons do.
+    const el = await alertController.create({
+      header,
+      message,
+      backdropDismiss: false,
+      inputs: inputs.map(({ name, placeholder, type }) => ({
+        name,
+        type,
+        placeholder,
+        // Nothing typed here is offered again, or kept by the keyboard.
+        attributes: { 'aria-label': placeholder, autocomplete: 'off', autocapitalize: 'off', spellcheck: false },
+      })),
+      buttons: [
+        { text: CANCEL, role: 'cancel' },
+        { text: confirm, role: 'confirm' },
+      ],
+    });
+    await el.present();
+    const { data, role } = await el.onDidDismiss<{ values?: Record<string, unknown> }>();
+    if (role !== 'confirm') return undefined;
+    const values = data?.values ?? {};
+    return Object.fromEntries(inputs.map(({ name }) => [name, typeof values[name] === 'string' ? values[name] : '']));
+  },
+  async confirm({ header, message, confirm, cancel = CANCEL }) {
+    const { alertController } = await load();
+    const el = await alertController.create({
+      header,
+      message,
+      backdropDismiss: false,
+      buttons: [
+        { text: cancel, role: 'cancel' },
+        { text: confirm, role: 'confirm' },
+      ],
+    });
+    await el.present();
+    return (await el.onDidDismiss()).role === 'confirm';
   },
 };

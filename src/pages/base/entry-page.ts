@@ -1,5 +1,5 @@
 import type { DbHandle } from '../../data/field-db';
-import type { Question } from '../../platform/ui';
+import type { ConfirmOptions } from '../../platform/ui';
 import { joined } from '../../lib/joined';
 import { scanLabel } from './scan-label';
 import { Page } from './page';
@@ -8,11 +8,11 @@ export const SAVED = 'Data saved successfully!';
 export const SAVE_FAILED = 'Failed to save data. Please try again!';
 
 /** What Back asks over input not yet saved. */
-export const LEAVE_UNSAVED: Question = {
+export const LEAVE_UNSAVED: ConfirmOptions = {
   header: 'Not saved',
   message: 'What you entered here is not saved. Leave and lose it?',
-  stay: 'Stay',
-  go: 'Leave',
+  cancel: 'Stay',
+  confirm: 'Leave',
 };
 
 const filled = (value: unknown): boolean => value !== '' && value !== undefined && value !== null && value !== false;

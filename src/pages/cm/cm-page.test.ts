@@ -142,6 +142,8 @@ describe('CmPage "Complete"', () => {
   it('stores today, the signed-in code and the completion, never the unsaved types', async () => {
     const o = await openCm({ sync: 'Y' });
     o.page.chooseTypes(['FUN01']);
+    // Asked whether to complete without the chosen types: yes.
+    o.ctx.ui.answers.push(true);
     await o.page.complete();
     expect(await o.stored()).toEqual({ tree: 'T-0042', solved_date: '2026-12-23', solved_by: 'E01', tr_type: null, sync: 'N', complete: 'Y' });
     expect(o.ctx.ui.toasts).toEqual(['Data updated successfully!']);

@@ -3,7 +3,7 @@ import { errorText } from '../../lib/errors';
 import type { AppContext } from '../base/context';
 import type { DbHandle } from '../../data/field-db';
 import { joined } from '../../lib/joined';
-import type { Question } from '../../platform/ui';
+import type { ConfirmOptions } from '../../platform/ui';
 import { LEAVE_UNSAVED } from '../base/entry-page';
 import { completeInspection, inspectionById, saveTreatmentTypes } from '../../data/queries/inspection';
 import { offeredTypes } from '../../data/queries/treatment-type';
@@ -22,11 +22,10 @@ export function storedCodes(trType: string | null): string[] {
 }
 
 /** What "Complete" asks when the chosen types differ from the stored ones, which it does not store. */
-export const COMPLETE_UNSAVED: Question = {
+export const COMPLETE_UNSAVED: ConfirmOptions = {
   header: 'Types not saved',
   message: 'The treatment types you chose are not saved. Complete stores only the date and the staff ID.',
-  stay: 'Cancel',
-  go: 'Complete',
+  confirm: 'Complete',
 };
 
 /** The stored form of a selection: its entries joined with ",", an empty entry an empty piece. */
