@@ -43,7 +43,7 @@ async function faults(page: Page): Promise<string[]> {
           range.setStart(node, m.index);
           range.setEnd(node, m.index + m[0].length);
           const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-          if (tops.size > 1) found.push(`broken over lines: "${m[0]}" in ${name(parent)}`);
+          if (tops.size > 1) found.push(`broken over lines: "${m[0]}" in ${name(parent)} ${JSON.stringify([...range.getClientRects()].map((r) => [r.left, r.top, r.width, r.height]))}`);
         }
       }
       // A control whose words do not fit its box is cut.
@@ -62,8 +62,16 @@ async function unreachable(page: Page): Promise<string[]> {
   const buttons = screen(page).locator('button:visible, ion-button:visible, ion-select:visible, ion-input:visible, ion-checkbox:visible');
   const missed: string[] = [];
   for (const b of await buttons.all()) {
-    // The select's own button lies under its face by design; the select itself is judged.
-    if (await b.evaluate((el) => el.localName === 'button' && (!!el.closest('ion-select') || el.id.startsWith('ion-sel-')))) continue;
+    // The select's own button lies under its face by design, the select itself is judged; a
+    // list entry's option lies under the entry until a swipe uncovers it.
+    const skipped = await b.evaluate((el) => {
+      const within = (sel: string) => {
+        for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null)) if (n.matches(sel)) return true;
+        return false;
+      };
+      return (el.localName === 'button' && (within('ion-select') || el.id.startsWith('ion-sel-'))) || within('ion-item-options');
+    });
+    if (skipped) continue;
     await b.scrollIntoViewIfNeeded();
     const hit = await b.evaluate((el) => {
       const r = el.getBoundingClientRect();

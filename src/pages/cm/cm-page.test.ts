@@ -183,6 +183,8 @@ describe('CmPage saves that change no row', () => {
     const page = await o.ctx.nav.push(CmPage, { id: 1 });
     await o.ctx.nav.viewLoaded(o.ctx.nav.top!);
     page.chooseTypes(['FUN01']);
+    // "Complete" asks first about the chosen types: go ahead.
+    if (save === 'complete') o.ctx.ui.answers.push(true);
     await page[save]();
     expect(o.ctx.ui.toasts).toEqual(['Failed to save data. Please try again!']);
     expect(o.screens()).toEqual(['Below', 'CmPage']);
@@ -287,6 +289,7 @@ describe('CmPage failures', () => {
     const o = await openCm({}, (ctx) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_update BEFORE UPDATE ON inspection BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")));
     o.page.chooseTypes(['HRB02']);
     o.page.solved_date = '2026-12-01';
+    if (save === 'complete') o.ctx.ui.answers.push(true);
     await o.page[save]();
     expect(o.ctx.ui.toasts).toEqual(['Failed to save data. Please try again!']);
     expect(o.ctx.log.texts('error')).toEqual([expect.stringContaining('disk I/O error')]);
