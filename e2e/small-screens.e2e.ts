@@ -49,7 +49,9 @@ async function faults(page: Page): Promise<string[]> {
       // A control whose words do not fit its box is cut.
       for (const el of root.querySelectorAll('button, .button-native, .alert-button-inner, .action-sheet-button-inner, ion-label, label, .label-text')) {
         const h = el as HTMLElement;
-        if (!h.checkVisibility() || !h.textContent?.trim()) continue;
+        // Ionic's button holds its words in slots: they are its host's.
+        const words = h.textContent?.trim() || ((h.getRootNode() as ShadowRoot).host?.textContent ?? '').trim();
+        if (!h.checkVisibility() || !words) continue;
         if (h.scrollWidth > h.clientWidth + 1) found.push(`cut: ${name(h)} (${h.scrollWidth} in ${h.clientWidth} px)`);
       }
     }
@@ -85,10 +87,12 @@ async function unreachable(page: Page): Promise<string[]> {
         at = inner;
       }
       const host = (n: Node | null): Node | null => (n && n.getRootNode() instanceof ShadowRoot ? (n.getRootNode() as ShadowRoot).host : null);
-      for (let n: Node | null = at; n; n = n.parentNode ?? host(n)) if (n === el) return true;
+      // A hit on the element, or on its shadow host and what that slots (a button's icon), reaches it.
+      const owner = host(el);
+      for (let n: Node | null = at; n; n = n.parentNode ?? host(n)) if (n === el || n === owner) return true;
       return false;
     });
-    if (!hit) missed.push(await b.evaluate((el) => el.outerHTML.slice(0, 160)));
+    if (!hit) missed.push(await b.evaluate((el) => `${((el.getRootNode() as ShadowRoot).host ?? el).outerHTML.slice(0, 120)} ${(el.textContent ?? '').trim().slice(0, 30)}`));
   }
   return missed;
 }
