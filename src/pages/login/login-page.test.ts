@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { allowConsole, createTables, createTestContext, settle, type TestContext } from '../../test/context';
 import { insert, seedEmployees } from '../../test/factories';
-import { EXPORT_LOADER_MS, LoginPage } from './login-page';
+import { LoginPage } from './login-page';
+import { EXPORT_LOADER_MS } from './export-data';
 import type { SettingKey } from '../../data/settings';
 
 async function launch(stored: Partial<Record<SettingKey, string>> = {}, ctxIn?: TestContext) {
