@@ -36,7 +36,7 @@ export function launchScreens(s: LoginSettings): ScreenName[] {
 
 /**
  * Pushes the launch's screens one after the other. Not a tap: the second is pushed over the
- * first, past the one-screen-per-tap rule of a page's `open`. A push that fails is a console line.
+ * first, past the one-screen-per-tap rule of a page's `open`.
  */
 export async function redirectAtLaunch(ctx: AppContext, s: LoginSettings): Promise<void> {
   for (const screen of launchScreens(s)) {
