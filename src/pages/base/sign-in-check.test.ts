@@ -56,6 +56,8 @@ const after = [
   { emp_no: 'E400', password: 'first-dup' },
   { emp_no: 'E400', password: 'second-dup' },
   { emp_no: 'E401', password: 'text-first' },
+  { emp_no: 'E410', password: '' },
+  { emp_no: 'E410', password: 'second-has-one' },
   { emp_no: ' E500', password: 'space-before' },
   { emp_no: 'E501 ', password: 'space-after' },
   { emp_no: 'E502', password: ' padded ' },
@@ -109,6 +111,7 @@ const CASES: [name: string, code: string, password: string, signsIn: boolean][] 
   ['a decimal password', '4243', '12.5', true],
   ['the first of duplicate codes', 'E400', 'first-dup', true],
   ['the second of duplicate codes', 'E400', 'second-dup', false],
+  ['the second of duplicate codes, the first sent with no password', 'E410', 'second-has-one', false],
   ['a code with a space before, typed so', ' E500', 'space-before', true],
   ['a code with a space before, typed without', 'E500', 'space-before', false],
   ['a code with a space after, typed so', 'E501 ', 'space-after', true],
@@ -178,7 +181,7 @@ describe('one sign-in rule for the staged list and the employee table', () => {
     expect(rows.map((r) => r.kind)).toEqual(rows.map(() => 'text'));
     expect(rows.map((r) => r.emp_no)).toEqual([...new Set(after.map((e) => String(e.emp_no)))]);
     const digestOf = Object.fromEntries(rows.map((r) => [r.emp_no, r.password]));
-    expect([digestOf.E300, digestOf.E301, digestOf.E302]).toEqual(['', '', '']);
+    expect([digestOf.E300, digestOf.E301, digestOf.E302, digestOf.E410]).toEqual(['', '', '', '']);
     for (const r of rows) expect(String(r.password)).toMatch(/^(\$argon2id\$.*)?$/);
     expect(JSON.stringify(rows)).not.toMatch(/new-pass|first-pass|space-before|lower-code/);
   });
