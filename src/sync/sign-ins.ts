@@ -5,15 +5,16 @@ import { markRaw } from 'vue';
 import type { DbHandle, SqlValue } from '../data/field-db';
 import type { Log } from '../lib/log';
 import type { PasswordDigest } from '../platform/platform-types';
-import { barred, passwordText, serverText, type EmployeeStanding } from '../data/queries/employee';
+import { serverText } from '../data/queries/employee';
+import type { EmployeeStanding } from '../data/queries/sign-in-rule';
 import { Observed } from './observed';
 
 /** How the employees of a run ended up: stored, or not (the app closed, a digest failed). */
 export type SignInsOutcome = 'stored' | 'failed' | 'replaced';
 
 interface Staged extends EmployeeStanding {
-  /** The password as the server sent it, in the form it is compared in; dropped once the digests are stored. Empty: none. */
-  password: string;
+  /** The password as the server sent it; dropped once the digests are stored. */
+  password: SqlValue | undefined;
   name: string | undefined;
 }
 
@@ -85,21 +86,23 @@ export class SignIns extends Observed {
       const code = serverText(e.emp_no);
       if (code !== undefined && !staged.has(code)) {
         const name = serverText(e.emp_name) || undefined;
-        staged.set(code, { password: passwordText(e.password), name, suspend: e.suspend, date_resign: e.date_resign });
+        staged.set(code, { password: e.password, name, suspend: e.suspend, date_resign: e.date_resign });
       }
     }
     this.#staged = markRaw(staged);
-    const passwords = employees.map((e) => passwordText(e.password));
-    this.securing = { done: 0, total: passwords.filter((p) => p !== '').length };
-    const job = this.#writing.then(() => this.#secure(turn, employees, passwords, handle, abort.signal));
+    // Those sent with no password get no digest.
+    this.securing = { done: 0, total: employees.filter((e) => serverText(e.password)).length };
+    const job = this.#writing.then(() => this.#secure(turn, employees, handle, abort.signal));
     this.#writing = job;
     return job;
   }
 
-  async #secure(turn: number, employees: readonly Record<string, SqlValue>[], passwords: readonly string[], handle: DbHandle, signal: AbortSignal): Promise<SignInsOutcome> {
+  async #secure(turn: number, employees: readonly Record<string, SqlValue>[], handle: DbHandle, signal: AbortSignal): Promise<SignInsOutcome> {
     const current = () => turn === this.#turn;
     try {
+      const { passwordText } = await import('../data/queries/sign-in-rule');
       // An employee sent with no password gets no digest but the empty one, which nothing verifies.
+      const passwords = employees.map((e) => passwordText(e.password));
       const made = await this.#deps.passwords.hashAll(passwords.filter((p) => p !== ''), {
         signal,
         // A line that moves about every second on a phone, not at each digest.
@@ -140,9 +143,10 @@ export class SignIns extends Observed {
     const staged = this.#staged;
     if (!staged) return undefined;
     const known = staged.get(code);
-    const typed = passwordText(password);
-    const same = await sameText(typed, known?.password ?? '');
-    return known !== undefined && known.password !== '' && typed !== '' && same && !barred(known, today);
+    const { barred, passwordText } = await import('../data/queries/sign-in-rule');
+    const [typed, sent] = [passwordText(password), passwordText(known?.password)];
+    const same = await sameText(typed, sent);
+    return known !== undefined && sent !== '' && typed !== '' && same && !barred(known, today);
   }
 
   /** The name of a waiting employee; undefined when none wait (the table has it) or the code is unknown. */

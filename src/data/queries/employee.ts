@@ -24,9 +24,6 @@ export async function employeeName(db: DbHandle, code: string | undefined): Prom
   return (rows[0] && readRow(employee, rows[0], ['emp_name']).emp_name) || undefined;
 }
 
-// The one rule of who may sign in, for the employees a sync just brought (held in memory
-// while their digests are made) and for the employee table alike.
-
 /**
  * A code or password as the server sent it, as text: a JSON number as its decimal digits (a
  * server with native types sends 4242, the user types "4242"). Undefined when there is none.
@@ -36,40 +33,4 @@ export function serverText(value: SqlValue | undefined): string | undefined {
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number' && Number.isFinite(value)) return Number.isInteger(value) ? BigInt(value).toString() : String(value);
   return undefined;
-}
-
-/**
- * The text a password is compared as, typed or sent: one Unicode form (NFC), so "é" typed as
- * one character matches "e" and its accent sent as two. The empty text is no password.
- */
-export function passwordText(value: SqlValue | undefined): string {
-  return (serverText(value) ?? '').normalize('NFC');
-}
-
-export interface EmployeeStanding {
-  suspend: SqlValue | undefined;
-  date_resign: SqlValue | undefined;
-}
-
-const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:$|[ T])/;
-
-/** "YYYY-MM-DD" when the text starts with a date that exists on the calendar; else undefined. */
-function realDate(value: SqlValue | undefined): string | undefined {
-  const m = typeof value === 'string' ? DATE.exec(value) : null;
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  if (y < 1 || day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return undefined;
-  return `${m[1]}-${m[2]}-${m[3]}`;
-}
-
-/**
- * Whether the employee may not sign in, whatever the password: suspended ("Y", in any case),
- * or resigned on a real date that is today (`today`, "YYYY-MM-DD") or before. An empty,
- * "0000-00-00" or unreadable resignation date is none.
- */
-export function barred(e: EmployeeStanding, today: string): boolean {
-  if (typeof e.suspend === 'string' && e.suspend.trim().toUpperCase() === 'Y') return true;
-  const resigned = realDate(e.date_resign);
-  return resigned !== undefined && resigned <= today;
 }

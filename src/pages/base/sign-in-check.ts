@@ -1,11 +1,11 @@
 import type { AppContext } from './context';
 import { dateStamp } from '../../lib/clock';
-import { barred, findEmployee, passwordText } from '../../data/queries/employee';
+import { findEmployee } from '../../data/queries/employee';
 
 /**
  * The one check of an employee code and password, for every screen that asks for a sign-in:
  * against the employees of the last sync while their digests are being made, else against
- * the employee table, by one rule (`barred` and `passwordText` in the employee queries).
+ * the employee table, by one rule (src/data/queries/sign-in-rule.ts).
  * Undefined when the table could not be read (a console line says so).
  */
 export async function checkSignIn(ctx: AppContext, code: string, password: string): Promise<boolean | undefined> {
@@ -28,6 +28,7 @@ async function verifyStored(ctx: AppContext, code: string, password: string, tod
     ctx.log.error('Employee Verification Error');
     return undefined;
   }
+  const { barred, passwordText } = await import('../../data/queries/sign-in-rule');
   const typed = passwordText(password);
   if (!found?.password || typed === '' || barred(found, today)) return false;
   try {
