@@ -6,29 +6,17 @@ import type { DbHandle, SqlValue } from '../data/field-db';
 import type { Log } from '../lib/log';
 import type { PasswordDigest } from '../platform/platform-types';
 import { serverText } from '../data/queries/employee';
-import type { EmployeeStanding } from '../data/queries/sign-in-rule';
+import type { StagedEmployee } from '../data/queries/sign-in-rule';
 import { Observed } from './observed';
 
 /** How the employees of a run ended up: stored, or not (the app closed, a digest failed). */
 export type SignInsOutcome = 'stored' | 'failed' | 'replaced';
 
-interface Staged extends EmployeeStanding {
-  /** The password as the server sent it; dropped once the digests are stored. */
-  password: SqlValue | undefined;
+interface Staged extends StagedEmployee {
   name: string | undefined;
 }
 
-async function sha256(text: string): Promise<Uint8Array> {
-  return new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-}
-
-/** Equal texts, in a time that does not depend on where they differ. */
-async function sameText(a: string, b: string): Promise<boolean> {
-  const [x, y] = await Promise.all([sha256(a), sha256(b)]);
-  let diff = 0;
-  for (let i = 0; i < x.length; i++) diff |= x[i]! ^ y[i]!;
-  return diff === 0;
-}
+const signInRule = () => import('../data/queries/sign-in-rule');
 
 export interface SignInsDeps {
   passwords: PasswordDigest;
@@ -100,7 +88,7 @@ export class SignIns extends Observed {
   async #secure(turn: number, employees: readonly Record<string, SqlValue>[], handle: DbHandle, signal: AbortSignal): Promise<SignInsOutcome> {
     const current = () => turn === this.#turn;
     try {
-      const { passwordText } = await import('../data/queries/sign-in-rule');
+      const { passwordText } = await signInRule();
       // An employee sent with no password gets no digest but the empty one, which nothing verifies.
       const passwords = employees.map((e) => passwordText(e.password));
       const made = await this.#deps.passwords.hashAll(passwords.filter((p) => p !== ''), {
@@ -142,11 +130,8 @@ export class SignIns extends Observed {
   async verify(code: string, password: string, today: string): Promise<boolean | undefined> {
     const staged = this.#staged;
     if (!staged) return undefined;
-    const known = staged.get(code);
-    const { barred, passwordText } = await import('../data/queries/sign-in-rule');
-    const [typed, sent] = [passwordText(password), passwordText(known?.password)];
-    const same = await sameText(typed, sent);
-    return known !== undefined && sent !== '' && typed !== '' && same && !barred(known, today);
+    const { stagedSignIn } = await signInRule();
+    return stagedSignIn(staged.get(code), password, today);
   }
 
   /** The name of a waiting employee; undefined when none wait (the table has it) or the code is unknown. */

@@ -40,3 +40,32 @@ export function barred(e: EmployeeStanding, today: string): boolean {
   const resigned = realDate(e.date_resign);
   return resigned !== undefined && resigned <= today;
 }
+
+/** An employee a sync just brought, as the server sent it, held until the digests are stored. */
+export interface StagedEmployee extends EmployeeStanding {
+  /** The password as the server sent it; dropped once the digests are stored. */
+  password: SqlValue | undefined;
+}
+
+async function sha256(text: string): Promise<Uint8Array> {
+  return new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+}
+
+/** Equal texts, in a time that does not depend on where they differ. */
+async function sameText(a: string, b: string): Promise<boolean> {
+  const [x, y] = await Promise.all([sha256(a), sha256(b)]);
+  let diff = 0;
+  for (let i = 0; i < x.length; i++) diff |= x[i]! ^ y[i]!;
+  return diff === 0;
+}
+
+/**
+ * A sign-in against an employee just received (undefined: the code is not among them), by the
+ * rule the employee table follows: refused with an empty password on either side, or when
+ * `barred`. Compared in a time that does not depend on where the passwords differ.
+ */
+export async function stagedSignIn(known: StagedEmployee | undefined, password: string, today: string): Promise<boolean> {
+  const [typed, sent] = [passwordText(password), passwordText(known?.password)];
+  const same = await sameText(typed, sent);
+  return known !== undefined && sent !== '' && typed !== '' && same && !barred(known, today);
+}

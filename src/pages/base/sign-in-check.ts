@@ -1,6 +1,7 @@
 import type { AppContext } from './context';
 import { dateStamp } from '../../lib/clock';
 import { findEmployee } from '../../data/queries/employee';
+import { barred, passwordText } from '../../data/queries/sign-in-rule';
 
 /**
  * The one check of an employee code and password, for every screen that asks for a sign-in:
@@ -28,7 +29,6 @@ async function verifyStored(ctx: AppContext, code: string, password: string, tod
     ctx.log.error('Employee Verification Error');
     return undefined;
   }
-  const { barred, passwordText } = await import('../../data/queries/sign-in-rule');
   const typed = passwordText(password);
   if (!found?.password || typed === '' || barred(found, today)) return false;
   try {

@@ -5,7 +5,6 @@ import type { AppContext } from '../base/context';
 import { createSchema } from '../../data/schema';
 import { joined } from '../../lib/joined';
 import { hasEmployees } from '../../data/queries/employee';
-import { checkSignIn } from '../base/sign-in-check';
 import { lastSyncNow, securingWords, type LastSyncWords } from '../../sync/last-sync-words';
 import { readLoginSettings, redirectAtLaunch, showNetworkUpdate, watchNetwork, type LoginSettings, type ServerSettingFields } from './start-up';
 import { exportForSupport } from './export-data';
@@ -114,6 +113,8 @@ export class LoginPage extends Page {
   // A second tap while a sign-in is being checked joins it.
   getdb = joined(async (): Promise<void> => {
     const { code, password } = this.data;
+    // Loaded at the first sign-in, off the start-up path.
+    const { checkSignIn } = await import('../base/sign-in-check');
     const ok = await checkSignIn(this.ctx, code, password);
     if (ok === undefined) return;
     if (!ok) {

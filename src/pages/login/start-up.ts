@@ -27,24 +27,17 @@ export async function readLoginSettings(ctx: AppContext): Promise<LoginSettings>
 }
 
 /**
- * The screens a launch pushes over the login, in order: home while someone is signed in, then
- * the server settings while no server is named. Both are tested every time.
- */
-export function launchScreens(s: LoginSettings): ScreenName[] {
-  return [...(s.employee ? (['HomePage'] as const) : []), ...(s.server_setting.servername ? [] : (['ServerSettingsPage'] as const))];
-}
-
-/**
- * Pushes the launch's screens one after the other. Not a tap: the second is pushed over the
- * first, past the one-screen-per-tap rule of a page's `open`.
+ * Pushes the screens a launch calls for, one after the other: home while someone is signed in,
+ * then the server settings while no server is named; both are tested every time. Not a tap:
+ * the second is pushed over the first, past the one-screen-per-tap rule of a page's `open`.
  */
 export async function redirectAtLaunch(ctx: AppContext, s: LoginSettings): Promise<void> {
-  for (const screen of launchScreens(s)) {
-    await ctx.nav.push(screen).then(
-      () => undefined,
-      (err: unknown) => ctx.log.error(err),
-    );
-  }
+  const push = (screen: ScreenName) => ctx.nav.push(screen).then(
+    () => undefined,
+    (err: unknown) => ctx.log.error(err),
+  );
+  if (s.employee) await push('HomePage');
+  if (!s.server_setting.servername) await push('ServerSettingsPage');
 }
 
 /**
