@@ -1,7 +1,7 @@
 // The one rule of who may sign in, for the employees a sync just brought (held in memory
 // while their digests are made) and for the employee table alike. Its callers load it on
-// first use, as the sync run is. A code sent as a number is read
-// by `serverText` (./employee), which the staging needs at once.
+// first use, as the sync run is. A code sent as a number is read by `serverText`
+// (./employee), which the staging needs at once.
 import type { SqlValue } from '../field-db';
 import { serverText } from './employee';
 
