@@ -38,7 +38,7 @@ test.describe('storage that stays', () => {
     await screen(page).getByRole('button', { name: 'Sync Data' }).click();
     await expectScreen(page, 'SyncPage');
     const note = screen(page).locator('.storage-notice');
-    await expect(note).toContainText('when it runs short of space it may clear it, and 2 records and 1 photo not yet sent would be lost');
+    await expect(note).toContainText('may delete the app\'s data when it runs out of space. Then 2 records and 1 photo not yet sent would be lost');
     await shot(page, 'sync-not-kept');
   });
 

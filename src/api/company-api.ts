@@ -1,6 +1,6 @@
 import { ApiRequestError, type AuditLine, type CompanyApi, type PostDataLists, type ServerSetting, type UploadRequest } from './types';
 import { AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS } from './keys';
-import { objectsJson, objectsJsonPieces, parseExactJson } from '../data/exact-json';
+import { objectsJson, objectsJsonPieces, parseExactJson } from '../lib/exact-json';
 import { utf8Text } from '../lib/utf8';
 
 export const API_PATH = '/quorla/quorla_api2.php';

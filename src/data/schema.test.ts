@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLog } from '../test/context';
-import { MemoryFieldDatabase } from './field-db.node';
+import { MemoryFieldDatabase } from './field-db.testing';
 import { createSchema } from './schema';
 
 describe('the creation of plantation.db', () => {

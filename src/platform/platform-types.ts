@@ -1,5 +1,9 @@
 // Interfaces of the phone's hardware-facing services. Each has its web file and its test fake
-// side by side in this folder.
+// side by side in this folder. What storage itself needs of the phone is declared in
+// src/data (device-types.ts), so that the arrow runs from here to there only.
+import type { DeviceStorage, FolderEntry, ImageFolder } from '../data/device-types';
+
+export type { DeviceStorage, FolderEntry, ImageFolder };
 
 export interface ScanResult {
   text: string;
@@ -25,19 +29,6 @@ export interface PhotoPicker {
   getPicture(settings: CaptureSettings): Promise<string>;
   /** Resolves a picker address to a native file path. */
   resolvePath(address: string): Promise<string>;
-}
-
-export interface FolderEntry {
-  name: string;
-  isDirectory: boolean;
-}
-
-export interface ImageFolder {
-  list(): Promise<FolderEntry[]>;
-  /** Moves a file from `fromDir` into the image folder, under `newName` or its own name. */
-  moveIn(fromDir: string, name: string, newName?: string): Promise<string>;
-  read(name: string): Promise<Blob>;
-  remove(name: string): Promise<void>;
 }
 
 export interface ConnectionStatus {
@@ -67,16 +58,6 @@ export interface PasswordDigest {
   verify(password: string, digest: string): Promise<boolean>;
   /** Gets the workers ready ahead of a burst of hashAll. */
   warmUp(): Promise<void>;
-}
-
-export interface DeviceStorage {
-  /**
-   * Asks that the app's storage be kept when the device runs short of space. Completes with
-   * whether it will be; undefined where the platform cannot be asked.
-   */
-  persist(): Promise<boolean | undefined>;
-  /** Bytes the app may still store: the least of what the platform reports; undefined when it reports nothing. */
-  free(): Promise<number | undefined>;
 }
 
 export interface FileSaver {

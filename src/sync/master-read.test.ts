@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readGetData } from '../api/answers';
-import { parseExactJson } from '../data/exact-json';
+import { parseExactJson } from '../lib/exact-json';
 import { masterStatements } from '../data/queries/refill';
 import { readMasterBytes, readMasterText } from './master-read';
 
