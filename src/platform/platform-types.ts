@@ -14,6 +14,17 @@ export interface BarcodeScanner {
   scan(): Promise<ScanResult>;
 }
 
+/** Why the camera cannot be used: none found, permission refused, held by another app, or the reader failed. */
+export type CameraProblem = 'none' | 'denied' | 'busy' | 'failed';
+
+/** What the web scanner shows; the view kit builds it (src/ui/scanner-view.ts), the shell hands it in. */
+export interface CameraOverlay {
+  /** Shows the camera view; `onCancel` is called by its Cancel control. */
+  open(onCancel: () => void): { readonly video: HTMLVideoElement; close(): void };
+  /** Once the camera view has gone: tells the user why no camera can be used, until dismissed. */
+  problem(kind: CameraProblem): void;
+}
+
 export interface CaptureSettings {
   quality: number;
   targetWidth: number;
