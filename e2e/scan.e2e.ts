@@ -182,7 +182,7 @@ for (const [what, args, deny, error, title, words] of [
       const notice = page.getByRole('alertdialog', { name: title });
       await expect(notice).toBeVisible();
       await expect(notice).toContainText(words);
-      await expect(notice).toContainText('type the tree code into the Tree Code field');
+      await expect(notice).toContainText(/type the tree code into the Tree Code field/i);
       for (const [width, height] of [[360, 740], [320, 568], [740, 360]] as const) {
         await page.setViewportSize({ width, height });
         await noticeFits(notice);
