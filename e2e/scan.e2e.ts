@@ -70,6 +70,15 @@ const liveTracks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
 const openedCameras = (page: Page) => page.evaluate(() => (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams.length);
 
+/** The phone's back action as Ionic hands it out: the handler registered with the highest priority runs. */
+async function phoneBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: [number, () => void][] = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
+    handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
+  });
+}
+
 /** Every line of the notice within the screen, its words at 16 px or more, its button 48 px tall. */
 async function noticeFits(notice: Locator): Promise<void> {
   const fit = await notice.evaluate((root) => {
@@ -199,6 +208,12 @@ for (const [what, args, deny, error, title, words] of [
       await screen(page).getByRole('button', { name: 'Scan Code' }).click();
       await expect(notice).toBeVisible();
       await page.keyboard.press('Escape');
+      await expect(notice).toHaveCount(0);
+      await expectScreen(page, 'ScanPage');
+      // The phone's back action closes the notice, not the screen below it.
+      await screen(page).getByRole('button', { name: 'Scan Code' }).click();
+      await expect(notice).toBeVisible();
+      await phoneBack(page);
       await expect(notice).toHaveCount(0);
       await expectScreen(page, 'ScanPage');
     } finally {

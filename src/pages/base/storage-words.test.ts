@@ -54,3 +54,10 @@ describe('the sync screen\'s note on storage that may be cleared', () => {
     expect(noticeFor('Y', waiting)).toBeUndefined();
   });
 });
+
+describe('the storage words', () => {
+  it('are short and plain, as the screens show them', () => {
+    expect(spaceWarning(20 * MB)).toBe('Storage almost full: 20 MB left on this phone. Sync soon, or delete files you do not need.');
+    expect(evictionNotice('N', 3, 0)).toBe('This phone may delete the app\'s data when it runs out of space. Then 3 records not yet sent would be lost. Sync soon.');
+  });
+});
