@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createTables, createTestContext, type TestContext } from '../../test/context';
 import { InlinePasswordDigest } from '../../platform/password-pool.testing';
 import type { HashAllOptions, PasswordDigest } from '../../platform/platform-types';
-import { readMasterText } from '../../sync/master-read';
+import { readMasterText } from '../../sync/master-parse';
 import type { SqlValue } from '../../data/field-db';
 import { checkSignIn } from './sign-in-check';
 

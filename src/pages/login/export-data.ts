@@ -12,7 +12,7 @@ export async function exportForSupport(ctx: AppContext, toast: (message: string)
   // The indicator comes up while the work goes on.
   const loader = ctx.ui.loading({ duration: EXPORT_LOADER_MS, message: 'Exporting the records and photos…' });
   try {
-    const { buildExport } = await import('../../data/export');
+    const { buildExport } = await import('../base/export');
     const file = await buildExport(ctx);
     await ctx.files.save(file.name, file.bytes, 'application/zip');
     const { treatment, inspection, growth, photos } = file.manifest.counts;
