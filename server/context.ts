@@ -32,6 +32,7 @@ export interface ServerContext {
   partDir: string;
   maxApiBytes: number;
   maxUploadBytes: number;
+  maxRescueBytes: number;
   reset(): Promise<void>;
 }
 

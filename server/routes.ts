@@ -46,7 +46,7 @@ export async function route(ctx: ServerContext, labelsPage: () => Promise<string
     if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'test hooks answer loopback only');
     return handleTestHook(ctx, req, res, p);
   }
-  if (p === '/rescue' && method === 'POST') return handleRescue(req, res);
+  if (p === '/rescue' && method === 'POST') return handleRescue(req, res, ctx.maxRescueBytes);
   if (!isGet) throw new HttpError(405, 'GET only');
   const page = (html: string) =>
     send(res, 200, method === 'HEAD' ? '' : html, 'text/html; charset=utf-8', { 'Content-Security-Policy': PAGE_CSP, 'Cache-Control': 'no-cache' });

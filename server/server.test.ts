@@ -162,6 +162,12 @@ describe('pages and files', () => {
     expect(res.body).not.toContain('outside the app');
   });
 
+  it.each(['/app/', '/app/assets/sqlite3-AbCdEf12.wasm', '/'])('keeps %s out of any other site\'s frame', async (p) => {
+    const res = await fetch(`${server.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
+  });
+
   it('lists what arrived on the page at "/", escaped, with the photo', async () => {
     await api.postData(setting, { treatment: [], inspection: [inspection({ remark: '<script>alert(1)</script>' })], growth: [] });
     await api.upload(setting, { file: new Blob(['jpeg']), fileName: 'a.jpg', newName: 'INS202600005001.jpg' });

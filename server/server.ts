@@ -16,6 +16,7 @@ import type { FaultTrans } from './faults';
 import { Guard } from './guard';
 import { HttpError, send } from './http-kit';
 import { readDemoTrees, renderLabels } from './labels-page';
+import { MAX_RESCUE_BYTES } from './rescue';
 import { route } from './routes';
 import { Store } from './store';
 import type { MasterSeed, Received } from './store';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   maxApiBytes?: number;
   maxUploadBytes?: number;
+  /** The largest export file `POST /rescue` opens. */
+  maxRescueBytes?: number;
 }
 
 export interface RunningServer {
@@ -114,6 +117,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     partDir,
     maxApiBytes: opts.maxApiBytes ?? 50 * 1024 * 1024,
     maxUploadBytes: opts.maxUploadBytes ?? 20 * 1024 * 1024,
+    maxRescueBytes: opts.maxRescueBytes ?? MAX_RESCUE_BYTES,
     async reset() {
       ctx.faults.clear();
       await store.write(() => {
