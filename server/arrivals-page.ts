@@ -54,7 +54,8 @@ dt{font-weight:bold}dd{margin:0;font-family:monospace}
 .photos img{display:block;width:160px;height:120px;object-fit:cover;background:#eee}
 </style></head><body>
 <h1>Korix substitute server</h1>
-<p>The app: <a href="/app/">/app/</a>. Type these on its server settings screen:</p>
+<p>The app: <a href="/app/">/app/</a>. QR labels of the demo trees, to print or scan: <a href="/labels">/labels</a>.
+Type these on the app's server settings screen:</p>
 <dl><dt>Server Name</dt><dd>${escapeHtml(info.servername)}</dd><dt>Server IP</dt><dd>${escapeHtml(info.serverip)}</dd>
 <dt>Database</dt><dd>${escapeHtml(info.db)}</dd></dl>
 <section><h2>Open a phone's export</h2>

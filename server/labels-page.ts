@@ -26,7 +26,7 @@ export function labelText(tree: DemoTree): string {
 export const readDemoTrees = (file = DEMO_TREES_FILE): DemoTree[] => JSON.parse(readFileSync(file, 'utf8')) as DemoTree[];
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:1rem;color:#1d2b1f;font-size:16px;line-height:1.4}
-h1{font-size:1.4rem;margin:0 0 .5rem}p{margin:.25rem 0 1rem}
+h1{font-size:1.4rem;margin:0 0 .5rem}p{margin:.25rem 0 1rem}.intro a{display:inline-flex;align-items:center;min-height:48px;color:#1a4d8f}
 .sheet{display:grid;grid-template-columns:repeat(auto-fill,minmax(15rem,1fr));gap:1rem;padding:0;margin:0;list-style:none}
 .label{border:1px dashed #667;border-radius:4px;padding:.75rem;break-inside:avoid;page-break-inside:avoid;text-align:center}
 .label svg{display:block;width:12rem;height:12rem;margin:0 auto}
@@ -50,11 +50,13 @@ export async function renderLabels(trees: readonly DemoTree[]): Promise<string> 
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Korix substitute server: tree labels</title>
+<link rel="icon" href="data:,">
 <style>
 ${STYLE}
 </style></head><body>
 <div class="intro"><h1>Tree labels for the demo trees</h1>
-<p>Print this page, or scan a label from the screen with the app's scan button. <a href="/">Back to the arrivals</a></p></div>
+<p>Print this page, or scan a label from the screen with the app's scan button.</p>
+<p><a href="/">Back to the arrivals</a></p></div>
 <ul class="sheet">
 ${labels.join('\n')}
 </ul>
