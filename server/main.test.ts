@@ -6,6 +6,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { selfSignedCert } from './tls';
 
 const TSX = path.resolve('node_modules/tsx/dist/cli.mjs');
 let root: string;
@@ -66,6 +67,15 @@ describe('the server started from the command line', () => {
     }
   });
 
+  it.each([
+    ['a certificate without its key', ['--tls-cert', 'server/README.md'], 'HTTPS needs both --tls-cert FILE and --tls-key FILE.'],
+    ['a certificate that cannot be read', ['--tls-cert', 'no/such/cert.pem', '--tls-key', 'no/such/key.pem'], 'Cannot read the certificate or key'],
+  ])('ends with one line for %s', async (_n, args, line) => {
+    const p = run(['--port', '0', '--data', path.join(root, 'refused'), ...args]);
+    expect(await p.exited).toBe(1);
+    expect(p.err().trimEnd().split('\n')).toEqual([expect.stringContaining(line)]);
+  });
+
   it('says in its banner where the tree labels are, and serves them there', async () => {
     const s = await start(['--port', '0', '--data', path.join(root, 'plain')]);
     try {
@@ -78,15 +88,21 @@ describe('the server started from the command line', () => {
     }
   });
 
-  it('serves HTTPS with --tls, under a certificate of its own that names the loopback addresses', async () => {
-    const data = path.join(root, 'tls');
-    const s = await start(['--port', '0', '--data', data, '--tls']);
+  it.each([
+    ['--tls, under a certificate of its own that names the loopback addresses', () => ['--tls'], (data: string) => path.join(data, 'tls', 'cert.pem')],
+    ['--tls-cert and --tls-key, under the certificate given', (data: string) => {
+      const made = selfSignedCert(path.join(data, 'given'), ['127.0.0.1', 'localhost']);
+      return ['--tls-cert', made.certFile, '--tls-key', path.join(data, 'given', 'key.pem')];
+    }, (data: string) => path.join(data, 'given', 'cert.pem')],
+  ])('serves HTTPS with %s', async (_n, flags, certOf) => {
+    const data = mkdtempSync(path.join(root, 'tls-'));
+    const s = await start(['--port', '0', '--data', data, ...flags(data)]);
     try {
       const servername = field(s.banner, 'Server Name');
       expect(servername).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
       const port = Number(new URL(servername!).port);
       // Verified against that certificate alone, so it must name the address asked for.
-      const ca = readFileSync(path.join(data, 'tls', 'cert.pem'));
+      const ca = readFileSync(certOf(data));
       for (const host of ['127.0.0.1', 'localhost']) {
         const status = await new Promise<number>((resolve, reject) =>
           https.get({ host, port, path: '/', ca, headers: { host: `${host}:${port}` } }, (res) => {
