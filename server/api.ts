@@ -5,20 +5,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from './context';
 import type { FaultTrans } from './faults';
 import { holdAnswer, readBody, send, sendJson } from './http-kit';
+import { ListError, jsonObjects } from './json-list';
 import type { Json } from './store';
 
 type ApiTrans = Exclude<FaultTrans, 'upload'>;
-
-function parseList(text: string | null): Json[] | undefined {
-  if (text === null) return undefined;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (Array.isArray(v) && v.every((o) => typeof o === 'object' && o !== null && !Array.isArray(o))) return v as Json[];
-  } catch {
-    /* not JSON: the request is refused below */
-  }
-  return undefined;
-}
 
 const FAILED: Record<ApiTrans, unknown> = {
   validateUser: 'failed connection',
@@ -94,16 +84,18 @@ async function transaction(ctx: ServerContext, trans: ApiTrans, form: URLSearchP
       return 'done';
     }
     case 'postData': {
-      const treatment = parseList(form.get('treatment'));
-      const inspection = parseList(form.get('inspection'));
-      const growth = parseList(form.get('growth'));
-      if (!treatment || !inspection || !growth) {
-        log('postData: a list is missing or is not a JSON array of objects');
+      const [treatment, inspection, growth] = [form.get('treatment'), form.get('inspection'), form.get('growth')];
+      try {
+        if (treatment === null || inspection === null || growth === null) throw new ListError('a list is missing');
+        // Read as they are stored; a fault anywhere undoes the whole request.
+        const stored = await store.storeRecords({ treatment: jsonObjects(treatment), inspection: jsonObjects(inspection), growth: jsonObjects(growth) });
+        log(`postData: ${stored.treatment} treatments, ${stored.inspection.length} inspections, ${stored.growth.length} growth rows`);
+        return { result: 'done', inspection: stored.inspection, growth: stored.growth };
+      } catch (e) {
+        if (!(e instanceof ListError)) throw e;
+        log(`postData: ${e.message}; a list must be a JSON array of objects`);
         return { result: 'failed' };
       }
-      const numbers = await store.storeRecords({ treatment, inspection, growth });
-      log(`postData: ${treatment.length} treatments, ${inspection.length} inspections, ${growth.length} growth rows`);
-      return { result: 'done', ...numbers };
     }
     case 'getData': {
       const data = store.masterData();

@@ -22,6 +22,13 @@ export interface MasterSeed {
   company?: Json[];
 }
 
+type Rows = Iterable<Json> | AsyncIterable<Json>;
+export interface RecordLists {
+  treatment: Rows;
+  inspection: Rows;
+  growth: Rows;
+}
+
 export interface ReceivedRow {
   received_at: string;
   row: Json;
@@ -186,12 +193,15 @@ export class Store {
     this.#direct().prepare('INSERT INTO audit_trail (user_id, date_time, received_at) VALUES (?,?,?)').run(line.user_id, line.date_time, nowText());
   }
 
-  /** Stores one postData request in one transaction, in slices, and gives the numbers by position. */
-  storeRecords(lists: { treatment: Json[]; inspection: Json[]; growth: Json[] }): Promise<{ inspection: string[]; growth: string[] }> {
+  /**
+   * Stores one postData request in one transaction, in slices, and gives the numbers by position.
+   * A list that fails while it is read rolls back everything stored of the request.
+   */
+  storeRecords(lists: RecordLists): Promise<{ treatment: number; inspection: string[]; growth: string[] }> {
     return this.write(() => this.#storeInSlices(lists));
   }
 
-  async #storeInSlices(lists: { treatment: Json[]; inspection: Json[]; growth: Json[] }): Promise<{ inspection: string[]; growth: string[] }> {
+  async #storeInSlices(lists: RecordLists): Promise<{ treatment: number; inspection: string[]; growth: string[] }> {
     const db = this.#direct();
     const at = nowText();
     const insTreatment = db.prepare(`INSERT INTO treatment (phone_id, tree, tr_date, tr_type, tr_by, notes, typ, tr_unit,
@@ -207,6 +217,7 @@ export class Store {
     const numberGrowth = db.prepare('UPDATE growth SET sampling_no = ? WHERE seq = ?');
     const b = bindable;
     let stored = 0;
+    let treatments = 0;
     const pause = async () => {
       await nextTurn();
       await this.betweenSlices?.();
@@ -215,17 +226,18 @@ export class Store {
     db.exec('BEGIN IMMEDIATE');
     this.#slicing = true;
     try {
-      for (const t of lists.treatment) {
+      for await (const t of lists.treatment) {
         insTreatment.run(b(t.id), b(t.tree), b(t.tr_date), b(t.tr_type), b(t.tr_by), b(t.notes), b(t.typ), b(t.tr_unit), at, JSON.stringify(t));
+        treatments++;
         if (++stored % SLICE === 0) await pause();
       }
       const inspection: string[] = [];
-      for (const i of lists.inspection) {
+      for await (const i of lists.inspection) {
         inspection.push(storeInspection(i));
         if (++stored % SLICE === 0) await pause();
       }
       const growth: string[] = [];
-      for (const g of lists.growth) {
+      for await (const g of lists.growth) {
         const seq = Number(insGrowth.run(b(g.id), b(g.tree), b(g.date), b(g.height), b(g.diameter), b(g.trunk), b(g.branch),
           b(g.img_path), b(g.remark), b(g.pst), at, JSON.stringify(g)).lastInsertRowid);
         const no = samplingNumber(seq);
@@ -234,7 +246,7 @@ export class Store {
         if (++stored % SLICE === 0) await pause();
       }
       db.exec('COMMIT');
-      return { inspection, growth };
+      return { treatment: treatments, inspection, growth };
     } catch (e) {
       if (db.open && db.inTransaction) db.exec('ROLLBACK');
       throw e;
