@@ -3,6 +3,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerContext } from './context';
+import { cutAnswer } from './faults';
 import type { FaultTrans } from './faults';
 import { holdAnswer, readBody, send, sendJson } from './http-kit';
 import { ListError, jsonObjects } from './json-list';
@@ -59,6 +60,7 @@ export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: S
     if (fault.mode === 'missingList') delete (answer as Json)[list];
     else (answer as Json)[list] = [];
   }
+  if (fault?.mode === 'cut') return cutAnswer(res, JSON.stringify(answer));
   sendJson(res, 200, answer);
 }
 
