@@ -44,6 +44,18 @@ for (const [width, height] of [[360, 740], [320, 568]] as const) {
   });
 }
 
+test('printed on A4, the labels go three to a row, without the page\'s intro, none split across pages', async ({ page, baseURL, expectConsoleError: _ }) => {
+  await page.setViewportSize({ width: 794, height: 1123 });
+  await page.goto(labelsUrl(baseURL));
+  await page.emulateMedia({ media: 'print' });
+  const labels = page.locator('li.label');
+  const tops = await labels.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)));
+  expect(tops.slice(0, 3)).toEqual([tops[0], tops[0], tops[0]]);
+  expect(tops[3]).toBeGreaterThan(tops[0]!);
+  await expect(page.locator('.intro')).toBeHidden();
+  expect(await labels.first().evaluate((e) => getComputedStyle(e).breakInside)).toBe('avoid');
+});
+
 test('a label from the page, held to the camera, fills the scan screen with its tree', async ({ playwright, page, baseURL, expectConsoleError: _ }, info) => {
   const tree = trees[3]!;
   await page.goto(labelsUrl(baseURL));
