@@ -18,7 +18,10 @@ const labelsUrl = (baseURL: string | undefined) => new URL('/labels', baseURL).h
 const labelPicture = (page: Page, i: number) => page.locator('li.label').nth(i).locator('svg').screenshot();
 
 test('every label on the page scans back to its tree\'s eight fields', async ({ page, baseURL, expectConsoleError: _ }) => {
-  await page.goto(labelsUrl(baseURL));
+  // Found from the arrivals page, where a newcomer starts.
+  await page.goto(new URL('/', baseURL).href);
+  await page.getByRole('link', { name: '/labels' }).click();
+  await expect(page).toHaveURL(labelsUrl(baseURL));
   await expect(page.locator('li.label')).toHaveCount(trees.length);
   for (const [i, tree] of trees.entries()) {
     const [read] = await readBarcodes(new Uint8Array(await labelPicture(page, i)), { formats: ['QRCode'] });

@@ -44,6 +44,8 @@ test('a phone given an https:// server address syncs through TLS, then signs in'
     expect(own.requests).toMatchObject({ validateUser: 1, postAuditTrail: 1, postData: 1, getData: 1 });
     expect(own.received().audit.map((a) => a.user_id)).toEqual(['E001']);
     expect([...schemes].filter((p) => p !== 'https:' && p !== 'data:' && p !== 'blob:')).toEqual([]);
+    // The arrivals page gives the Server Name to type as this server is reached: over https.
+    expect(await (await page.request.get(`${own.url}/`)).text()).toContain(`<dt>Server Name</dt><dd>${own.url}</dd>`);
   } finally {
     await own.close();
     rmSync(dir, { recursive: true, force: true });

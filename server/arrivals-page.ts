@@ -44,6 +44,7 @@ export function renderArrivals(r: Received, info: PageInfo): string {
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Korix substitute server: arrivals</title>
+<link rel="icon" href="data:,">
 <style>
 body{font-family:system-ui,sans-serif;margin:1rem 2rem;color:#1d2b1f}
 h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:2rem}h2 small{font-weight:normal;color:#666}

@@ -17,10 +17,11 @@ export const UPLOAD_PATH = '/quorla/upload.php';
 export const APP_PREFIX = '/app/';
 export const LABELS_PATH = '/labels';
 
-/** Pages that show what phones sent: no script at all, and never inside another site's frame. */
-const PAGE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'";
-/** The labels are inline SVG; the one image is the empty icon that stops a favicon request. */
-const LABELS_CSP = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
+/**
+ * The server's own pages: no script at all, and never inside another site's frame. Images are
+ * the uploaded photos and the empty data: icon that spares a favicon request.
+ */
+const PAGE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
 export async function route(ctx: ServerContext, labelsPage: () => Promise<string>, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://localhost');
@@ -50,15 +51,15 @@ export async function route(ctx: ServerContext, labelsPage: () => Promise<string
   }
   if (p === '/rescue' && method === 'POST') return handleRescue(req, res, ctx.maxRescueBytes);
   if (!isGet) throw new HttpError(405, 'GET only');
-  const page = (html: string, csp = PAGE_CSP) =>
-    send(res, 200, method === 'HEAD' ? '' : html, 'text/html; charset=utf-8', { 'Content-Security-Policy': csp, 'Cache-Control': 'no-cache' });
+  const page = (html: string) =>
+    send(res, 200, method === 'HEAD' ? '' : html, 'text/html; charset=utf-8', { 'Content-Security-Policy': PAGE_CSP, 'Cache-Control': 'no-cache' });
   if (p === '/') {
     const shown = 200;
     // Shown as the browser reached the server, which is what the settings screen needs.
     const servername = req.headers.host ? `${ctx.protocol}//${req.headers.host}` : ctx.guard.origin;
     return page(renderArrivals(ctx.store.received(shown), { servername, serverip: ctx.serverip, db: ctx.db, counts: ctx.store.counts(), shown }));
   }
-  if (p === LABELS_PATH) return page(await labelsPage(), LABELS_CSP);
+  if (p === LABELS_PATH) return page(await labelsPage());
   if (p.startsWith('/photos/')) return servePhoto(ctx.photoDir, req, res, p.slice('/photos/'.length));
   if (p === '/app') {
     res.writeHead(301, { Location: APP_PREFIX + url.search });
