@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { labelText, readDemoTrees } from '../server/labels-page';
+import { expectAccessible } from './audit';
 import { chromiumPath } from './chromium';
 import { FakeCamera, fakeCameraArgs, imageVideo } from './fixtures/fake-camera';
 import { expect, expectScreen, screen, signedInWith, test } from './helpers';
@@ -42,6 +43,7 @@ for (const [width, height] of [[360, 740], [320, 568]] as const) {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     const link = await page.getByRole('link', { name: 'Back to the arrivals' }).boundingBox();
     expect(link?.height).toBeGreaterThanOrEqual(48);
+    await expectAccessible(page, `labels at ${width} × ${height}`);
     mkdirSync('test-results/labels', { recursive: true });
     await page.screenshot({ path: `test-results/labels/labels-${width}x${height}.png`, fullPage: true });
   });

@@ -53,13 +53,13 @@ export async function renderLabels(trees: readonly DemoTree[]): Promise<string> 
 <link rel="icon" href="data:,">
 <style>
 ${STYLE}
-</style></head><body>
+</style></head><body><main>
 <div class="intro"><h1>Tree labels for the demo trees</h1>
 <p>Print this page, or scan a label from the screen with the app's scan button.</p>
 <p><a href="/">Back to the arrivals</a></p></div>
 <ul class="sheet">
 ${labels.join('\n')}
 </ul>
-</body></html>
+</main></body></html>
 `;
 }
