@@ -1,11 +1,10 @@
 // The employees a sync brought, until their password digests are stored. The digests take
 // 8–12 ms each, so for a big estate they run in the background after the sync has ended;
 // meanwhile a sign-in is checked here, against the list just received, held in memory only.
-import { markRaw } from 'vue';
 import type { DbHandle, SqlValue } from '../data/field-db';
 import type { Log } from '../lib/log';
 import type { PasswordDigest } from '../platform/platform-types';
-import { Observed } from './observed';
+import { Listeners } from '../lib/listeners';
 
 /** How the employees of a run ended up: stored, or not (the app closed, a digest failed). */
 export type SignInsOutcome = 'stored' | 'failed' | 'replaced';
@@ -35,9 +34,15 @@ export interface SignInsDeps {
   log: Log;
 }
 
-export class SignIns extends Observed {
-  /** While the digests of the last sync are being made: how far they are. */
-  securing: { done: number; total: number } | undefined = undefined;
+/** How far the digests of the last sync are. */
+export interface Securing {
+  done: number;
+  total: number;
+}
+
+export class SignIns {
+  #securing: Securing | undefined;
+  readonly #progress = new Listeners<Securing | undefined>();
 
   readonly #deps: SignInsDeps;
   #staged: Map<string, Staged> | undefined;
@@ -49,8 +54,22 @@ export class SignIns extends Observed {
   #writing: Promise<unknown> = Promise.resolve();
 
   constructor(deps: SignInsDeps) {
-    super();
-    this.#deps = markRaw(deps);
+    this.#deps = deps;
+  }
+
+  /** While the digests of the last sync are being made: how far they are. */
+  get securing(): Securing | undefined {
+    return this.#securing;
+  }
+
+  set securing(value: Securing | undefined) {
+    this.#securing = value;
+    this.#progress.emit(value);
+  }
+
+  /** Hears each change of `securing`; the function returned stops it. */
+  subscribe(listener: (securing: Securing | undefined) => void): () => void {
+    return this.#progress.subscribe(listener);
   }
 
   /** Ends once the employees staged so far are stored, or have failed or been replaced. */
@@ -86,7 +105,7 @@ export class SignIns extends Observed {
       const code = e.emp_no;
       if (typeof code === 'string' && !staged.has(code)) staged.set(code, { password: passwordOf(e), name: typeof e.emp_name === 'string' && e.emp_name ? e.emp_name : undefined });
     }
-    this.#staged = markRaw(staged);
+    this.#staged = staged;
     this.securing = { done: 0, total: employees.length };
     const job = this.#writing.then(() => this.#secure(turn, employees, handle, abort.signal));
     this.#writing = job;

@@ -8,7 +8,8 @@ import type { ConnectionStatus } from '../../platform/platform-types';
 import { joined } from '../../lib/joined';
 import { hasEmployees } from '../../data/queries/employee';
 import { checkSignIn } from '../base/sign-in-check';
-import { lastSyncNow, securingWords, type LastSyncWords } from '../../sync/last-sync-words';
+import { lastSyncNow, type LastSyncWords } from '../../sync/last-sync-words';
+import { securingLine } from '../base/sign-ins-progress';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
@@ -81,7 +82,7 @@ export class LoginPage extends Page {
 
   /** While the sign-ins of the last sync are being stored: how far. */
   get securing(): string | undefined {
-    return securingWords(this.ctx.sync.signIns.securing);
+    return securingLine(this.ctx.sync.signIns);
   }
 
   async readLastSync(): Promise<void> {
