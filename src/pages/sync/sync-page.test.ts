@@ -114,14 +114,11 @@ describe('validation', () => {
 
 describe('stalls and stops after validation', () => {
   it.each([
-    ['audit trail request fails', { trans: 'postAuditTrail', mode: 'http500' }],
     ['audit trail answers neither word', { trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }],
-    ['postData request fails', { trans: 'postData', mode: 'http500' }],
     ['postData result neither word', { trans: 'postData', mode: 'raw', body: '{"result":"later"}', status: 200 }],
     ['postData answers without the inspection list', { trans: 'postData', mode: 'missingList', list: 'inspection' }],
     ['postData sends more numbers than records', { trans: 'postData', mode: 'raw', body: '{"result":"done","inspection":["A","B"],"growth":["1","2"]}', status: 200 }],
     ['postData sends a number that is no string', { trans: 'postData', mode: 'raw', body: '{"result":"done","inspection":[7],"growth":["1"]}', status: 200 }],
-    ['getData request fails', { trans: 'getData', mode: 'http500' }],
   ] as [string, Fault][])('when the %s, the indicator stays, no message, no master data replaced', async (_n, f) => {
     fault(f);
     const o = await openSync(async (ctx) => {
@@ -137,6 +134,31 @@ describe('stalls and stops after validation', () => {
     expect(await masterCounts(o)).toMatchObject({ employee: 1, company: 1 });
     const marked = await o.sql("SELECT COUNT(*) AS n FROM treatment WHERE sync = 'Y'");
     expect(marked[0]!.n).toBe(f.trans === 'getData' ? 1 : 0);
+  });
+
+  it.each([
+    ['audit trail', { trans: 'postAuditTrail', mode: 'http500' }],
+    ['postData', { trans: 'postData', mode: 'http500' }],
+    ['getData', { trans: 'getData', mode: 'http500' }],
+    ['getData', { trans: 'getData', mode: 'nonjson' }],
+  ] as [string, Fault][])('when the %s request fails, the indicator closes at once, no message, no master data replaced', async (_n, f) => {
+    fault(f);
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      await seedOldMaster(ctx);
+    });
+    await tapSync(o.page);
+    expect(o.page.state).toBe('Idle');
+    expect(o.ctx.ui.toasts).toEqual([]);
+    expect(o.ctx.ui.loaders).toMatchObject([{ duration: LOADER_MS, dismissed: true }]);
+    expect(o.ctx.log.texts('error')).toHaveLength(1);
+    expect(await masterCounts(o)).toMatchObject({ employee: 1, company: 1 });
+    const marked = await o.sql("SELECT COUNT(*) AS n FROM treatment WHERE sync = 'Y'");
+    expect(marked[0]!.n).toBe(f.trans === 'getData' ? 1 : 0);
+    // The button starts a new run at once.
+    server.faults.clear();
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
   });
 
   it.each([
@@ -274,9 +296,9 @@ describe('one run at a time, never stuck', () => {
 
   it.each([
     ['validateUser', 'Idle', 0, []],
-    ['postAuditTrail', 'Stalled', 0, []],
-    ['postData', 'Stalled', 0, []],
-    ['getData', 'Stalled', 1, ['Images uploaded successfully!']],
+    ['postAuditTrail', 'Idle', 0, []],
+    ['postData', 'Idle', 0, []],
+    ['getData', 'Idle', 1, ['Images uploaded successfully!']],
     ['upload', 'Finished', 1, ['Sync successfully!']],
   ] as [Transaction, string, number, string[]][])('fails a %s past its time limit as a failed connection there: %s', async (trans, state, marked, toasts) => {
     fault({ trans, mode: 'delay', ms: 60_000 });
