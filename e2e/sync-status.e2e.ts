@@ -22,13 +22,13 @@ test('a sync against a server nobody answers at says so on the sync and login sc
   await openSync(page);
   await expect(lastSync(page)).toHaveText('Last sync: none on this phone yet');
   await tapSync(page);
-  await expect(lastSync(page)).toHaveText(/^Last sync today at \d\d:\d\d, by E001: No connection to the server at “validateUser”\. Nothing was sent\.$/);
+  await expect(lastSync(page)).toHaveText(/^Last sync today at \d\d:\d\d, by E001: No connection to the server while checking the code\. Nothing was sent\.$/);
   // The run itself stays silent, as it always was.
   await expect(toast(page)).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await screen(page).getByRole('button', { name: 'Back' }).click();
   await expectScreen(page, 'LoginPage');
-  await expect(lastSync(page)).toContainText('No connection to the server at “validateUser”.');
+  await expect(lastSync(page)).toContainText('No connection to the server while checking the code.');
 });
 
 test('a sync with records and photos: the counts fall to zero, the photos only once their uploads end', async ({ page, baseURL, expectConsoleError: _ }) => {
@@ -52,12 +52,12 @@ test('a sync with records and photos: the counts fall to zero, the photos only o
   await tapSync(page);
   await expectToast(page, 'Sync successfully!');
   await expectScreen(page, 'LoginPage');
-  await expect(lastSync(page)).toContainText('Succeeded: 3 records sent, master data renewed.');
+  await expect(lastSync(page)).toContainText('Done. 3 records sent. New lists received.');
 
   await openSync(page);
   await expect(counts(page)).toHaveText(['Inspections 0', 'Treatments 0', 'Growth measurements 0', 'Photos 2']);
   release();
   await expect(counts(page)).toHaveText(['Inspections 0', 'Treatments 0', 'Growth measurements 0', 'Photos 0']);
   await expect(screen(page).getByText('Kept on this phone, not sent: 1 photo that no record names.')).toBeVisible();
-  await expect(lastSync(page)).toContainText('Succeeded: 3 records and 2 photos sent, master data renewed.');
+  await expect(lastSync(page)).toContainText('Done. 3 records and 2 photos sent. New lists received.');
 });
