@@ -4,15 +4,15 @@
 import type { AuditLine, GrowthObject, InspectionObject, TreatmentObject } from '../api/types';
 import { ApiRequestError } from '../api/types';
 import { readAuditTrail, readPostData, readValidateUser } from '../api/answers';
-import { inspectionObject } from '../api/records';
+import { inspectionObject } from '../api/inspection-object';
 import type { DbHandle, Statement } from '../data/field-db';
 import type { LastSync } from '../data/last-sync';
 import { unsynced, type RecordTable, type Unsynced } from '../data/queries/records';
 import { namePhoto } from '../data/queries/photo-upload';
 import { timeStamp } from '../lib/clock';
 import { count, counted } from '../lib/counts';
-import type { MasterRead } from './master-read';
-import { masterReader } from './master-reader';
+import type { MasterRead } from './master-parse';
+import { masterReader } from './master-parse-runner';
 import { photoNamesFromNumbers, type Numbers } from './photo-names';
 import { NEITHER, stall, stop } from './run-end';
 import { mark, RunLife } from './run-life';

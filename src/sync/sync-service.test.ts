@@ -20,7 +20,7 @@ let server: typeof substitute.server;
 beforeEach(() => {
   server = substitute.server;
 });
-const fault = (f: Fault) => server.faults.set(f);
+const fault = (f: Fault): void => server.faults.set(f);
 
 /** What a screen does for a run it started: covers itself when asked, drops the photos that went. */
 class FakeScreen implements SyncScreen {
@@ -111,12 +111,12 @@ describe('a run tells what happens as data', () => {
   });
 
   it.each([
-    ['a refused code', () => undefined, 'NOBODY', { kind: 'stopped', why: 'invalidCode' }, 'Idle'],
-    ['"failed connection"', () => fault({ trans: 'validateUser', mode: 'raw', status: 200, body: '"failed connection"' }), 'E001', { kind: 'stopped', why: 'connectionFailed' }, 'Idle'],
-    ['a refused audit line', () => fault({ trans: 'postAuditTrail', mode: 'failed' }), 'E001', { kind: 'stopped', why: 'syncFailed' }, 'Idle'],
-    ['an audit answer of neither word', () => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }), 'E001', { kind: 'stalled' }, 'Stalled'],
-    ['a failed request before the cover', () => fault({ trans: 'validateUser', mode: 'http500' }), 'E001', { kind: 'requestFailed' }, 'Idle'],
-    ['a failed request under the cover', () => fault({ trans: 'postData', mode: 'http500' }), 'E001', { kind: 'requestFailed' }, 'Idle'],
+    ['a refused code', (): void => undefined, 'NOBODY', { kind: 'stopped', why: 'invalidCode' }, 'Idle'],
+    ['"failed connection"', (): void => fault({ trans: 'validateUser', mode: 'raw', status: 200, body: '"failed connection"' }), 'E001', { kind: 'stopped', why: 'connectionFailed' }, 'Idle'],
+    ['a refused audit line', (): void => fault({ trans: 'postAuditTrail', mode: 'failed' }), 'E001', { kind: 'stopped', why: 'syncFailed' }, 'Idle'],
+    ['an audit answer of neither word', (): void => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }), 'E001', { kind: 'stalled' }, 'Stalled'],
+    ['a failed request before the cover', (): void => fault({ trans: 'validateUser', mode: 'http500' }), 'E001', { kind: 'requestFailed' }, 'Idle'],
+    ['a failed request under the cover', (): void => fault({ trans: 'postData', mode: 'http500' }), 'E001', { kind: 'requestFailed' }, 'Idle'],
   ] as const)('ends on %s', async (_n, arrange, code, want, state) => {
     arrange();
     const { sync, screen } = await phone();

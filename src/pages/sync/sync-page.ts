@@ -8,7 +8,8 @@ import type { SyncRun, SyncScreen, SyncState } from '../../sync/run';
 import type { RunEvent } from '../../sync/run-events';
 import type { StopReason } from '../../sync/run-end';
 import { photoFiles, whatWaits, type Waiting } from '../../data/queries/waiting';
-import { PERSISTED, noticeFor } from '../../data/storage-care';
+import { PERSISTED } from '../../data/storage-care';
+import { noticeFor } from '../base/storage-words';
 import { securingLine } from '../base/sign-ins-progress';
 
 /** The loading indicator closes itself after this long if the run has not closed it. */
