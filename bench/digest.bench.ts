@@ -38,7 +38,8 @@ async function appPage(deviceMemory?: number) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   await context.addInitScript(recordLongTasks);
   if (deviceMemory !== undefined) {
-    await context.addInitScript((gb) => Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb, configurable: true }), deviceMemory);
+    // As text: the compiled arrow functions would name helpers that the page does not have.
+    await context.addInitScript(`Object.defineProperty(Navigator.prototype, 'deviceMemory', { get() { return ${Number(deviceMemory)}; }, configurable: true });`);
   }
   const page = await context.newPage();
   await page.goto(`${server.url}/app/`);

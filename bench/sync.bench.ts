@@ -186,11 +186,13 @@ interface RunOptions {
   deviceMemory?: 2 | 8;
 }
 
-// Init scripts run as their source text alone, so each figure is written out.
-const DEVICE_MEMORY = {
-  2: () => Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 2, configurable: true }),
-  8: () => Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => 8, configurable: true }),
-} as const;
+/**
+ * An init script that makes the page's `navigator.deviceMemory` say `gb`. Written as text: an
+ * init script runs as its source alone, and the compiled arrow functions would name helpers
+ * that the page does not have.
+ */
+const deviceMemory = (gb: number) =>
+  new Function(`Object.defineProperty(Navigator.prototype, 'deviceMemory', { get() { return ${Number(gb)}; }, configurable: true });`) as () => void;
 
 interface RunFigures {
   success: number;
@@ -241,7 +243,7 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
   page = await DevtoolsPage.launch(profile);
   try {
     await page.addInitScript(recordLongTasks);
-    await page.addInitScript(DEVICE_MEMORY[o.deviceMemory ?? 8]);
+    await page.addInitScript(deviceMemory(o.deviceMemory ?? 8));
     await page.goto(`${server.url}/app/`);
     await page.waitForFunction(() => !!(window as unknown as Win).__korix);
     await waitScreen(page, 'LoginPage');
