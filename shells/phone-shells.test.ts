@@ -98,6 +98,14 @@ const required: [string, () => unknown, unknown][] = [
   ['Android 12+: one rule of each kind', () => extraction && ['cloud-backup', 'device-transfer', 'include'].map((t) => elements(extraction, t).length), [1, 1, 0]],
   ['Android 11 and before: nothing backed up', () => excludedWhole(fullBackup && elements(fullBackup, 'full-backup-content')[0]), [...DOMAINS].sort()],
   // getData's answer carries every password: no build logs native HTTP.
+  // The release key signs from outside the repository.
+  ['Android: the release signing reads Gradle properties only', () => [...read('android/app/build.gradle').matchAll(/(storeFile|storePassword|keyAlias|keyPassword)\s+(.+)/g)].map((m) => `${m[1]} ${m[2]!.trim()}`), [
+    'storeFile file(releaseKey)',
+    "storePassword project.findProperty('KORIX_KEYSTORE_PASSWORD')",
+    "keyAlias project.findProperty('KORIX_KEY_ALIAS')",
+    "keyPassword project.findProperty('KORIX_KEY_PASSWORD')",
+  ]],
+  ['Android: keys and their properties are never committed', () => ['*.jks', '*.keystore', 'keystore.properties'].filter((p) => !read('android/.gitignore').split('\n').includes(p)), []],
   ['native logging off in every build', () => [config.loggingBehavior, config.android?.loggingBehavior ?? 'none', config.ios?.loggingBehavior ?? 'none'], ['none', 'none', 'none']],
 ];
 
