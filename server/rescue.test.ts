@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildExport } from '../src/data/export';
+import { buildExport } from '../src/pages/base/export';
 import { createTables, createTestContext } from '../src/test/context';
 import { insert, seedEmployees } from '../src/test/factories';
 import { startServer, type RunningServer } from './server';

@@ -181,7 +181,7 @@ export class LoginPage extends Page {
     // The indicator comes up while the work goes on.
     const loader = this.ctx.ui.loading({ duration: EXPORT_LOADER_MS, message: 'Exporting the records and photos…' });
     try {
-      const { buildExport } = await import('../../data/export');
+      const { buildExport } = await import('../base/export');
       const file = await buildExport(this.ctx);
       await this.ctx.files.save(file.name, file.bytes, 'application/zip');
       const { treatment, inspection, growth, photos } = file.manifest.counts;
