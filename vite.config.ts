@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import webIcons from './assets/web-icons.json' with { type: 'json' };
 
 // Elements that only lazily loaded screens use. @ionic/vue defines an element where its
 // wrapper module is, in the start-up chunk; there the definition is left out, and the
@@ -8,6 +9,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 const LAZY_ELEMENTS = /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea|checkbox)\.js$/;
 const IONIC_VUE = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const STUB = '\0korix-lazy-element';
+
+// Made from assets/mark.svg by `npm run icons`; the tool names every size image/png, webp or not.
+const MIME: Record<string, string> = { webp: 'image/webp', png: 'image/png', svg: 'image/svg+xml' };
+const icons: ManifestOptions['icons'] = webIcons.icons.map((icon) => ({ ...icon, type: MIME[icon.src.split('.').pop()!] ?? icon.type }));
 
 const lazyElements: Plugin = {
   name: 'korix-lazy-elements',
@@ -55,14 +60,10 @@ export default defineConfig(({ mode }) => ({
         orientation: 'portrait',
         background_color: '#ffffff',
         theme_color: '#1f6b35',
-        icons: [
-          { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
+        icons,
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,json,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webp,ico,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         clientsClaim: true,

@@ -9,18 +9,20 @@ import { systemClock } from '../lib/clock';
 import { lazyService } from './lazy';
 import { SyncService } from '../sync/sync-service';
 import { inPhoneShell, webPlatform } from '../platform/platform.web';
+import { phoneShell } from '../platform/phone-shell.web';
 import type { Log } from '../lib/log';
 import { SettingsStore } from '../data/settings';
 import { preferencesBackend } from '../platform/settings.web';
 import { WorkerFieldDatabase } from '../data/field-db.web';
 import { capacitorNetwork } from '../platform/network.web';
 import { webDeviceStorage } from '../platform/device-storage.web';
-import type { BarcodeScanner, FileSaver, ImageFolder, PasswordDigest, PhotoPicker } from '../platform/platform-types';
+import type { BarcodeScanner, FileSaver, ImageFolder, PasswordDigest, PhoneShell, PhotoPicker } from '../platform/platform-types';
 import type { CompanyApi } from '../api/types';
 
-/** The context with the shell's own view of the navigation. */
+/** The context with the shell's own view of the navigation, and the phone's keys and bars. */
 export interface ShellContext extends AppContext {
   nav: NavStack;
+  phone: PhoneShell;
 }
 
 export function createWebContext(): ShellContext {
@@ -34,7 +36,10 @@ export function createWebContext(): ShellContext {
     events: new EventBus(),
     nav,
     ui: ionicUi,
-    scanner: lazyService<BarcodeScanner>(() => import('../platform/barcode-scanner.web').then((m) => m.createWebScanner())),
+    scanner: lazyService<BarcodeScanner>(async () => {
+      const [{ createWebScanner }, { createScannerView }] = await Promise.all([import('../platform/barcode-scanner.web'), import('../ui/scanner-view')]);
+      return createWebScanner(createScannerView());
+    }),
     photos: lazyService<PhotoPicker>(() => import('../platform/photo-picker.web').then((m) => m.createWebPhotoPicker())),
     images: lazyService<ImageFolder>(() => import('../platform/image-folder.web').then((m) => m.createOpfsImageFolder())),
     network: capacitorNetwork,
@@ -45,6 +50,7 @@ export function createWebContext(): ShellContext {
     clock: systemClock,
     log,
     platform: webPlatform(),
+    phone: phoneShell,
   } as Omit<ShellContext, 'sync'> as ShellContext;
   ctx.sync = new SyncService(ctx);
   // A screen's view starts loading with its page class, so the two arrive together.

@@ -14,7 +14,19 @@ export interface LastSyncWords {
   ok: boolean;
 }
 
-const at = (step: SyncStep) => `at “${step}”`;
+/** Where the run was when it stopped, as a worker would say it. */
+const DOING: Record<SyncStep, string> = {
+  validateUser: 'while checking the code',
+  syncInfo: 'while starting the sync',
+  sendSyncInfo: 'while starting the sync',
+  treatmentPush: 'while reading the records',
+  inspectionPush: 'while reading the records',
+  growthPush: 'while reading the records',
+  sendToApi: 'while sending the records',
+  updateStatus: 'while marking the records as sent',
+  uploadImage: 'while sending the photos',
+  getData: 'while getting the new lists',
+};
 const reached = (step: SyncStep, than: SyncStep) => SYNC_STEPS.indexOf(step) >= SYNC_STEPS.indexOf(than);
 
 function when(stamp: string, by: string, now: Date): string {
@@ -24,64 +36,67 @@ function when(stamp: string, by: string, now: Date): string {
   return `${date} at ${time.slice(0, 5)}, by ${by}`;
 }
 
+const OLD_LISTS = 'The old lists stay on the phone.';
+
 /** What a run that ended at `step` did to the records. */
 function aftermath(r: LastSync): string {
   if (!reached(r.step, 'sendToApi')) return 'Nothing was sent.';
-  if (r.step === 'sendToApi') return 'The records stay waiting on this phone.';
-  return `${recordsSent(r)}; the old master data are kept.`;
+  if (r.step === 'sendToApi') return 'The records stay on the phone for the next sync.';
+  return `${recordsSent(r)} ${OLD_LISTS}`;
 }
 
 function recordsSent(r: LastSync): string {
-  return r.records === undefined ? 'The records were sent' : `${counted(r.records, 'record')} ${r.records === 1 ? 'was' : 'were'} sent`;
+  return r.records === undefined ? 'The records were sent.' : `${counted(r.records, 'record')} ${r.records === 1 ? 'was' : 'were'} sent.`;
 }
 
 /** Photos whose upload failed, as a sentence; empty when none did. */
 function stillWaiting(r: LastSync): string {
   const failed = r.photos?.failed ?? 0;
-  return failed ? `${counted(failed, 'photo')} ${failed === 1 ? 'is' : 'are'} still waiting: ${failed === 1 ? 'its' : 'their'} upload failed.` : '';
+  return failed ? `${counted(failed, 'photo')} could not be sent. ${failed === 1 ? 'It goes' : 'They go'} with the next sync.` : '';
 }
 
 function ending(r: LastSync): string {
   const e = r.ending;
+  const doing = DOING[r.step];
   switch (e.kind) {
     case 'succeeded': {
       const parts = [r.records ? counted(r.records, 'record') : '', r.photos?.sent ? counted(r.photos.sent, 'photo') : ''].filter(Boolean);
       const waiting = stillWaiting(r);
-      if (!waiting) return `Succeeded: ${parts.length ? `${parts.join(' and ')} sent` : 'nothing to send'}, master data renewed.`;
-      return `${parts.length ? `${parts.join(' and ')} sent` : 'Nothing sent'}, master data renewed, but ${waiting}`;
+      const sent = parts.length ? `${parts.join(' and ')} sent.` : waiting ? 'Nothing sent.' : 'Nothing to send.';
+      return `${waiting ? 'Partly done' : 'Done'}. ${sent} New lists received.${waiting ? ` ${waiting}` : ''}`;
     }
     case 'refused':
-      return 'The server refused the code. Nothing was sent.';
+      return 'The server did not accept the code. Nothing was sent.';
     case 'request': {
       const what = {
-        connection: `No connection to the server ${at(r.step)}.`,
-        timeout: `No answer from the server in time ${at(r.step)}.`,
-        status: `The server answered with an error${e.status ? ` (HTTP ${e.status})` : ''} ${at(r.step)}.`,
-        notJson: `The server’s answer ${at(r.step)} could not be read.`,
+        connection: `No connection to the server ${doing}.`,
+        timeout: `The server did not answer in time ${doing}.`,
+        status: `The server gave an error${e.status ? ` (HTTP ${e.status})` : ''} ${doing}.`,
+        notJson: `The phone could not read the server’s answer ${doing}.`,
       }[e.failure];
       return `${what} ${aftermath(r)}`;
     }
     case 'answer': {
       const what = e.word
-        ? `Stopped by the server’s answer “${e.word}” ${at(r.step)}.`
-        : `Stopped by a server answer ${at(r.step)}${e.reason ? `: ${e.reason}` : ''}.`;
+        ? `The server answered “${e.word}” ${doing}.`
+        : `The server sent a wrong answer ${doing}${e.reason ? ` (${e.reason})` : ''}.`;
       return `${what} ${aftermath(r)}`;
     }
     case 'refill':
-      return `Failed at the refill: the old master data are kept. ${recordsSent(r)}.`;
+      return `${recordsSent(r)} But the phone could not save the new lists. ${OLD_LISTS}`;
     case 'phone':
-      if (r.step === 'updateStatus') return 'The server took the records, but this phone could not mark them as sent. They stay waiting and go again with the next sync.';
-      if (reached(r.step, 'treatmentPush') && !reached(r.step, 'sendToApi')) return `This phone could not read its records ${at(r.step)}. Nothing was sent.`;
-      return `Stopped ${at(r.step)} by an error on this phone. ${aftermath(r)}`;
+      if (r.step === 'updateStatus') return 'The server got the records, but the phone could not mark them as sent. They go again with the next sync.';
+      if (reached(r.step, 'treatmentPush') && !reached(r.step, 'sendToApi')) return 'The phone could not read its records. Nothing was sent.';
+      return `The phone had a fault ${doing}. ${aftermath(r)}`;
   }
 }
 
-const KEPT = 'Sign-ins still use the employees of the sync before; a sync renews them.';
+const KEPT = 'Sign-in still uses the old list. Sync again to fix this.';
 
 /** The employees a run brought but did not store; empty while they are being secured, or once stored. */
 function signInsLost(r: LastSync, live: boolean): string {
-  if (r.signIns === 'failed') return `The sign-ins it brought could not be stored. ${KEPT}`;
-  if (r.signIns === 'pending' && !live) return `The sign-ins it brought were not stored: the app was closed before they were. ${KEPT}`;
+  if (r.signIns === 'failed') return `New sign-ins could not be stored. ${KEPT}`;
+  if (r.signIns === 'pending' && !live) return `New sign-ins were not stored: the app was closed too soon. ${KEPT}`;
   return '';
 }
 
@@ -104,5 +119,5 @@ export async function lastSyncNow({ settings, clock, sync }: { settings: Setting
 
 /** The line the login and sync screens show while the digests of a sync's employees are made. */
 export function securingWords(securing: { done: number; total: number } | undefined): string | undefined {
-  return securing && `Securing sign-ins: ${count(securing.done)} of ${count(securing.total)}`;
+  return securing && `Getting new sign-ins ready: ${count(securing.done)} of ${count(securing.total)}`;
 }
