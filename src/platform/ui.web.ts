@@ -60,14 +60,14 @@ export const ionicUi: Ui = {
     const values = data?.values ?? {};
     return Object.fromEntries(inputs.map(({ name }) => [name, typeof values[name] === 'string' ? values[name] : '']));
   },
-  async confirm({ header, message, confirm }) {
+  async confirm({ header, message, confirm, cancel = CANCEL }) {
     const { alertController } = await load();
     const el = await alertController.create({
       header,
       message,
       backdropDismiss: false,
       buttons: [
-        { text: CANCEL, role: 'cancel' },
+        { text: cancel, role: 'cancel' },
         { text: confirm, role: 'confirm' },
       ],
     });
