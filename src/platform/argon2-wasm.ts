@@ -3,8 +3,9 @@
 // and never gives back, so each thread keeps one.
 //
 // The package's own driver makes a typed-array view per block and per index pair, some 11,000
-// objects a digest at the chosen settings, which keep each worker's heap swollen between
-// collections. The loop below drives the same wasm by byte offsets and makes none.
+// objects a digest at the chosen settings, garbage that each worker's heap carries until it is
+// collected. The loop below drives the same wasm by byte offsets instead; the package's driver
+// stays the reference its tags are tested against.
 import createBlake2b from "argon2id/lib/blake2b.js";
 import initSimd from "argon2id/dist/simd.wasm?init";
 import initPlain from "argon2id/dist/no-simd.wasm?init";
