@@ -1,11 +1,18 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Elements that only lazily loaded screens use. @ionic/vue defines an element where its
 // wrapper module is, in the start-up chunk; there the definition is left out, and the
-// screen's own chunk makes it (src/app/elements/).
-const LAZY_ELEMENTS = /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea|checkbox)\.js$/;
+// screen's own chunk makes it (src/ui/elements/). The tab bar is used nowhere.
+const LAZY_ELEMENTS =
+  /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea|checkbox|header|toolbar|buttons|footer|tab-bar)\.js$/;
+// @ionic/core carries the same ion-icon as ionicons, on the runtime the other elements share;
+// ionicons' own copy would bring a second runtime to the start.
+const IONICONS_ICON = /^ionicons\/components\/ion-icon\.js$/;
 const IONIC_VUE = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const STUB = '\0korix-lazy-element';
 
@@ -13,11 +20,43 @@ const lazyElements: Plugin = {
   name: 'korix-lazy-elements',
   enforce: 'pre',
   resolveId(source, importer) {
-    if (importer && IONIC_VUE.test(importer) && LAZY_ELEMENTS.test(source)) return `${STUB}:${source}`;
+    if (!importer || !IONIC_VUE.test(importer)) return null;
+    if (LAZY_ELEMENTS.test(source)) return `${STUB}:${source}`;
+    if (IONICONS_ICON.test(source)) return this.resolve('@ionic/core/components/ion-icon.js', importer, { skipSelf: true });
     return null;
   },
   load(id) {
     return id.startsWith(STUB) ? 'export const defineCustomElement = () => {};' : null;
+  },
+};
+
+// ionicons keeps every icon in one module, and a module lives in one chunk: the icons of
+// every screen would ride in the start-up chunk beside the login's two. One module per icon
+// puts each where the screens that draw it are.
+const ICONS = '\0korix-icons';
+const ICON = '\0korix-icon:';
+let iconTable: Map<string, string> | undefined;
+function icons(): Map<string, string> {
+  if (iconTable) return iconTable;
+  const file = path.join(path.dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs');
+  const src = readFileSync(file, 'utf8');
+  iconTable = new Map([...src.matchAll(/^export const (\w+) = (".*");?$/gm)].map((m) => [m[1]!, m[2]!]));
+  return iconTable;
+}
+const iconModules: Plugin = {
+  name: 'korix-icon-modules',
+  enforce: 'pre',
+  resolveId(source) {
+    if (source === 'ionicons/icons') return ICONS;
+    if (source.startsWith(ICON)) return source;
+    return null;
+  },
+  load(id) {
+    // Without side effects, so a chunk keeps only the icons it names.
+    if (id === ICONS)
+      return { code: [...icons().keys()].map((n) => `export { default as ${n} } from '${ICON}${n}';`).join('\n'), moduleSideEffects: false };
+    if (id.startsWith(ICON)) return { code: `export default ${icons().get(id.slice(ICON.length))};`, moduleSideEffects: false };
+    return null;
   },
 };
 
@@ -31,7 +70,7 @@ export default defineConfig(({ mode }) => ({
       treeshake: {
         // @ionic/core declares no side-effect list, so every component would be kept;
         // its component modules only define elements when asked to.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](ion-|p-)/.test(id),
       },
     },
   },
@@ -41,6 +80,7 @@ export default defineConfig(({ mode }) => ({
   server: { watch: { ignored: ['**/android/**', '**/ios/**'] } },
   plugins: [
     lazyElements,
+    iconModules,
     vue(),
     VitePWA({
       registerType: 'autoUpdate',
