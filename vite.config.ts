@@ -69,7 +69,8 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no side-effect list, so every component would be kept;
-        // its component modules only define elements when asked to.
+        // its component modules only define elements when asked to, and its shared modules
+        // (animations, gestures, overlays) only hold functions that something imports by name.
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](ion-|p-)/.test(id),
       },
     },
