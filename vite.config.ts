@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Elements that only lazily loaded screens use. @ionic/vue defines an element where its
@@ -83,6 +85,16 @@ export default defineConfig(({ mode }) => ({
     lazyElements,
     iconModules,
     vue(),
+    // Malay and Indonesian become message functions at build time, so the bundle carries no
+    // message compiler and nothing is evaluated at run time (the CSP stays). English is read
+    // as plain text by src/lib/i18n, off vue-i18n.
+    VueI18nPlugin({
+      include: [fileURLToPath(new URL('./src/lib/i18n/locales/{ms,id}.json', import.meta.url))],
+      runtimeOnly: true,
+      compositionOnly: true,
+      fullInstall: false,
+      dropMessageCompiler: true,
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, ref } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -13,6 +13,17 @@ import { createWebContext } from './services.web';
 import { warmUpOverlays } from '../platform/ui.web';
 import { SECOND_TAB } from '../data/field-db';
 import { keepStorage } from '../data/storage-care';
+import { language, observeLanguage } from '../lib/i18n';
+
+// Every text read through `t` reads this too, so a change of language redraws it at once.
+const shown = ref(language());
+observeLanguage(
+  () => void shown.value,
+  (lang) => {
+    shown.value = lang;
+    document.documentElement.lang = lang;
+  },
+);
 
 const ctx = createWebContext();
 createApp(AppRoot, { ctx }).use(IonicVue, { mode: 'md' }).mount('#app');

@@ -1,4 +1,5 @@
 import { ATTENTION, TOAST_MS, type LoadingHandle, type LoadingOptions, type Ui } from './ui';
+import { t } from '../lib/i18n';
 
 let overlays: Promise<typeof import('./overlays.web')> | undefined;
 const load = () => (overlays ??= import('./overlays.web'));
@@ -13,7 +14,7 @@ export const ionicUi: Ui = {
   },
   alert(message, header = ATTENTION) {
     void load().then(async ({ alertController }) =>
-      (await alertController.create({ header, subHeader: message, buttons: ['OK'] })).present(),
+      (await alertController.create({ header: header === ATTENTION ? t('common.attention') : header, subHeader: message, buttons: [t('common.ok')] })).present(),
     );
   },
   notice(message, duration) {
@@ -27,7 +28,7 @@ export const ionicUi: Ui = {
     const el = await loadingController.create({
       spinner: 'lines',
       duration: options.duration,
-      ...(options.message === undefined ? { htmlAttributes: { 'aria-label': 'Please wait' } } : { message: options.message }),
+      ...(options.message === undefined ? { htmlAttributes: { 'aria-label': t('common.pleaseWait') } } : { message: options.message }),
     });
     await el.present();
     return {

@@ -9,6 +9,7 @@ import { joined } from '../../lib/joined';
 import { hasEmployees } from '../../data/queries/employee';
 import { checkSignIn } from '../base/sign-in-check';
 import { lastSyncNow, securingWords, type LastSyncWords } from '../../sync/last-sync-words';
+import { isLanguage, language, LANGUAGES, setLanguage, t, type Language } from '../../lib/i18n';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
@@ -36,6 +37,11 @@ export class LoginPage extends Page {
   #tablesCreated = false;
   /** The start-up redirects, once the settings have been read and the screens pushed. */
   readonly redirected: Promise<void>;
+  readonly languages = LANGUAGES;
+  /** The language the screens speak, chosen here before sign-in and kept in the settings. */
+  language: Language = language();
+  /** The stored choice, applied; a stored value the app does not know leaves English. */
+  readonly languageApplied: Promise<void>;
 
   constructor(ctx: AppContext, params?: NavParams) {
     super(ctx, params);
@@ -44,6 +50,9 @@ export class LoginPage extends Page {
     });
     // A run's photos may finish after it has come back here.
     ctx.events.subscribe('lastSync', () => void this.readLastSync());
+    this.languageApplied = ctx.settings.get('language').then(async (stored) => {
+      if (isLanguage(stored) && stored !== this.language) await this.#apply(stored);
+    });
     this.redirected = this.#readSettings().then(async () => {
       if (this.employee) await this.#redirect('HomePage');
       if (!this.server_setting.servername) await this.#redirect('ServerSettingsPage');
@@ -57,6 +66,19 @@ export class LoginPage extends Page {
       () => undefined,
       (err: unknown) => this.ctx.log.error(err),
     );
+  }
+
+  /** Speaks `lang` on every screen from now on, and keeps the choice for the next start. */
+  async chooseLanguage(lang: Language): Promise<void> {
+    await this.#apply(lang);
+    await this.ctx.settings.set('language', lang);
+  }
+
+  async #apply(lang: Language): Promise<void> {
+    await setLanguage(lang);
+    this.language = language();
+    // The last-sync line was put in words when read.
+    await this.readLastSync();
   }
 
   async #readSettings(): Promise<void> {
@@ -137,13 +159,14 @@ export class LoginPage extends Page {
       this.ctx.log.error(err);
     }
     void this.ctx.settings.set('connectionState', connectionState);
-    this.ctx.ui.notice(`You are now ${connectionState} via ${connectionType}`, NETWORK_NOTICE_MS);
+    const state = connectionState === 'online' ? t('network.online') : connectionState === 'offline' ? t('network.offline') : connectionState;
+    this.ctx.ui.notice(t('network.now', { state, type: connectionType }), NETWORK_NOTICE_MS);
   }
 
   /** "Login"; completes when the sign-in has been checked. */
   async login(): Promise<void> {
     if (this.data.code === '' && this.data.password === '') {
-      this.ctx.ui.alert('Please input employee code and password!');
+      this.ctx.ui.alert(t('login.missingFields'));
       return;
     }
     await this.getdb();
@@ -155,14 +178,14 @@ export class LoginPage extends Page {
     const ok = await checkSignIn(this.ctx, code, password);
     if (ok === undefined) return;
     if (!ok) {
-      this.showToast('Invalid employee code and password!');
+      this.showToast(t('login.invalid'));
       return;
     }
     void this.ctx.settings.set('employee', code);
     this.employee = code;
     const home = this.open('HomePage');
     this.ctx.log.log('Login');
-    this.showToast('Login successfully!');
+    this.showToast(t('login.success'));
     // The password is not kept on the screen once it has served.
     this.data = { code: '', password: '' };
     await home;
@@ -179,13 +202,14 @@ export class LoginPage extends Page {
    */
   exportData = joined(async (): Promise<void> => {
     // The indicator comes up while the work goes on.
-    const loader = this.ctx.ui.loading({ duration: EXPORT_LOADER_MS, message: 'Exporting the records and photos…' });
+    const loader = this.ctx.ui.loading({ duration: EXPORT_LOADER_MS, message: t('login.exporting') });
     try {
       const { buildExport } = await import('../../data/export');
       const file = await buildExport(this.ctx);
       await this.ctx.files.save(file.name, file.bytes, 'application/zip');
       const { treatment, inspection, growth, photos } = file.manifest.counts;
-      this.showToast(`Exported ${counted(treatment + inspection + growth, 'record')} and ${counted(photos, 'photo')} to ${file.name}`);
+      const records = counted(treatment + inspection + growth, t('noun.record.one'), t('noun.record.other'));
+      this.showToast(t('login.exported', { records, photos: counted(photos, t('noun.photo.one'), t('noun.photo.other')), file: file.name }));
     } catch (err) {
       this.ctx.log.error('Export failed:', err);
       this.showToast(`Export failed: ${errorText(err)}`);
