@@ -1,0 +1,136 @@
+// The crew's language, chosen on the login screen before anyone signs in.
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { audit } from './audit';
+import { configured, expect, expectScreen, getSetting, screen, test, waitForTables } from './helpers';
+
+// The login screen's own English words; none may show once another language is chosen.
+const ENGLISH = [
+  'Welcome to Korix',
+  'Employee Code',
+  'Password',
+  'Login',
+  'No employees are stored on this phone yet',
+  'Sync Data',
+  'Server Setting',
+  'Export data',
+  'Last sync',
+  'Please input employee code and password!',
+  'ATTENTION',
+];
+
+const CHOICES = [
+  { lang: 'ms', name: 'Bahasa Melayu', code: 'Kod Pekerja', signIn: 'Log Masuk', missing: 'Sila masukkan kod pekerja dan kata laluan!' },
+  { lang: 'id', name: 'Bahasa Indonesia', code: 'Kode Karyawan', signIn: 'Masuk', missing: 'Harap isi kode karyawan dan kata sandi!' },
+] as const;
+
+/** Every word the person sees: the visible screen's text, placeholders and accessible names, and any overlay's. */
+const shownWords = (page: Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+        if (el.shadowRoot) walk(el.shadowRoot);
+        for (const a of ['placeholder', 'aria-label']) if (el.getAttribute(a)) out.push(el.getAttribute(a)!);
+        for (const n of el.childNodes) if (n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) out.push(n.textContent!.trim());
+      }
+    };
+    walk(document);
+    return out.join('\n');
+  });
+
+/** Text that does not fit: a box whose text runs past its own edge, or past the screen's. */
+const cutTexts = (page: Page) =>
+  page.evaluate(() => {
+    const cut: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+        if (el.shadowRoot) walk(el.shadowRoot);
+        const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        const r = el.getBoundingClientRect();
+        if (!text || r.width === 0) continue;
+        const s = getComputedStyle(el);
+        const clips = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis';
+        if ((clips && el.scrollWidth > el.clientWidth + 1) || r.right > innerWidth + 1 || r.left < -1)
+          cut.push(`${el.tagName.toLowerCase()} "${el.textContent!.trim().slice(0, 40)}"`);
+      }
+    };
+    walk(document);
+    return cut;
+  });
+
+async function choose(page: Page, name: string) {
+  const button = screen(page).getByRole('button', { name, exact: true });
+  await button.scrollIntoViewIfNeeded();
+  const box = (await button.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(button).toHaveAttribute('aria-pressed', 'true');
+}
+
+test.use({ hasTouch: true });
+
+test.describe('the crew’s language', () => {
+  test('English stays the default, every login text as before', async ({ page }) => {
+    await configured(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    const s = screen(page);
+    await expect(s.getByText('Welcome to Korix')).toBeVisible();
+    await expect(s.getByRole('button', { name: 'English', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    for (const name of ['English', 'Bahasa Melayu', 'Bahasa Indonesia']) await expect(s.getByRole('button', { name, exact: true })).toBeVisible();
+  });
+
+  for (const c of CHOICES) {
+    test(`${c.name}: chosen on the login screen, shown at once, kept over a reload`, async ({ page }) => {
+      await configured(page);
+      await choose(page, c.name);
+      await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
+      const s = screen(page);
+      await expect(s.getByPlaceholder(c.code)).toBeVisible();
+      await expect(s.getByRole('button', { name: c.signIn, exact: true })).toBeVisible();
+      expect(await getSetting(page, 'language')).toBe(c.lang);
+
+      // The alert of an empty sign-in speaks it too.
+      await s.getByRole('button', { name: c.signIn, exact: true }).click();
+      const alert = page.getByRole('alertdialog').last();
+      await expect(alert.getByRole('heading', { level: 3 })).toHaveText(c.missing);
+      const words = await shownWords(page);
+      expect(ENGLISH.filter((e) => words.includes(e))).toEqual([]);
+      await alert.getByRole('button').click();
+      await expect(alert).toBeHidden();
+
+      await page.reload();
+      await page.waitForFunction(() => !!window.__korix);
+      await waitForTables(page);
+      await expectScreen(page, 'LoginPage');
+      await expect(screen(page).getByPlaceholder(c.code)).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
+
+      await choose(page, 'English');
+      await expect(screen(page).getByPlaceholder('Employee Code')).toBeVisible();
+      expect(await getSetting(page, 'language')).toBe('en');
+    });
+  }
+
+  for (const size of [
+    { width: 360, height: 740 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`no login text is cut at ${size.width} × ${size.height}, in any language`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await configured(page);
+      for (const name of ['English', 'Bahasa Melayu', 'Bahasa Indonesia']) {
+        await choose(page, name);
+        expect(await cutTexts(page), name).toEqual([]);
+        expect(await audit(page, `login in ${name} at ${size.width}`)).toEqual([]);
+      }
+      await page.screenshot({ path: `/tmp/h8-login-${size.width}.png` });
+      if (size.width === 360) {
+        mkdirSync('docs/ms', { recursive: true });
+        await choose(page, 'Bahasa Melayu');
+        await page.screenshot({ path: 'docs/ms/login.png' });
+      }
+    });
+  }
+});
