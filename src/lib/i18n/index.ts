@@ -33,7 +33,7 @@ const listeners = new Set<(lang: Language) => void>();
 let track: () => void = () => undefined;
 
 export function t(key: MessageKey, params?: Params): string {
-  // track();
+  track();
   return translate(key, params);
 }
 
