@@ -26,7 +26,6 @@ export interface ShellContext extends AppContext {
 export function createWebContext(): ShellContext {
   const nav = new NavStack();
   const db = new WorkerFieldDatabase();
-  db.warmUp();
   const log: Log = console;
   const ctx = {
     db,
