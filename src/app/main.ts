@@ -29,8 +29,7 @@ const ctx = createWebContext();
 createApp(AppRoot, { ctx }).use(IonicVue, { mode: 'md' }).mount('#app');
 
 // A second tab cannot reach the data; say so plainly instead of failing on every screen.
-// The worker and its wasm start once the page has loaded, off the first screen's way.
-void ctx.platform.ready().then(() => ctx.db.open()).catch((err: unknown) => {
+ctx.db.open().catch((err: unknown) => {
   if (err instanceof Error && err.message === SECOND_TAB) ctx.ui.alert(SECOND_TAB);
 });
 

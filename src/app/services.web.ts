@@ -26,6 +26,7 @@ export interface ShellContext extends AppContext {
 export function createWebContext(): ShellContext {
   const nav = new NavStack();
   const db = new WorkerFieldDatabase();
+  db.warmUp();
   const log: Log = console;
   const ctx = {
     db,
