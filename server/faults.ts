@@ -1,9 +1,10 @@
 // Switches that make one transaction misbehave, so tests can walk every failure of a sync.
+import type { ServerResponse } from 'node:http';
 
 export const FAULT_TRANS = ['validateUser', 'postAuditTrail', 'postData', 'getData', 'upload'] as const;
 export type FaultTrans = (typeof FAULT_TRANS)[number];
 
-export const FAULT_MODES = ['http500', 'nonjson', 'empty', 'failed', 'missingList', 'emptyList', 'delay', 'raw'] as const;
+export const FAULT_MODES = ['http500', 'nonjson', 'empty', 'failed', 'missingList', 'emptyList', 'delay', 'raw', 'cut'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface Fault {
@@ -13,6 +14,8 @@ export interface Fault {
    * or a PHP warning, nothing stored. empty: an empty body. failed: the transaction's failure
    * answer. missingList / emptyList: the answer without `list`, or with it empty; the records
    * are stored. delay: the normal answer after `ms`. raw: `body` as it is, with `status`.
+   * cut: the normal answer, its whole length declared, and the connection dropped half-way
+   * through it; what a transaction stores is stored.
    */
   mode: FaultMode;
   list?: string;
@@ -79,4 +82,14 @@ export class FaultSwitches {
     if (f.times <= 0) this.#active.delete(trans);
     return f.times >= 0 ? f : undefined;
   }
+}
+
+/**
+ * Sends the first half of `body` after headers that declare all of it, then drops the
+ * connection: the client's read of the body fails part-way, as on a network that goes.
+ */
+export function cutAnswer(res: ServerResponse, body: string): void {
+  const bytes = Buffer.from(body, 'utf8');
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': String(bytes.length) });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
 }

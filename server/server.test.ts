@@ -102,6 +102,17 @@ describe('fault switches', () => {
     expect(server.received().inspection).toHaveLength(1);
   });
 
+  it.each(['getData', 'postData'] as const)('cuts %s off half-way, its length declared, after storing what it stores', async (trans) => {
+    server.faults.set({ trans, mode: 'cut' });
+    const body = new URLSearchParams({ trans, serverip: server.serverip, db: server.db, treatment: '[]', inspection: JSON.stringify([inspection()]), growth: '[]' });
+    const res = await fetch(`${server.url}${API_PATH}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() });
+    expect(res.status).toBe(200);
+    expect(Number(res.headers.get('content-length'))).toBeGreaterThan(0);
+    await expect(res.text()).rejects.toThrow();
+    expect(server.received().inspection).toHaveLength(trans === 'postData' ? 1 : 0);
+    await expect(trans === 'getData' ? api.getData(setting) : api.postData(setting, { treatment: [], inspection: [], growth: [] })).rejects.toThrow();
+  });
+
   it('applies a fault with times only that often', async () => {
     const res = await fetch(`${server.url}/__test/faults`, {
       method: 'POST',

@@ -14,7 +14,7 @@ import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { renderArrivals } from './arrivals-page';
 import { handleRescue } from './rescue';
-import { FaultSwitches, parseFault } from './faults';
+import { FaultSwitches, cutAnswer, parseFault } from './faults';
 import type { Fault, FaultTrans } from './faults';
 import { imageType, isPlainFileName } from './file-names';
 import { serveStatic } from './static-files';
@@ -300,6 +300,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (fault.mode === 'missingList') delete (answer as Json)[list];
       else (answer as Json)[list] = [];
     }
+    if (fault?.mode === 'cut') return cutAnswer(res, JSON.stringify(answer));
     sendJson(res, 200, answer);
   }
 

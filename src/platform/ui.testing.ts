@@ -1,5 +1,5 @@
 // Records every overlay a screen asks for, in order.
-import { ATTENTION, type LoadingHandle, type LoadingOptions, type Ui } from './ui';
+import { ATTENTION, type ConfirmOptions, type LoadingHandle, type LoadingOptions, type PromptOptions, type Ui } from './ui';
 
 export class RecordingUi implements Ui {
   readonly toasts: string[] = [];
@@ -30,6 +30,19 @@ export class RecordingUi implements Ui {
         if (!rec.dismissed) rec.messages.push(m);
       },
     };
+  }
+  /** Every prompt and question asked, in order. */
+  readonly asked: (({ kind: 'prompt' } & PromptOptions) | ({ kind: 'confirm' } & ConfirmOptions))[] = [];
+  /** What the person answers, in turn; an empty queue answers as Cancel does. */
+  readonly answers: (Record<string, string> | boolean | undefined)[] = [];
+  async prompt(options: PromptOptions): Promise<Record<string, string> | undefined> {
+    this.asked.push({ kind: 'prompt', ...options });
+    const a = this.answers.shift();
+    return typeof a === 'object' ? a : undefined;
+  }
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    this.asked.push({ kind: 'confirm', ...options });
+    return this.answers.shift() === true;
   }
   get openLoaders() {
     return this.loaders.filter((l) => !l.dismissed).length;

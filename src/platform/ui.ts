@@ -13,6 +13,29 @@ export interface LoadingOptions {
   message?: string;
 }
 
+export interface PromptInput {
+  /** The key of its value in the answer. */
+  name: string;
+  /** Shown in the empty field; it also names the field. */
+  placeholder: string;
+  type: 'text' | 'password';
+}
+
+export interface PromptOptions {
+  header: string;
+  message: string;
+  inputs: readonly PromptInput[];
+  /** The button that hands the values over; the other is "Cancel". */
+  confirm: string;
+}
+
+export interface ConfirmOptions {
+  header: string;
+  message: string;
+  /** The button that agrees; the other is "Cancel". */
+  confirm: string;
+}
+
 export interface Ui {
   /** Transient notice at the top for 2000 ms. */
   toast(message: string): void;
@@ -21,7 +44,16 @@ export interface Ui {
   /** The network notice: shown for `duration` ms at the platform's default place. */
   notice(message: string, duration: number): void;
   loading(options: LoadingOptions): Promise<LoadingHandle>;
+  /**
+   * A modal alert with fields: completes with each field's value by name once the confirm
+   * button is tapped, or undefined when it is closed any other way (Cancel, back, backdrop).
+   */
+  prompt(options: PromptOptions): Promise<Record<string, string> | undefined>;
+  /** A modal question: true once its confirm button is tapped, false when closed any other way. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
 }
+
+export const CANCEL = 'Cancel';
 
 export const TOAST_MS = 2000;
 export const ATTENTION = 'ATTENTION';

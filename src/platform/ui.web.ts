@@ -1,4 +1,4 @@
-import { ATTENTION, TOAST_MS, type LoadingHandle, type LoadingOptions, type Ui } from './ui';
+import { ATTENTION, CANCEL, TOAST_MS, type LoadingHandle, type LoadingOptions, type Ui } from './ui';
 import { t } from '../lib/i18n';
 
 let overlays: Promise<typeof import('./overlays.web')> | undefined;
@@ -35,5 +35,44 @@ export const ionicUi: Ui = {
       dismiss: async () => void (await el.dismiss()),
       setMessage: (message) => void (el.message = message),
     };
+  },
+  async prompt({ header, message, inputs, confirm }) {
+    const { alertController } = await load();
+    // A second touch of the button that opened it must not close it: only its own buttons do.
+    const el = await alertController.create({
+      header,
+      message,
+      backdropDismiss: false,
+      inputs: inputs.map(({ name, placeholder, type }) => ({
+        name,
+        type,
+        placeholder,
+        // Nothing typed here is offered again, or kept by the keyboard.
+        attributes: { 'aria-label': placeholder, autocomplete: 'off', autocapitalize: 'off', spellcheck: false },
+      })),
+      buttons: [
+        { text: CANCEL === 'Cancel' ? t('common.cancel') : CANCEL, role: 'cancel' },
+        { text: confirm, role: 'confirm' },
+      ],
+    });
+    await el.present();
+    const { data, role } = await el.onDidDismiss<{ values?: Record<string, unknown> }>();
+    if (role !== 'confirm') return undefined;
+    const values = data?.values ?? {};
+    return Object.fromEntries(inputs.map(({ name }) => [name, typeof values[name] === 'string' ? values[name] : '']));
+  },
+  async confirm({ header, message, confirm }) {
+    const { alertController } = await load();
+    const el = await alertController.create({
+      header,
+      message,
+      backdropDismiss: false,
+      buttons: [
+        { text: CANCEL === 'Cancel' ? t('common.cancel') : CANCEL, role: 'cancel' },
+        { text: confirm, role: 'confirm' },
+      ],
+    });
+    await el.present();
+    return (await el.onDidDismiss()).role === 'confirm';
   },
 };

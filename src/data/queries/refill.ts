@@ -65,9 +65,26 @@ export interface RefillData {
   measurement: SqlValue;
 }
 
+const NUMERIC = new Set(['INTEGER', 'INT', 'INTEGER PRIMARY KEY AUTOINCREMENT']);
+
+/**
+ * For each field read, whether its column holds text. A server whose driver gives numbers
+ * natively sends a code 7 where the phone keeps "7": SQLite would store it as a number in a
+ * column of no type (a key) and as its own shorter text of a real number elsewhere, so it is
+ * written here as JavaScript's decimal text, with every digit the answer gave.
+ */
+function textFields(list: RefillList): boolean[] {
+  const d: RefillDef = REFILL[list];
+  return d.table.columns.filter(([c]) => !(c in d.fixed)).map(([, declared]) => !NUMERIC.has(declared));
+}
+
+const asText = (v: SqlValue): SqlValue => (typeof v === 'number' || typeof v === 'bigint' ? String(v) : v);
+
+/** The employees are read apart, with their codes and passwords, where their sign-ins are made. */
 const valuesOf = (list: RefillList, elements: readonly Record<string, SqlValue>[]) => {
   const keys = elementKeys(list);
-  return elements.map((e) => keys.map((k) => e[k] ?? null));
+  const text = list === 'employee' ? keys.map(() => false) : textFields(list);
+  return elements.map((e) => keys.map((k, i) => (text[i] ? asText(e[k] ?? null) : (e[k] ?? null))));
 };
 
 /**
@@ -103,5 +120,5 @@ export function* masterStatementPieces(data: Omit<RefillData, 'employee'>): Gene
     " WHERE NOT EXISTS (SELECT 1 FROM inspection AS k WHERE k.sync = 'N' AND k.sql_id IS NOT NULL AND k.sql_id = j.value->>0)",
   );
   yield { sql: 'DELETE FROM company' };
-  yield insertRow(company, { measurement: data.measurement });
+  yield insertRow(company, { measurement: asText(data.measurement) });
 }

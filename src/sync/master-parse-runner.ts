@@ -1,7 +1,7 @@
 // Hands the getData answer's bytes to a worker of its own, started while the request is on its
 // way and ended once it has answered. Where there is no Worker (Node tests), it reads inline.
-import type { MasterRead } from './master-read';
-import { readMasterBytes } from './master-read';
+import type { MasterRead } from './master-parse';
+import { readMasterBytes } from './master-parse';
 
 export interface MasterReader {
   /** Reads the answer; the chunks are moved to the worker and emptied here. */
@@ -12,7 +12,7 @@ export interface MasterReader {
 
 export function masterReader(): MasterReader {
   if (typeof Worker === 'undefined') return { read: (chunks) => Promise.resolve(readMasterBytes(chunks)), close: () => undefined };
-  const worker = new Worker(new URL('./master.worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('./master-parse.worker.ts', import.meta.url), { type: 'module' });
   const answer = new Promise<MasterRead>((resolve, reject) => {
     worker.onmessage = (ev: MessageEvent<MasterRead>) => resolve(ev.data);
     // Never the event's message: it could quote the answer.

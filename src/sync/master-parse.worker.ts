@@ -2,7 +2,7 @@
 // statements' texts go back as bytes, moved rather than copied, and the main thread hands them
 // on to the database worker the same way: none of the answer is ever copied on the main thread.
 import type { Statement } from '../data/field-db';
-import { readMasterBytes } from './master-read';
+import { readMasterBytes } from './master-parse';
 
 const encoder = new TextEncoder();
 
