@@ -1,4 +1,4 @@
-import { ATTENTION, CANCEL, TOAST_MS, type LoadingHandle, type LoadingOptions, type Ui } from './ui';
+import { ATTENTION, TOAST_MS, type LoadingHandle, type LoadingOptions, type Ui } from './ui';
 import { t } from '../lib/i18n';
 
 let overlays: Promise<typeof import('./overlays.web')> | undefined;
@@ -51,7 +51,7 @@ export const ionicUi: Ui = {
         attributes: { 'aria-label': placeholder, autocomplete: 'off', autocapitalize: 'off', spellcheck: false },
       })),
       buttons: [
-        { text: CANCEL === 'Cancel' ? t('common.cancel') : CANCEL, role: 'cancel' },
+        { text: t('common.cancel'), role: 'cancel' },
         { text: confirm, role: 'confirm' },
       ],
     });
@@ -68,7 +68,7 @@ export const ionicUi: Ui = {
       message,
       backdropDismiss: false,
       buttons: [
-        { text: CANCEL === 'Cancel' ? t('common.cancel') : CANCEL, role: 'cancel' },
+        { text: t('common.cancel'), role: 'cancel' },
         { text: confirm, role: 'confirm' },
       ],
     });
