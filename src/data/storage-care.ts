@@ -1,6 +1,7 @@
 // Keeping what waits for a sync: storage the platform promises not to clear, and a warning
 // while there is still room for a day's work.
-import { counted } from '../lib/counts';
+import { recordsAndPhotos } from '../lib/counts';
+import { t } from '../lib/i18n';
 import type { DeviceStorage } from '../platform/platform-types';
 import type { Waiting } from './queries/waiting';
 import type { SettingsStore } from './settings';
@@ -20,7 +21,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(bytes < 10 * 1024
 /** The entry screens' warning for `free` bytes left, or undefined while there is room (or no figure). */
 export function spaceWarning(free: number | undefined): string | undefined {
   if (free === undefined || free >= LOW_SPACE_BYTES) return undefined;
-  return `Storage almost full: ${mb(free)} left on this phone. Sync, or free some space, before today's records and photos no longer fit.`;
+  return t('storage.almostFull', { free: mb(free) });
 }
 
 /** Checks the space left; never fails: a platform that cannot tell gives no warning. */
@@ -51,11 +52,7 @@ export async function keepStorage(storage: DeviceStorage, settings: SettingsStor
 /** The sync screen's note while the storage may be cleared and something waits to be sent. */
 export function evictionNotice(persisted: string | undefined, records: number, photos: number): string | undefined {
   if (persisted !== 'N' || records + photos === 0) return undefined;
-  const waiting = [records && counted(records, 'record'), photos && counted(photos, 'photo')].filter(Boolean).join(' and ');
-  return (
-    `This phone has not promised to keep Korix Field's storage: when it runs short of space it may clear it, ` +
-    `and ${waiting} not yet sent would be lost. Sync as soon as you can.`
-  );
+  return t('storage.eviction', { waiting: recordsAndPhotos(records, photos) });
 }
 
 /** The note for what the sync screen counted: every unsynced record, and every photo on the phone. */

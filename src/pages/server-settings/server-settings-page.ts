@@ -3,7 +3,7 @@ import type { AppContext } from '../base/context';
 import { checkSignIn } from '../base/sign-in-check';
 import { hasEmployees } from '../../data/queries/employee';
 import { whatWaits } from '../../data/queries/waiting';
-import { counted } from '../../lib/counts';
+import { recordsAndPhotos } from '../../lib/counts';
 import { joined } from '../../lib/joined';
 import { t } from '../../lib/i18n';
 
@@ -122,9 +122,7 @@ const place = (s: Partial<Setting>) => t('settings.place', { server: String(s.se
 
 /** What waits, where it was to go and where it goes now, in plain words. */
 export function waitingWords(records: number, photos: number, from: Partial<Setting>, to: Partial<Setting>): string {
-  const parts = [records && counted(records, t('noun.record.one'), t('noun.record.other')), photos && counted(photos, t('noun.photo.one'), t('noun.photo.other'))];
-  const [a, b] = parts.filter((p): p is string => !!p);
-  const what = b === undefined ? (a ?? '') : t('common.and', { a: a!, b });
+  const what = recordsAndPhotos(records, photos);
   const was = from.servername ? t('settings.wasTo', { place: place(from) }) : t('settings.wasNone');
   return t(records + photos === 1 ? 'settings.waitingOne' : 'settings.waitingMany', { what, was, to: place(to) });
 }

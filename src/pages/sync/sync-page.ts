@@ -5,10 +5,12 @@ import { lastSyncNow, securingWords, type LastSyncWords } from '../../sync/last-
 import type { SyncRun, SyncState } from '../../sync/run';
 import { photoFiles, whatWaits, type Waiting } from '../../data/queries/waiting';
 import { PERSISTED, noticeFor } from '../../data/storage-care';
+import { t } from '../../lib/i18n';
 
 export { LOADER_MS } from '../../sync/run';
 
 /** Said to a tap that joins a run whose indicator has already closed at its limit. */
+// The English text, by which the tests know it.
 export const STILL_RUNNING = 'A sync is still running. Please wait until it has ended.';
 
 export class SyncPage extends Page {
@@ -111,10 +113,10 @@ export class SyncPage extends Page {
    * is under way, from this screen or an earlier one, starts nothing and joins it.
    */
   async sync(): Promise<void> {
-    if (this.connectionState === 'offline') return this.ctx.ui.alert('No network available!');
-    if (!this.user.code) return this.ctx.ui.alert('Please enter employee code!');
+    if (this.connectionState === 'offline') return this.ctx.ui.alert(t('sync.noNetwork'));
+    if (!this.user.code) return this.ctx.ui.alert(t('sync.missingCode'));
     const under = this.ctx.sync.current;
-    if (under?.state === 'Running' && !under.loader) this.showToast(STILL_RUNNING);
+    if (under?.state === 'Running' && !under.loader) this.showToast(t('sync.stillRunning'));
     const run = await this.ctx.sync.start(this.user.code, this);
     this.run = run;
     const ending = await run.ended;
