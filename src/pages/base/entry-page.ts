@@ -2,7 +2,9 @@ import type { DbHandle } from '../../data/field-db';
 import { joined } from '../../lib/joined';
 import { scanLabel } from './scan-label';
 import { Page } from './page';
+import { t } from '../../lib/i18n';
 
+// The English texts, by which the tests know them.
 export const SAVED = 'Data saved successfully!';
 export const SAVE_FAILED = 'Failed to save data. Please try again!';
 
@@ -41,7 +43,7 @@ export abstract class EntryPage extends Page {
    * then. A database that cannot be opened shows its error; a failed insert is a console line
    * and the Toast `failure` gives. A stored row says so and clears the form.
    */
-  protected async store(insert: (db: DbHandle) => Promise<unknown>, failure: (err: unknown) => string = () => SAVE_FAILED): Promise<void> {
+  protected async store(insert: (db: DbHandle) => Promise<unknown>, failure: (err: unknown) => string = () => t('entry.saveFailed')): Promise<void> {
     const db = await this.openDb({ toast: true });
     if (!db) return;
     try {
@@ -50,7 +52,7 @@ export abstract class EntryPage extends Page {
       this.ctx.log.error(err);
       return this.showToast(failure(err));
     }
-    this.showToast(SAVED);
+    this.showToast(t('entry.saved'));
     this.clear();
   }
 

@@ -5,11 +5,10 @@ import type { DbHandle } from '../../data/field-db';
 import { joined } from '../../lib/joined';
 import { completeInspection, inspectionById, saveTreatmentTypes } from '../../data/queries/inspection';
 import { offeredTypes } from '../../data/queries/treatment-type';
+import { t } from '../../lib/i18n';
 
 export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
 
-const SAVED = 'Data updated successfully!';
-const FAILED = 'Failed to save data. Please try again!';
 
 /**
  * The codes of a stored `tr_type`. Empty pieces are dropped, so a selection saved untouched
@@ -102,15 +101,15 @@ export class CmPage extends Page {
       changed = await write(handle);
     } catch (err) {
       this.ctx.log.error(err);
-      this.showToast(FAILED);
+      this.showToast(t('entry.saveFailed'));
       return;
     }
     // No row changed: the row has not arrived yet (the key is still empty) or is gone.
     if (changed < 1) {
-      this.showToast(FAILED);
+      this.showToast(t('entry.saveFailed'));
       return;
     }
-    this.showToast(SAVED);
+    this.showToast(t('cm.updated'));
     await this.close();
   }
 }
