@@ -1,6 +1,7 @@
 // The last sync's record in plain words, for the login and sync screens.
 import { dateStamp } from '../lib/clock';
-import { count, counted } from '../lib/counts';
+import { count, counted, recordsAndPhotos } from '../lib/counts';
+import { t } from '../lib/i18n';
 import type { Clock } from '../lib/clock';
 import type { SettingsStore } from '../data/settings';
 import { readLastSync, SYNC_STEPS, type LastSync, type SyncStep } from '../data/last-sync';
@@ -14,74 +15,79 @@ export interface LastSyncWords {
   ok: boolean;
 }
 
-const at = (step: SyncStep) => `at “${step}”`;
+const at = (step: SyncStep) => t('ls.at', { step });
 const reached = (step: SyncStep, than: SyncStep) => SYNC_STEPS.indexOf(step) >= SYNC_STEPS.indexOf(than);
+const records = (n: number) => counted(n, t('noun.record.one'), t('noun.record.other'));
+const photos = (n: number) => counted(n, t('noun.photo.one'), t('noun.photo.other'));
 
 function when(stamp: string, by: string, now: Date): string {
   const [day = stamp, time = ''] = stamp.split(' ');
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  const date = day === dateStamp(now) ? 'today' : day === dateStamp(yesterday) ? 'yesterday' : `on ${day}`;
-  return `${date} at ${time.slice(0, 5)}, by ${by}`;
+  const date = day === dateStamp(now) ? t('ls.today') : day === dateStamp(yesterday) ? t('ls.yesterday') : t('ls.on', { day });
+  return t('ls.when', { date, time: time.slice(0, 5), by });
 }
 
 /** What a run that ended at `step` did to the records. */
 function aftermath(r: LastSync): string {
-  if (!reached(r.step, 'sendToApi')) return 'Nothing was sent.';
-  if (r.step === 'sendToApi') return 'The records stay waiting on this phone.';
-  return `${recordsSent(r)}; the old master data are kept.`;
+  if (!reached(r.step, 'sendToApi')) return t('ls.nothingSent');
+  if (r.step === 'sendToApi') return t('ls.recordsStay');
+  return t('ls.sentKept', { sent: recordsSent(r) });
 }
 
 function recordsSent(r: LastSync): string {
-  return r.records === undefined ? 'The records were sent' : `${counted(r.records, 'record')} ${r.records === 1 ? 'was' : 'were'} sent`;
+  if (r.records === undefined) return t('ls.recordsSentUnknown');
+  return t(r.records === 1 ? 'ls.recordsSentOne' : 'ls.recordsSentMany', { records: records(r.records) });
 }
 
 /** Photos whose upload failed, as a sentence; empty when none did. */
 function stillWaiting(r: LastSync): string {
   const failed = r.photos?.failed ?? 0;
-  return failed ? `${counted(failed, 'photo')} ${failed === 1 ? 'is' : 'are'} still waiting: ${failed === 1 ? 'its' : 'their'} upload failed.` : '';
+  return failed ? t(failed === 1 ? 'ls.photoWaitingOne' : 'ls.photoWaitingMany', { photos: photos(failed) }) : '';
 }
 
 function ending(r: LastSync): string {
   const e = r.ending;
   switch (e.kind) {
     case 'succeeded': {
-      const parts = [r.records ? counted(r.records, 'record') : '', r.photos?.sent ? counted(r.photos.sent, 'photo') : ''].filter(Boolean);
+      const what = recordsAndPhotos(r.records ?? 0, r.photos?.sent ?? 0);
       const waiting = stillWaiting(r);
-      if (!waiting) return `Succeeded: ${parts.length ? `${parts.join(' and ')} sent` : 'nothing to send'}, master data renewed.`;
-      return `${parts.length ? `${parts.join(' and ')} sent` : 'Nothing sent'}, master data renewed, but ${waiting}`;
+      if (!waiting) return what ? t('ls.succeededSent', { what }) : t('ls.succeededNothing');
+      return what ? t('ls.sentBut', { what, waiting }) : t('ls.nothingSentBut', { waiting });
     }
     case 'refused':
-      return 'The server refused the code. Nothing was sent.';
+      return t('ls.refused');
     case 'request': {
+      const where = at(r.step);
       const what = {
-        connection: `No connection to the server ${at(r.step)}.`,
-        timeout: `No answer from the server in time ${at(r.step)}.`,
-        status: `The server answered with an error${e.status ? ` (HTTP ${e.status})` : ''} ${at(r.step)}.`,
-        notJson: `The server’s answer ${at(r.step)} could not be read.`,
+        connection: t('ls.noConnection', { at: where }),
+        timeout: t('ls.timeout', { at: where }),
+        status: e.status ? t('ls.statusCode', { code: e.status, at: where }) : t('ls.status', { at: where }),
+        notJson: t('ls.notJson', { at: where }),
       }[e.failure];
       return `${what} ${aftermath(r)}`;
     }
     case 'answer': {
+      const where = at(r.step);
       const what = e.word
-        ? `Stopped by the server’s answer “${e.word}” ${at(r.step)}.`
-        : `Stopped by a server answer ${at(r.step)}${e.reason ? `: ${e.reason}` : ''}.`;
+        ? t('ls.answerWord', { word: e.word, at: where })
+        : e.reason
+          ? t('ls.answerReason', { at: where, reason: e.reason })
+          : t('ls.answer', { at: where });
       return `${what} ${aftermath(r)}`;
     }
     case 'refill':
-      return `Failed at the refill: the old master data are kept. ${recordsSent(r)}.`;
+      return t('ls.refill', { sent: recordsSent(r) });
     case 'phone':
-      if (r.step === 'updateStatus') return 'The server took the records, but this phone could not mark them as sent. They stay waiting and go again with the next sync.';
-      if (reached(r.step, 'treatmentPush') && !reached(r.step, 'sendToApi')) return `This phone could not read its records ${at(r.step)}. Nothing was sent.`;
-      return `Stopped ${at(r.step)} by an error on this phone. ${aftermath(r)}`;
+      if (r.step === 'updateStatus') return t('ls.notMarked');
+      if (reached(r.step, 'treatmentPush') && !reached(r.step, 'sendToApi')) return t('ls.notRead', { at: at(r.step) });
+      return `${t('ls.phoneError', { at: at(r.step) })} ${aftermath(r)}`;
   }
 }
 
-const KEPT = 'Sign-ins still use the employees of the sync before; a sync renews them.';
-
 /** The employees a run brought but did not store; empty while they are being secured, or once stored. */
 function signInsLost(r: LastSync, live: boolean): string {
-  if (r.signIns === 'failed') return `The sign-ins it brought could not be stored. ${KEPT}`;
-  if (r.signIns === 'pending' && !live) return `The sign-ins it brought were not stored: the app was closed before they were. ${KEPT}`;
+  if (r.signIns === 'failed') return t('ls.signInsFailed', { kept: t('ls.kept') });
+  if (r.signIns === 'pending' && !live) return t('ls.signInsClosed', { kept: t('ls.kept') });
   return '';
 }
 
@@ -104,5 +110,5 @@ export async function lastSyncNow({ settings, clock, sync }: { settings: Setting
 
 /** The line the login and sync screens show while the digests of a sync's employees are made. */
 export function securingWords(securing: { done: number; total: number } | undefined): string | undefined {
-  return securing && `Securing sign-ins: ${count(securing.done)} of ${count(securing.total)}`;
+  return securing && t('ls.securing', { done: count(securing.done), total: count(securing.total) });
 }

@@ -22,6 +22,7 @@ import { masterReader } from './master-parse-runner';
 import { photoNames, type Numbers } from './photo-names';
 import { Observed } from './observed';
 import { uploadPhotos, type UploadOutcome } from './uploads';
+import { t } from '../lib/i18n';
 
 /** The loading indicator closes itself after this long if the run has not closed it. */
 export const LOADER_MS = 80000;
@@ -82,7 +83,6 @@ class RunEnd extends Error {
     super(toast ?? 'stalled');
   }
 }
-const FAILED = 'Sync failed. Please try again!';
 const stop = (toast: string, ending: SyncEnding, ...line: unknown[]) => new RunEnd(toast, ending, line);
 const stall = (ending: SyncEnding, ...line: unknown[]) => new RunEnd(undefined, ending, line);
 const NEITHER = 'the answer is neither “done” nor “failed”';
@@ -213,16 +213,16 @@ export class SyncRun extends Observed {
   async validateUser(code: string): Promise<void> {
     this.state = 'Validating';
     this.#reach('validateUser');
-    this.#say('Checking the code…', '');
+    this.#say(t('run.checking'), '');
     const r = readValidateUser(await this.#deps.api.validateUser(this.#screen.server_setting, code));
-    if (r.kind === 'failedConnection') throw stop('Connection failed! Please try again.', { kind: 'answer', word: 'failed connection' });
-    if (r.kind !== 'success') throw stop('Invalid employee code! Please try again.', { kind: 'refused' });
+    if (r.kind === 'failedConnection') throw stop(t('run.connectionFailed'), { kind: 'answer', word: 'failed connection' });
+    if (r.kind !== 'success') throw stop(t('run.invalidCode'), { kind: 'refused' });
   }
 
   async syncInfo(code: string): Promise<void> {
     this.state = 'Running';
     this.#reach('syncInfo');
-    this.#say('Recording this sync on the server…');
+    this.#say(t('run.recording'));
     const handle = markRaw(await this.#deps.ui.loading({ duration: LOADER_MS, message: this.progress }));
     this.loader = handle;
     clearTimeout(this.#loaderTimer);
@@ -248,7 +248,7 @@ export class SyncRun extends Observed {
   async sendSyncInfo(): Promise<void> {
     this.#reach('sendSyncInfo');
     const r = readAuditTrail(await this.#deps.api.postAuditTrail(this.#screen.server_setting, this.info[0]!));
-    if (r.kind === 'failed') throw stop(FAILED, { kind: 'answer', word: 'failed' });
+    if (r.kind === 'failed') throw stop(t('run.failed'), { kind: 'answer', word: 'failed' });
     if (r.kind !== 'done') throw stall({ kind: 'answer', reason: NEITHER }, 'postAuditTrail: the answer is neither "done" nor "failed"');
   }
 
@@ -266,7 +266,7 @@ export class SyncRun extends Observed {
 
   async treatmentPush(handle: DbHandle): Promise<void> {
     this.#reach('treatmentPush');
-    this.#say('Reading the records on this phone…');
+    this.#say(t('run.reading'));
     this.treatment_data = await this.#select(handle, 'treatment', 'Treatment Sync Error');
   }
 
@@ -288,14 +288,14 @@ export class SyncRun extends Observed {
   /** Sends the records; completes with the numbers the server gave them. */
   async sendToApi(): Promise<Numbers> {
     this.#reach('sendToApi');
-    this.#say(`Sending ${counted(this.#records, 'record')}…`);
+    this.#say(t('run.sending', { records: counted(this.#records, t('noun.record.one'), t('noun.record.other')) }));
     const answer = await this.#deps.api.postData(this.#screen.server_setting, {
       treatment: this.treatment_data,
       inspection: this.#inspections,
       growth: this.growth_data,
     });
     const r = readPostData(answer, { inspection: this.inspection_push.length, growth: this.growth_data.length });
-    if (r.kind === 'failed') throw stop(FAILED, { kind: 'answer', word: 'failed' });
+    if (r.kind === 'failed') throw stop(t('run.failed'), { kind: 'answer', word: 'failed' });
     if (r.kind === 'malformed') throw stall({ kind: 'answer', reason: r.reason }, r.reason);
     if (r.kind !== 'done') throw stall({ kind: 'answer', reason: NEITHER }, 'postData: the result is neither "done" nor "failed"');
     this.#sent = this.#records;
@@ -312,13 +312,13 @@ export class SyncRun extends Observed {
    */
   async updateStatus(handle: DbHandle, numbers: Numbers): Promise<void> {
     this.#reach('updateStatus');
-    this.#say(`Marking ${counted(this.#records, 'record')} as sent…`);
+    this.#say(t('run.marking', { records: counted(this.#records, t('noun.record.one'), t('noun.record.other')) }));
     const named = photoNames(this.#screen.images, this.#inspections, this.growth_data, numbers);
     const statements = [...Object.values(this.#marks).flat(), ...named.map(([name, newName]) => namePhoto(name, newName))];
     try {
       await handle.transaction(statements);
     } catch (err) {
-      throw stop(FAILED, { kind: 'phone' }, err);
+      throw stop(t('run.failed'), { kind: 'phone' }, err);
     } finally {
       this.#release();
     }
@@ -340,12 +340,12 @@ export class SyncRun extends Observed {
     return uploadPhotos(this.#deps, handle, screen.server_setting, screen.images, {
       // Uploads may end after the run: the words are for the indicator only.
       progress: (ended, total) => {
-        if (this.state === 'Running') this.#say(this.#stepWords, total && ended < total ? `Uploading photos ${count(ended)} of ${count(total)}` : '');
+        if (this.state === 'Running') this.#say(this.#stepWords, total && ended < total ? t('run.uploading', { done: count(ended), total: count(total) }) : '');
       },
       sent: (photo) => (screen.images = screen.images.filter((p) => p !== photo)),
       allSent: () => {
         mark('imagesUploaded');
-        this.#deps.ui.toast('Images uploaded successfully!');
+        this.#deps.ui.toast(t('run.imagesUploaded'));
       },
       writesAfter: this.#afterRefill,
     });
@@ -357,7 +357,7 @@ export class SyncRun extends Observed {
    */
   async getData(handle: DbHandle): Promise<void> {
     this.#reach('getData');
-    this.#say('Receiving master data…');
+    this.#say(t('run.receiving'));
     const { api, passwords } = this.#deps;
     // The digest workers start while the answer is on its way.
     void passwords.warmUp().catch(() => undefined);
@@ -371,10 +371,10 @@ export class SyncRun extends Observed {
       reader.close();
     }
     if (read.kind === 'notJson') throw new ApiRequestError('getData', 'notJson');
-    if (read.kind !== 'usable') throw stop(FAILED, { kind: 'answer', reason: read.reason }, read.reason);
+    if (read.kind !== 'usable') throw stop(t('run.failed'), { kind: 'answer', reason: read.reason }, read.reason);
     const { employee, statements } = read;
     try {
-      this.#say('Saving the master data…');
+      this.#say(t('run.saving'));
       mark('refill');
       // Handed over emptied: the statements are let go once posted to the database.
       const refill = handle.transaction(statements.splice(0));
@@ -383,12 +383,12 @@ export class SyncRun extends Observed {
       mark('finished');
     } catch (err) {
       // Never the error itself: it could carry a password.
-      throw stop(FAILED, { kind: 'refill' }, 'The master data could not be replaced; the old data stay.', err instanceof Error ? err.name : '');
+      throw stop(t('run.failed'), { kind: 'refill' }, 'The master data could not be replaced; the old data stay.', err instanceof Error ? err.name : '');
     }
     mark('digests');
     this.#host.stageSignIns(this, employee, handle);
     this.over = true;
     this.#close('Finished');
-    this.#deps.ui.toast('Sync successfully!');
+    this.#deps.ui.toast(t('run.succeeded'));
   }
 }
