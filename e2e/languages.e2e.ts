@@ -1,8 +1,8 @@
 // The crew's language, chosen on the login screen before anyone signs in.
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { audit } from './audit';
-import { configured, expect, expectScreen, getSetting, screen, test, waitForTables } from './helpers';
+import { configured, expect, expectScreen, getSetting, screen, setSettings, signedInWith, stillness, test, trackOverlays, waitForScreen, waitForTables } from './helpers';
 
 // The login screen's own English words; none may show once another language is chosen.
 const ENGLISH = [
@@ -71,6 +71,43 @@ async function choose(page: Page, name: string) {
 
 test.use({ hasTouch: true });
 
+// Every English text of the app's own, as its pieces between placeholders; a text that reads
+// the same in the other language ("OK", "Diameter") or is too short to tell is left out.
+const en = JSON.parse(readFileSync('src/lib/i18n/locales/en.json', 'utf8')) as Record<string, string>;
+const SHARED = new Set(['common.ok', 'network.now', 'growth.diameter', 'line.diameter']);
+function englishLeft(words: string): string[] {
+  const lines = new Set(words.split('\n').map((w) => w.replace(/:$/, '').trim()));
+  const left: string[] = [];
+  for (const [key, text] of Object.entries(en)) {
+    if (SHARED.has(key)) continue;
+    for (const piece of text.split(/\{\w+\}/).map((p) => p.trim())) {
+      if (piece.length >= 12 ? words.includes(piece) : piece.length >= 4 && lines.has(piece.replace(/:$/, ''))) left.push(piece);
+    }
+  }
+  return [...new Set(left)];
+}
+
+// Every screen but the login's, each opened as its caller would.
+const SCREENS = ['HomePage', 'ScanPage', 'InspectionPage', 'InspectlistPage', 'TreatmentPage', 'TreatlistPage', 'StatusPage', 'CmPage', 'CmlistPage', 'GrowthPage', 'SyncPage', 'ServerSettingsPage'] as const;
+
+/** A signed-in phone with an open inspection, then started again in `lang`. */
+async function signedInSpeaking(page: Page, lang: string): Promise<number> {
+  await signedInWith(page, ['Tree', 'Treatment', 'Inspection', 'Counter Measure', 'Tree Growth']);
+  const id = await page.evaluate(async () => {
+    await window.__korix.sql(
+      "INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, img_path, sync, complete) VALUES ('T-1', '2026-12-20', 'EMP01', 'Daun Kuning-Yellow Leaf', '', '', '0000-00-00', '', 'N', 'N')",
+    );
+    const rows = await window.__korix.sql('SELECT MAX(id) AS id FROM inspection');
+    return Number(rows[0]!.id);
+  });
+  await setSettings(page, { language: lang });
+  await page.reload();
+  await page.waitForFunction(() => !!window.__korix);
+  await waitForScreen(page, 'HomePage');
+  await expect(page.locator('html')).toHaveAttribute('lang', lang);
+  return id;
+}
+
 test.describe('the crew’s language', () => {
   test('English stays the default, every login text as before', async ({ page }) => {
     await configured(page);
@@ -130,6 +167,35 @@ test.describe('the crew’s language', () => {
         mkdirSync('docs/ms', { recursive: true });
         await choose(page, 'Bahasa Melayu');
         await page.screenshot({ path: 'docs/ms/login.png' });
+      }
+    });
+  }
+
+  for (const lang of ['ms', 'id']) {
+    test(`every screen in ${lang}: no English of the app's own left, no text cut at 360 × 740 or 320 × 568`, async ({ page, context }) => {
+      test.slow();
+      await trackOverlays(context);
+      const inspection = await signedInSpeaking(page, lang);
+      if (lang === 'ms') mkdirSync('docs/ms', { recursive: true });
+      for (const name of SCREENS) {
+        if (name !== 'HomePage') {
+          await page.evaluate(([n, id]) => (window.__korix as unknown as { push(s: string, p: object): Promise<void> }).push(n, n === 'CmPage' ? { id } : {}), [name, inspection] as const);
+          await waitForScreen(page, name);
+        }
+        // A screen fills in from storage a moment after it shows: its last text settles first.
+        await expect(screen(page).locator('ion-content').first()).toBeVisible();
+        await stillness(page);
+        for (const size of [
+          { width: 360, height: 740 },
+          { width: 320, height: 568 },
+        ]) {
+          await page.setViewportSize(size);
+          await stillness(page);
+          expect(englishLeft(await shownWords(page)), `${name} at ${size.width}`).toEqual([]);
+          expect(await cutTexts(page), `${name} at ${size.width}`).toEqual([]);
+        }
+        await page.setViewportSize({ width: 360, height: 740 });
+        if (lang === 'ms') await page.screenshot({ path: `docs/ms/${name.replace(/Page$/, '').toLowerCase()}.png` });
       }
     });
   }
