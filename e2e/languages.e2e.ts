@@ -53,7 +53,15 @@ const cutTexts = (page: Page) =>
         if (!text || r.width === 0) continue;
         const s = getComputedStyle(el);
         const clips = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis';
-        if ((clips && el.scrollWidth > el.clientWidth + 1) || r.right > innerWidth + 1 || r.left < -1)
+        // The laid-out text itself, which runs on past a box that clips it (a label in a shadow root).
+        const runs = [...el.childNodes].some((n) => {
+          if (n.nodeType !== Node.TEXT_NODE || !n.textContent!.trim()) return false;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          const t = range.getBoundingClientRect();
+          return t.width > 0 && (t.right > Math.min(r.right, innerWidth) + 1 || t.left < Math.max(r.left, 0) - 1);
+        });
+        if ((clips && el.scrollWidth > el.clientWidth + 1) || runs || r.right > innerWidth + 1 || r.left < -1)
           cut.push(`${el.tagName.toLowerCase()} "${el.textContent!.trim().slice(0, 40)}"`);
       }
     };
