@@ -38,8 +38,11 @@ test.describe('storage that stays', () => {
     await screen(page).getByRole('button', { name: 'Sync Data' }).click();
     await expectScreen(page, 'SyncPage');
     const note = screen(page).locator('.storage-notice');
-    await expect(note).toContainText('when it runs short of space it may clear it, and 2 records and 1 photo not yet sent would be lost');
+    await expect(note).toContainText('may delete the app\'s data when it runs out of space. Then 2 records and 1 photo not yet sent would be lost');
     await shot(page, 'sync-not-kept');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await expect(note).toBeInViewport();
+    await shot(page, 'sync-not-kept-320');
   });
 
   test('granted, it is kept as such and the sync screen has nothing to say', async ({ page, expectConsoleError: _ }) => {
@@ -116,6 +119,9 @@ test('with the storage really full, the inspection screen warns, a save fails wh
   expect(await count()).toBe(before);
   expect(await page.evaluate(() => window.__korix.sql('PRAGMA integrity_check'))).toEqual([{ integrity_check: 'ok' }]);
   await shot(page, 'inspection-full');
+  await page.setViewportSize({ width: 320, height: 568 });
+  await shot(page, 'inspection-full-320');
+  await page.setViewportSize({ width: 360, height: 740 });
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await page.evaluate(() => localStorage.removeItem('test.freeBytes'));

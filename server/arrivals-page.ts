@@ -44,6 +44,7 @@ export function renderArrivals(r: Received, info: PageInfo): string {
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Korix substitute server: arrivals</title>
+<link rel="icon" href="data:,">
 <style>
 body{font-family:system-ui,sans-serif;margin:1rem 2rem;color:#1d2b1f}
 h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:2rem}h2 small{font-weight:normal;color:#666}
@@ -54,7 +55,8 @@ dt{font-weight:bold}dd{margin:0;font-family:monospace}
 .photos img{display:block;width:160px;height:120px;object-fit:cover;background:#eee}
 </style></head><body>
 <h1>Korix substitute server</h1>
-<p>The app: <a href="/app/">/app/</a>. Type these on its server settings screen:</p>
+<p>The app: <a href="/app/">/app/</a>. QR labels of the demo trees, to print or scan: <a href="/labels">/labels</a>.
+Type these on the app's server settings screen:</p>
 <dl><dt>Server Name</dt><dd>${escapeHtml(info.servername)}</dd><dt>Server IP</dt><dd>${escapeHtml(info.serverip)}</dd>
 <dt>Database</dt><dd>${escapeHtml(info.db)}</dd></dl>
 <section><h2>Open a phone's export</h2>

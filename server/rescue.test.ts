@@ -1,9 +1,10 @@
+import Database from 'better-sqlite3';
 import { strToU8, zipSync } from 'fflate';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildExport } from '../src/data/export';
+import { buildExport } from '../src/pages/base/export';
 import { createTables, createTestContext } from '../src/test/context';
 import { insert, seedEmployees } from '../src/test/factories';
 import { startServer, type RunningServer } from './server';
@@ -37,6 +38,15 @@ async function phoneExport(): Promise<Uint8Array> {
   return (await buildExport(ctx)).bytes;
 }
 
+/** An export whose database was made by `sql`, not by a phone. */
+function exportOf(sql: string): Uint8Array {
+  const db = new Database(':memory:');
+  db.exec(sql);
+  const bytes = db.serialize();
+  db.close();
+  return zipSync({ 'manifest.json': strToU8('{"app":"Korix Field"}'), 'plantation.db': bytes });
+}
+
 describe('the arrivals page opening an export', () => {
   it('offers a form that sends a file to /rescue', async () => {
     const html = await (await fetch(`${server.url}/`)).text();
@@ -67,6 +77,13 @@ describe('the arrivals page opening an export', () => {
     ['a manifest of another app', zipSync({ 'manifest.json': strToU8('{"app":"Other"}') }), 'manifest.json does not name Korix Field'],
     ['no database', zipSync({ 'manifest.json': strToU8('{"app":"Korix Field"}') }), 'the file holds no plantation.db'],
     ['a database that is not one', zipSync({ 'manifest.json': strToU8('{"app":"Korix Field"}'), 'plantation.db': strToU8('not sqlite') }), 'is not a SQLite database'],
+    // Each row would be made as it is read, past any cap on what the file unpacks to.
+    [
+      'a record table with a column computed as it is read',
+      exportOf("CREATE TABLE inspection (id INTEGER PRIMARY KEY); INSERT INTO inspection (id) VALUES (1), (2); ALTER TABLE inspection ADD COLUMN x AS (zeroblob(1000)) VIRTUAL;"),
+      'computed columns or virtual tables',
+    ],
+    ['a virtual table', exportOf("CREATE VIRTUAL TABLE growth USING fts5(tree); INSERT INTO growth VALUES ('T1');"), 'computed columns or virtual tables'],
   ])('refuses %s with a plain message', async (_, bytes, message) => {
     const res = await send(bytes);
     expect(res.status).toBe(400);

@@ -14,6 +14,9 @@ export const MAX_RESCUE_BYTES = 100 * 1024 * 1024;
 const MAX_UNPACKED_BYTES = 400 * 1024 * 1024;
 const RECORD_TABLES = ['inspection', 'treatment', 'growth', 'photo_upload'] as const;
 const MAX_THUMBS = 300;
+/** Room for the form's boundaries and headers around the file. */
+const FORM_OVERHEAD = 64 * 1024;
+const CUT_SHORT = 'the form was cut short';
 
 export interface RescueTable {
   name: string;
@@ -69,6 +72,7 @@ export function readRescue(file: Uint8Array): Rescue {
   }
   try {
     const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+    refuseComputedValues(db, names);
     const counts: Record<string, number> = {};
     for (const n of names) counts[n] = Number(db.prepare(`SELECT count(*) FROM "${n.replaceAll('"', '""')}"`).pluck().get());
     const tables: RescueTable[] = [];
@@ -84,6 +88,16 @@ export function readRescue(file: Uint8Array): Rescue {
   } finally {
     db.close();
   }
+}
+
+/**
+ * A value that is computed as it is read (a generated column, a virtual table) is not bounded
+ * by the file's size: one expression can make a gigabyte per row. A phone's database has none.
+ */
+function refuseComputedValues(db: Database.Database, tables: readonly string[]): void {
+  const virtual = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%'").pluck().get();
+  const computed = tables.some((t) => (db.pragma(`table_xinfo("${t.replaceAll('"', '""')}")`) as { hidden: number }[]).some((c) => c.hidden !== 0));
+  if (Number(virtual) > 0 || computed) throw new RescueError('plantation.db has computed columns or virtual tables, which a phone\'s database never has');
 }
 
 function table(t: RescueTable): string {
@@ -158,31 +172,47 @@ function reply(res: ServerResponse, status: number, html: string): void {
 }
 
 /** POST /rescue: a multipart form with one file, `file`; answers with the page of what it holds. */
-export function handleRescue(req: IncomingMessage, res: ServerResponse): Promise<void> {
+export function handleRescue(req: IncomingMessage, res: ServerResponse, limit = MAX_RESCUE_BYTES): Promise<void> {
+  const tooLarge = `the file is larger than ${Math.round(limit / 1024 / 1024)} MB`;
   return new Promise((resolve) => {
+    let answered = false;
     const done = (status: number, html: string) => {
-      if (!res.headersSent) reply(res, status, html);
+      if (answered) return;
+      answered = true;
+      if (!res.headersSent && !res.destroyed) reply(res, status, html);
       resolve();
     };
     let bb: busboy.Busboy;
     try {
-      bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: MAX_RESCUE_BYTES, fields: 4, parts: 6 } });
+      bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: limit, fields: 4, parts: 6 } });
     } catch {
       req.resume();
       return done(400, renderRescueError('send the file as a form with one file field'));
     }
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit + FORM_OVERHEAD) return done(413, renderRescueError(tooLarge));
     const chunks: Buffer[] = [];
     let name = '';
-    let tooLarge = false;
+    // One answer, then nothing more is read: a cut-off or oversized body ends the request.
+    const stop = (status: number, message: string) => {
+      req.unpipe(bb);
+      bb.destroy();
+      done(status, renderRescueError(message));
+    };
     bb.on('file', (field, stream, info) => {
+      // A body cut off inside the file fails this stream too; unheard, that would end the process.
+      stream.on('error', () => stop(400, CUT_SHORT));
       if (field !== 'file') return void stream.resume();
       name = info.filename ?? '';
       stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('limit', () => (tooLarge = true));
+      stream.on('limit', () => stop(413, tooLarge));
     });
-    bb.on('error', () => done(400, renderRescueError('the form was cut short')));
+    bb.on('error', () => stop(400, CUT_SHORT));
+    req.on('close', () => {
+      if (!req.complete) stop(400, CUT_SHORT);
+    });
     bb.on('close', () => {
-      if (tooLarge) return done(413, renderRescueError('the file is larger than 100 MB'));
+      if (answered) return;
       if (!chunks.length) return done(400, renderRescueError('no file was chosen'));
       try {
         done(200, renderRescue(readRescue(Buffer.concat(chunks)), name));

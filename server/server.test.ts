@@ -88,6 +88,21 @@ describe('the API script', () => {
     await expect(call()).resolves.toEqual(expected);
     expect(server.received()).toMatchObject({ audit: [], inspection: [] });
   });
+  it.each([
+    ['an object, not a list', '{"a":{}}'],
+    ['a list of numbers', '[1]'],
+    ['a list with text after it', '[{}]x'],
+    ['a list never closed', '[{"tree":"T1"}'],
+    ['a list that is no JSON at all', '[{tree:T1}]'],
+    ['nothing', ''],
+  ])('answers a postData whose growth list is %s as failed, and keeps none of its treatments', async (_n, growth) => {
+    const treatment = encodeURIComponent(JSON.stringify(Array.from({ length: 1200 }, (_, i) => ({ id: i, tree: `T${i}` }))));
+    const body = `trans=postData&serverip=127.0.0.1&db=korix_demo&treatment=${treatment}&inspection=%5B%5D&growth=${encodeURIComponent(growth)}`;
+    const res = await fetch(`${server.url}${API_PATH}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    expect(await res.json()).toEqual({ result: 'failed' });
+    expect(server.received().treatment).toEqual([]);
+  });
+
   it('refuses a suspended or unknown employee code', async () => {
     await expect(api.validateUser(setting, 'E009')).resolves.toBe('invalid');
     await expect(api.validateUser(setting, 'e001')).resolves.toBe('invalid');
@@ -171,6 +186,12 @@ describe('pages and files', () => {
     expect(res.status).toBe(status);
     if (type) expect(res.type).toBe(type);
     expect(res.body).not.toContain('outside the app');
+  });
+
+  it.each(['/app/', '/app/assets/sqlite3-AbCdEf12.wasm', '/'])('keeps %s out of any other site\'s frame', async (p) => {
+    const res = await fetch(`${server.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
   });
 
   it('lists what arrived on the page at "/", escaped, with the photo', async () => {

@@ -1,8 +1,14 @@
 // The server's own database: the master data the phones fetch and every record they send.
 // Master tables carry no unique keys, so a test can seed duplicates and see the phone cope.
+//
+// Two connections: every write goes through one, in turn (`write`), and every read through
+// the other, which sees only what is committed. A big postData is stored in slices that give
+// the event loop back between them, so other clients are answered meanwhile and never see
+// half of it.
 
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 export type Json = Record<string, unknown>;
 type Value = string | number | null;
@@ -14,6 +20,13 @@ export interface MasterSeed {
   treatment?: Json[];
   inspection?: Json[];
   company?: Json[];
+}
+
+type Rows = Iterable<Json> | AsyncIterable<Json>;
+export interface RecordLists {
+  treatment: Rows;
+  inspection: Rows;
+  growth: Rows;
 }
 
 export interface ReceivedRow {
@@ -100,24 +113,50 @@ function pick(row: Json, keys: readonly string[]): Json {
   return out;
 }
 
+/** Rows stored between two turns of the event loop: a few milliseconds of work. */
+const SLICE = 500;
+
 export class Store {
+  /** The writing connection. */
   readonly db: Database.Database;
+  /** The reading one: it sees committed rows only. */
+  readonly #read: Database.Database;
   /** True when the database file was made by this start. */
   readonly fresh: boolean;
+  #queue: Promise<unknown> = Promise.resolve();
+  /** True while a sliced write holds the writer's transaction open. */
+  #slicing = false;
+  /** Called between the slices of a postData, inside its open transaction; tests hold it there. */
+  betweenSlices: (() => Promise<void> | void) | undefined;
 
   constructor(file: string) {
     this.fresh = file === ':memory:' || !existsSync(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    this.#read = file === ':memory:' ? this.db : new Database(file, { readonly: true });
   }
 
   close(): void {
+    if (this.#read !== this.db) this.#read.close();
     this.db.close();
   }
 
+  /** Runs `fn` once every write queued before it has ended; the server's writes all come through here. */
+  write<T>(fn: () => T | Promise<T>): Promise<T> {
+    const run = this.#queue.then(fn);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** A direct write must not land inside a postData's open transaction. */
+  #direct(): Database.Database {
+    if (this.#slicing) throw new Error('a postData is being stored: queue this write with store.write()');
+    return this.db;
+  }
+
   replaceMaster(seed: MasterSeed): void {
-    const db = this.db;
+    const db = this.#direct();
     const fill = (table: string, columns: readonly string[], rows: Json[] | undefined, map = (r: Json) => r) => {
       if (!rows) return;
       db.prepare(`DELETE FROM ${table}`).run();
@@ -144,19 +183,26 @@ export class Store {
 
   /** A code names an employee when some row has it and is not suspended ("Y" or "1"). */
   isValidEmployee(empNo: string): boolean {
-    const row = this.db.prepare('SELECT suspend FROM employee WHERE emp_no = ? ORDER BY seq LIMIT 1').get(empNo) as
+    const row = this.#read.prepare('SELECT suspend FROM employee WHERE emp_no = ? ORDER BY seq LIMIT 1').get(empNo) as
       | { suspend: Value }
       | undefined;
     return row !== undefined && !['Y', '1'].includes(String(row.suspend ?? '').toUpperCase());
   }
 
   recordAudit(line: { user_id: string; date_time: string }): void {
-    this.db.prepare('INSERT INTO audit_trail (user_id, date_time, received_at) VALUES (?,?,?)').run(line.user_id, line.date_time, nowText());
+    this.#direct().prepare('INSERT INTO audit_trail (user_id, date_time, received_at) VALUES (?,?,?)').run(line.user_id, line.date_time, nowText());
   }
 
-  /** Stores one postData request in one transaction and gives the numbers by position. */
-  storeRecords(lists: { treatment: Json[]; inspection: Json[]; growth: Json[] }): { inspection: string[]; growth: string[] } {
-    const db = this.db;
+  /**
+   * Stores one postData request in one transaction, in slices, and gives the numbers by position.
+   * A list that fails while it is read rolls back everything stored of the request.
+   */
+  storeRecords(lists: RecordLists): Promise<{ treatment: number; inspection: string[]; growth: string[] }> {
+    return this.write(() => this.#storeInSlices(lists));
+  }
+
+  async #storeInSlices(lists: RecordLists): Promise<{ treatment: number; inspection: string[]; growth: string[] }> {
+    const db = this.#direct();
     const at = nowText();
     const insTreatment = db.prepare(`INSERT INTO treatment (phone_id, tree, tr_date, tr_type, tr_by, notes, typ, tr_unit,
       received_at, payload) VALUES (?,?,?,?,?,?,?,?,?,?)`);
@@ -170,43 +216,67 @@ export class Store {
       pst, received_at, payload) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)`);
     const numberGrowth = db.prepare('UPDATE growth SET sampling_no = ? WHERE seq = ?');
     const b = bindable;
+    let stored = 0;
+    let treatments = 0;
+    const pause = async () => {
+      await nextTurn();
+      await this.betweenSlices?.();
+    };
 
-    return db.transaction(() => {
-      for (const t of lists.treatment) {
+    db.exec('BEGIN IMMEDIATE');
+    this.#slicing = true;
+    try {
+      for await (const t of lists.treatment) {
         insTreatment.run(b(t.id), b(t.tree), b(t.tr_date), b(t.tr_type), b(t.tr_by), b(t.notes), b(t.typ), b(t.tr_unit), at, JSON.stringify(t));
+        treatments++;
+        if (++stored % SLICE === 0) await pause();
       }
-      const inspection = lists.inspection.map((i) => {
-        const solved = [b(i.tr_type), solvedDate(i.solved_date), b(i.solved_by) ?? ''] as const;
-        const known = typeof i.sql_id === 'number' ? (findInspection.get(i.sql_id) as { ins_no: Value } | undefined) : undefined;
-        if (known && typeof i.sql_id === 'number') {
-          // A counter measure done on the phone: only its outcome changes the server's row.
-          updateInspection.run(...solved, i.sql_id);
-          const insNo = known.ins_no === null ? inspectionNumber(i.sql_id, i.i_date) : String(known.ins_no);
-          arrival.run(i.sql_id, insNo, 1, at, JSON.stringify(i));
-          return insNo;
-        }
-        // Recorded on the phone, or naming an inspection this server does not have.
-        const id = Number(insInspection.run(b(i.tree), b(i.i_date), b(i.emp_no), b(i.problem), b(i.height), b(i.remark),
-          solved[1], solved[2], solved[0], b(i.img_path)).lastInsertRowid);
-        const insNo = inspectionNumber(id, i.i_date);
-        numberInspection.run(insNo, id);
-        arrival.run(id, insNo, 0, at, JSON.stringify(i));
-        return insNo;
-      });
-      const growth = lists.growth.map((g) => {
+      const inspection: string[] = [];
+      for await (const i of lists.inspection) {
+        inspection.push(storeInspection(i));
+        if (++stored % SLICE === 0) await pause();
+      }
+      const growth: string[] = [];
+      for await (const g of lists.growth) {
         const seq = Number(insGrowth.run(b(g.id), b(g.tree), b(g.date), b(g.height), b(g.diameter), b(g.trunk), b(g.branch),
           b(g.img_path), b(g.remark), b(g.pst), at, JSON.stringify(g)).lastInsertRowid);
         const no = samplingNumber(seq);
         numberGrowth.run(no, seq);
-        return no;
-      });
-      return { inspection, growth };
-    })();
+        growth.push(no);
+        if (++stored % SLICE === 0) await pause();
+      }
+      db.exec('COMMIT');
+      return { treatment: treatments, inspection, growth };
+    } catch (e) {
+      if (db.open && db.inTransaction) db.exec('ROLLBACK');
+      throw e;
+    } finally {
+      this.#slicing = false;
+    }
+
+    function storeInspection(i: Json): string {
+      const solved = [b(i.tr_type), solvedDate(i.solved_date), b(i.solved_by) ?? ''] as const;
+      const known = typeof i.sql_id === 'number' ? (findInspection.get(i.sql_id) as { ins_no: Value } | undefined) : undefined;
+      if (known && typeof i.sql_id === 'number') {
+        // A counter measure done on the phone: only its outcome changes the server's row.
+        updateInspection.run(...solved, i.sql_id);
+        const insNo = known.ins_no === null ? inspectionNumber(i.sql_id, i.i_date) : String(known.ins_no);
+        arrival.run(i.sql_id, insNo, 1, at, JSON.stringify(i));
+        return insNo;
+      }
+      // Recorded on the phone, or naming an inspection this server does not have.
+      const id = Number(insInspection.run(b(i.tree), b(i.i_date), b(i.emp_no), b(i.problem), b(i.height), b(i.remark),
+        solved[1], solved[2], solved[0], b(i.img_path)).lastInsertRowid);
+      const insNo = inspectionNumber(id, i.i_date);
+      numberInspection.run(insNo, id);
+      arrival.run(id, insNo, 0, at, JSON.stringify(i));
+      return insNo;
+    }
   }
 
   /** The getData answer: all master data and the open inspections, keys in the phone's order. */
   masterData(): { employee: Json[]; useright: Json[]; treatment: Json[]; inspection: Json[]; company: Json[] } {
-    const all = (sql: string) => this.db.prepare(sql).all() as Json[];
+    const all = (sql: string) => this.#read.prepare(sql).all() as Json[];
     return {
       employee: all('SELECT * FROM employee ORDER BY seq').map((r) => pick(r, EMPLOYEE)),
       useright: all('SELECT * FROM useright ORDER BY seq').map((r) => pick(r, USERIGHT)),
@@ -217,7 +287,7 @@ export class Store {
   }
 
   recordUpload(u: Omit<ReceivedUpload, 'received_at'>): void {
-    this.db
+    this.#direct()
       .prepare('INSERT INTO upload (new_name, file_name, size, content_type, content_length, chunked, received_at) VALUES (?,?,?,?,?,?,?)')
       .run(u.newName, u.fileName, u.size, u.contentType, u.contentLength, u.chunked ? 1 : 0, nowText());
   }
@@ -226,8 +296,8 @@ export class Store {
   received(limit?: number): Received {
     const rows = (table: string) =>
       (limit === undefined
-        ? this.db.prepare(`SELECT * FROM ${table} ORDER BY seq`).all()
-        : this.db.prepare(`SELECT * FROM (SELECT * FROM ${table} ORDER BY seq DESC LIMIT ?) ORDER BY seq`).all(limit)) as Json[];
+        ? this.#read.prepare(`SELECT * FROM ${table} ORDER BY seq`).all()
+        : this.#read.prepare(`SELECT * FROM (SELECT * FROM ${table} ORDER BY seq DESC LIMIT ?) ORDER BY seq`).all(limit)) as Json[];
     const parsed = (r: Json) => JSON.parse(String(r.payload)) as Json;
     return {
       audit: rows('audit_trail').map((r) => ({ user_id: String(r.user_id), date_time: String(r.date_time), received_at: String(r.received_at) })),
@@ -252,18 +322,18 @@ export class Store {
   }
 
   counts(): Record<'audit' | 'treatment' | 'inspection' | 'growth' | 'uploads', number> {
-    const n = (table: string) => (this.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const n = (table: string) => (this.#read.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
     return { audit: n('audit_trail'), treatment: n('treatment'), inspection: n('inspection_arrival'), growth: n('growth'), uploads: n('upload') };
   }
 
   clearReceived(): void {
-    this.db.exec('DELETE FROM audit_trail; DELETE FROM treatment; DELETE FROM inspection_arrival; DELETE FROM growth; DELETE FROM upload;');
+    this.#direct().exec('DELETE FROM audit_trail; DELETE FROM treatment; DELETE FROM inspection_arrival; DELETE FROM growth; DELETE FROM upload;');
   }
 
   /** Short list for the start banner: code, password and the modules each may open. */
   logins(max: number): { emp_no: string; password: string; suspended: boolean; modules: string[] }[] {
-    const emps = this.db.prepare('SELECT emp_no, password, suspend FROM employee ORDER BY seq LIMIT ?').all(max) as Json[];
-    const rights = this.db.prepare(`SELECT sub_module_nm FROM useright WHERE user_id = ? AND module_rights = '1:1' ORDER BY seq`);
+    const emps = this.#read.prepare('SELECT emp_no, password, suspend FROM employee ORDER BY seq LIMIT ?').all(max) as Json[];
+    const rights = this.#read.prepare(`SELECT sub_module_nm FROM useright WHERE user_id = ? AND module_rights = '1:1' ORDER BY seq`);
     return emps.map((e) => ({
       emp_no: String(e.emp_no),
       password: String(e.password ?? ''),
@@ -273,6 +343,6 @@ export class Store {
   }
 
   employeeCount(): number {
-    return (this.db.prepare('SELECT count(*) AS n FROM employee').get() as { n: number }).n;
+    return (this.#read.prepare('SELECT count(*) AS n FROM employee').get() as { n: number }).n;
   }
 }

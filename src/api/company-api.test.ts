@@ -7,9 +7,11 @@ import type { RunningServer } from '../../server/server';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
-  ApiRequestError, formBody, formBodyBlobInSlices, formBodyInSlices, GROWTH_KEYS, HttpCompanyApi, INSPECTION_KEYS, jsonList, records, TIME_LIMITS, TREATMENT_KEYS,
+  ApiRequestError, GROWTH_KEYS, HttpCompanyApi, INSPECTION_KEYS, TIME_LIMITS, TREATMENT_KEYS,
   type TimeLimits, type Transaction,
 } from './company-api';
+import { formBody, formBodyBlobInSlices, formBodyInSlices, records } from './form-body';
+import { objectsJson } from '../lib/exact-json';
 import type { GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from './types';
 
 const treatment = (o: Partial<TreatmentObject> = {}): TreatmentObject => ({
@@ -142,9 +144,9 @@ function awkwardLists(n: number) {
 const oneShot = (lists: ReturnType<typeof awkwardLists>) =>
   formBody([
     ['trans', 'postData'], ['serverip', '127.0.0.1'], ['db', 'korix_demo'],
-    ['treatment', jsonList(lists.treatment, TREATMENT_KEYS)],
-    ['inspection', jsonList(lists.inspection, INSPECTION_KEYS)],
-    ['growth', jsonList(lists.growth, GROWTH_KEYS)],
+    ['treatment', objectsJson(lists.treatment, TREATMENT_KEYS)],
+    ['inspection', objectsJson(lists.inspection, INSPECTION_KEYS)],
+    ['growth', objectsJson(lists.growth, GROWTH_KEYS)],
   ]);
 
 describe('postData bodies built in slices', () => {
@@ -172,7 +174,7 @@ describe('postData bodies built in slices', () => {
   it.each(AWKWARD.map((v, i) => [JSON.stringify(v).slice(0, 40), i] as const))('encode %s as URLSearchParams does', async (_name, i) => {
     const v = AWKWARD[i]!;
     const rows = [treatment({ notes: v, tree: v }), treatment({ notes: v.split('').reverse().join('') })];
-    expect(await formBodyInSlices([[v, v], ['treatment', records(rows, TREATMENT_KEYS)]], { pieceRows: 1 })).toBe(formBody([[v, v], ['treatment', jsonList(rows, TREATMENT_KEYS)]]));
+    expect(await formBodyInSlices([[v, v], ['treatment', records(rows, TREATMENT_KEYS)]], { pieceRows: 1 })).toBe(formBody([[v, v], ['treatment', objectsJson(rows, TREATMENT_KEYS)]]));
   });
 
   it('hand the thread back between slices', async () => {
@@ -181,7 +183,7 @@ describe('postData bodies built in slices', () => {
     tick(0);
     const lists = awkwardLists(40);
     const body = await formBodyInSlices([['treatment', records(lists.treatment, TREATMENT_KEYS)]], { pieceRows: 1, sliceMs: 0 });
-    expect(body).toBe(formBody([['treatment', jsonList(lists.treatment, TREATMENT_KEYS)]]));
+    expect(body).toBe(formBody([['treatment', objectsJson(lists.treatment, TREATMENT_KEYS)]]));
     // Other work ran while the body was being built.
     expect(turns.length).toBeGreaterThan(10);
   });

@@ -1,6 +1,7 @@
 import { ApiRequestError, type AuditLine, type CompanyApi, type PostDataLists, type ServerSetting, type UploadRequest } from './types';
 import { AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS } from './keys';
-import { objectsJson, objectsJsonPieces, parseExactJson } from '../data/exact-json';
+import { parseExactJson } from '../lib/exact-json';
+import { formBody, formBodyBlobInSlices, formBodyInSlices, inKeyOrder, records } from './form-body';
 import { utf8Text } from '../lib/utf8';
 
 export const API_PATH = '/quorla/quorla_api2.php';
@@ -33,105 +34,6 @@ export const TIME_LIMITS: TimeLimits = {
 };
 
 export { ApiRequestError, AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS };
-
-/** Copies `keys` from `source` in that order; a missing column becomes null. */
-export function inKeyOrder<T extends object>(source: T, keys: readonly (keyof T)[]): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const key of keys) out[key as string] = source[key] ?? null;
-  return out;
-}
-
-/** Compact JSON of `rows`, each with exactly `keys` in that order; integers keep every digit. */
-export function jsonList<T extends object>(rows: readonly T[], keys: readonly (keyof T)[]): string {
-  return objectsJson(rows, keys);
-}
-
-/** The URL standard's form encoding, pairs kept in the order given. */
-export function formBody(pairs: readonly (readonly [string, string])[]): string {
-  return new URLSearchParams(pairs.map(([k, v]) => [k, v])).toString();
-}
-
-/** A list of records that goes into a form body as its compact JSON, made piece by piece. */
-export interface RecordsValue {
-  pieces(rowsPerPiece: number): Iterable<string>;
-}
-
-/** `rows` as jsonList writes them, for formBodyInSlices. */
-export function records<T extends object>(rows: readonly T[], keys: readonly (keyof T)[]): RecordsValue {
-  return { pieces: (per) => objectsJsonPieces(rows, keys, per) };
-}
-
-/** Rows written and encoded at a time; the thread is handed back once a slice has run its time. */
-const PIECE_ROWS = 200;
-const SLICE_MS = 15;
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** What URLSearchParams writes for one name or value. */
-const formEncoded = (text: string) => new URLSearchParams([['', text]]).toString().slice(1);
-
-/** Hands each part of the form body to `take`, yielding the thread once a slice has run its time. */
-async function inSlices(
-  pairs: readonly (readonly [string, string | RecordsValue])[],
-  { pieceRows = PIECE_ROWS, sliceMs = SLICE_MS },
-  take: (part: string) => void,
-): Promise<void> {
-  let slice = performance.now();
-  for (const [i, [key, value]] of pairs.entries()) {
-    take(`${i ? '&' : ''}${formEncoded(key)}=`);
-    if (typeof value === 'string') {
-      take(formEncoded(value));
-      continue;
-    }
-    for (const piece of value.pieces(pieceRows)) {
-      take(formEncoded(piece));
-      if (performance.now() - slice >= sliceMs) {
-        await nextTurn();
-        slice = performance.now();
-      }
-    }
-  }
-}
-
-export interface SliceOptions {
-  /** Rows written and encoded at a time. */
-  pieceRows?: number;
-  /** How long one slice may run before the thread is handed back. */
-  sliceMs?: number;
-}
-
-/**
- * formBody's text, where a records value is its JSON (as jsonList gives it), but written and
- * encoded a few rows at a time so that no task holds the thread long. The encoding works
- * code point by code point, and a piece ends between two objects, so encoding piece by
- * piece gives the same text.
- */
-export async function formBodyInSlices(pairs: readonly (readonly [string, string | RecordsValue])[], options: SliceOptions = {}): Promise<string> {
-  const parts: string[] = [];
-  await inSlices(pairs, options, (part) => parts.push(part));
-  return parts.join('');
-}
-
-/** Bytes gathered before they go into a Blob: the Blob's copy stays short. */
-const BLOB_PART = 256 * 1024;
-
-/**
- * formBodyInSlices's bytes as a Blob built slice by slice. fetch hands a Blob on without
- * touching its bytes; a string body of many MB it encodes in one long task.
- */
-export async function formBodyBlobInSlices(pairs: readonly (readonly [string, string | RecordsValue])[], options: SliceOptions = {}): Promise<Blob> {
-  const blobs: Blob[] = [];
-  let parts: string[] = [];
-  let size = 0;
-  await inSlices(pairs, options, (part) => {
-    parts.push(part);
-    size += part.length;
-    if (size < BLOB_PART) return;
-    blobs.push(new Blob(parts));
-    parts = [];
-    size = 0;
-  });
-  return new Blob([...blobs, ...parts]);
-}
 
 /**
  * `work`, or `late` once `ms` have passed; `giveUp` then stops the work. Raced rather than
@@ -188,6 +90,10 @@ export class HttpCompanyApi implements CompanyApi {
     return this.#postBody('postData', server, await (this.#blobBodies ? formBodyBlobInSlices(pairs) : formBodyInSlices(pairs)));
   }
 
+  /**
+   * getData's answer decoded, as the other transactions give theirs. The app reads the bytes
+   * (getDataBytes) off the main thread; this is how the server's own tests read its master data.
+   */
   getData(server: ServerSetting): Promise<unknown> {
     return this.#post(server, 'getData', []);
   }

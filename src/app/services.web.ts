@@ -34,7 +34,10 @@ export function createWebContext(): ShellContext {
     events: new EventBus(),
     nav,
     ui: ionicUi,
-    scanner: lazyService<BarcodeScanner>(() => import('../platform/barcode-scanner.web').then((m) => m.createWebScanner())),
+    scanner: lazyService<BarcodeScanner>(async () => {
+      const [{ createWebScanner }, { createScannerView }] = await Promise.all([import('../platform/barcode-scanner.web'), import('../ui/scanner-view')]);
+      return createWebScanner(createScannerView());
+    }),
     photos: lazyService<PhotoPicker>(() => import('../platform/photo-picker.web').then((m) => m.createWebPhotoPicker())),
     images: lazyService<ImageFolder>(() => import('../platform/image-folder.web').then((m) => m.createOpfsImageFolder())),
     network: capacitorNetwork,

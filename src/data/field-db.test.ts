@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFieldDatabase } from './field-db.node';
+import { MemoryFieldDatabase } from './field-db.testing';
 import { TABLES } from './schema';
 
 describe('the field database', () => {

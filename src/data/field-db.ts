@@ -1,8 +1,10 @@
 // The one front door to SQLite. Only src/data/ imports the engine; the rest of the
 // app sees open() → handle.run(sql, params) → rows by column name.
 
+import type { SqlValue } from '../lib/exact-json';
+
 /** An integer beyond 2^53 comes from the engine as a bigint, so that no digit is lost. */
-export type SqlValue = string | number | bigint | null;
+export type { SqlValue };
 export type Row = Record<string, SqlValue>;
 /**
  * Text carried as its UTF-8 bytes: a worker hands bytes on to the database worker without a

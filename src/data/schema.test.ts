@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLog } from '../test/context';
-import { MemoryFieldDatabase } from './field-db.node';
+import { MemoryFieldDatabase } from './field-db.testing';
 import { createSchema } from './schema';
+import type { DbHandle } from './field-db';
 
 describe('the creation of plantation.db', () => {
   it('writes a failed table’s line and still creates every other table and index', async () => {
@@ -24,5 +25,45 @@ describe('the creation of plantation.db', () => {
     expect(tables.map((r) => r.name)).toEqual(['other', 'treatment', 'inspection', 'treatment_type', 'growth', 'tree', 'userright', 'company', 'photo_upload']);
     const [indexes] = await h.run("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name <> 'employee' AND sql IS NOT NULL");
     expect(indexes).toEqual({ n: 12 });
+    expect(await indexesOf(h)).toEqual(INDEXES);
+  });
+
+  it('creates each index the lists and the push look rows up by, on its columns, once', async () => {
+    const h = await new MemoryFieldDatabase().open();
+    await createSchema(h, new RecordingLog());
+    await createSchema(h, new RecordingLog());
+    expect(await indexesOf(h)).toEqual(INDEXES);
   });
 });
+
+/** Each index the app creates: its table, its columns in order, and whether it covers some rows only. */
+const INDEXES = {
+  inspection_emp_date: ['inspection', 'emp_no, i_date', 'all rows'],
+  inspection_solved: ['inspection', 'solved_by, solved_date', 'all rows'],
+  inspection_open: ['inspection', 'solved_date', 'all rows'],
+  treatment_by_date: ['treatment', 'tr_by, tr_date', 'all rows'],
+  inspection_tree: ['inspection', 'tree, solved_date', 'all rows'],
+  treatment_tree: ['treatment', 'tree, tr_date', 'all rows'],
+  growth_tree: ['growth', 'tree, date', 'all rows'],
+  treatment_unsynced: ['treatment', 'sync', "WHERE sync = 'N'"],
+  inspection_unsynced: ['inspection', 'sync', "WHERE sync = 'N'"],
+  growth_unsynced: ['growth', 'sync', "WHERE sync = 'N'"],
+  inspection_unsynced_photo: ['inspection', 'sync, img_path', "WHERE sync = 'N' AND img_path <> ''"],
+  growth_unsynced_photo: ['growth', 'sync, img_path', "WHERE sync = 'N' AND img_path <> ''"],
+};
+
+/** The named indexes as the engine holds them (not as the statements say), by name. */
+async function indexesOf(h: DbHandle): Promise<Record<string, [string, string, string]>> {
+  const rows = await h.run(
+    `SELECT m.name AS name, m.tbl_name AS tbl, m.sql AS sql, l.partial AS partial,
+            (SELECT group_concat(i.name, ', ') FROM (SELECT name FROM pragma_index_info(m.name) ORDER BY seqno) AS i) AS cols
+       FROM sqlite_master AS m JOIN pragma_index_list(m.tbl_name) AS l ON l.name = m.name
+      WHERE m.type = 'index' AND m.sql IS NOT NULL AND m.tbl_name <> 'other'`,
+  );
+  const out: Record<string, [string, string, string]> = {};
+  for (const r of rows) {
+    const where = String(r.sql).match(/\bWHERE .*$/)?.[0];
+    out[String(r.name)] = [String(r.tbl), String(r.cols), r.partial === 1 ? (where ?? 'partial, no WHERE') : 'all rows'];
+  }
+  return out;
+}

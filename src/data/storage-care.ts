@@ -1,9 +1,7 @@
-// Keeping what waits for a sync: storage the platform promises not to clear, and a warning
-// while there is still room for a day's work.
-import { recordsAndPhotos } from '../lib/counts';
-import { t } from '../lib/i18n';
-import type { DeviceStorage } from '../platform/platform-types';
-import type { Waiting } from './queries/waiting';
+// Keeping what waits for a sync: storage the platform promises not to clear, and the room
+// still left for a day's work. What the screens say about either is theirs
+// (src/pages/base/storage-words.ts).
+import type { DeviceStorage } from './device-types';
 import type { SettingsStore } from './settings';
 
 /**
@@ -16,18 +14,10 @@ import type { SettingsStore } from './settings';
  */
 export const LOW_SPACE_BYTES = 50 * 1024 * 1024;
 
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(bytes < 10 * 1024 * 1024 ? 1 : 0)} MB`;
-
-/** The entry screens' warning for `free` bytes left, or undefined while there is room (or no figure). */
-export function spaceWarning(free: number | undefined): string | undefined {
-  if (free === undefined || free >= LOW_SPACE_BYTES) return undefined;
-  return t('storage.almostFull', { free: mb(free) });
-}
-
-/** Checks the space left; never fails: a platform that cannot tell gives no warning. */
-export async function checkSpace(storage: DeviceStorage): Promise<string | undefined> {
+/** The bytes still free; never fails: a platform that cannot tell gives undefined. */
+export async function roomLeft(storage: DeviceStorage): Promise<number | undefined> {
   try {
-    return spaceWarning(await storage.free());
+    return await storage.free();
   } catch {
     return undefined;
   }
@@ -48,13 +38,3 @@ export async function keepStorage(storage: DeviceStorage, settings: SettingsStor
   return kept;
 }
 
-
-/** The sync screen's note while the storage may be cleared and something waits to be sent. */
-export function evictionNotice(persisted: string | undefined, records: number, photos: number): string | undefined {
-  if (persisted !== 'N' || records + photos === 0) return undefined;
-  return t('storage.eviction', { waiting: recordsAndPhotos(records, photos) });
-}
-
-/** The note for what the sync screen counted: every unsynced record, and every photo on the phone. */
-export const noticeFor = (persisted: string | undefined, w: Waiting): string | undefined =>
-  evictionNotice(persisted, w.inspection + w.treatment + w.growth, w.photos + w.kept);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TABLES } from './schema';
+import { RecordingLog } from '../test/context';
+import { MemoryFieldDatabase } from './field-db.testing';
+import { TABLES, createSchema } from './schema';
 import { growth, insertRow, inspection, photo_upload, readRow, treatment_type } from './tables';
 
 describe('the table list', () => {
@@ -53,5 +55,30 @@ describe('the table list', () => {
       sql: 'INSERT OR IGNORE INTO photo_upload (img_path, new_name) VALUES (?, ?)',
       params: ['a.jpg', 'A1.jpg'],
     });
+  });
+
+  it('stores each value in its own column, quotes and big integers as given, a missing column as the table leaves it', async () => {
+    const h = await new MemoryFieldDatabase().open();
+    await createSchema(h, new RecordingLog());
+    const big = 2n ** 60n + 1n;
+    for (const row of [
+      { sync: 'N', pst: "P'1", tree: 'T1', id: null, remark: undefined },
+      { tree: 'T2', remark: 'a, b); DROP TABLE growth; --', sampling_no: String(big), height: '1,5', sync: 'Y' },
+    ]) {
+      const { sql, params } = insertRow(growth, row);
+      expect(await h.write(sql, params)).toBe(1);
+    }
+    expect(await h.run('SELECT * FROM growth ORDER BY id')).toEqual([
+      { id: 1, tree: 'T1', date: null, sampling_no: null, height: null, diameter: null, trunk: null, branch: null, img_path: null, remark: null, pst: "P'1", sync: 'N' },
+      { id: 2, tree: 'T2', date: null, sampling_no: String(big), height: '1,5', diameter: null, trunk: null, branch: null, img_path: null, remark: 'a, b); DROP TABLE growth; --', pst: null, sync: 'Y' },
+    ]);
+    const upload = insertRow(photo_upload, { new_name: 'A1.jpg', img_path: 'a.jpg' }, 'INSERT OR IGNORE');
+    expect(await h.write(upload.sql, upload.params)).toBe(1);
+    const again = insertRow(photo_upload, { new_name: 'B1.jpg', img_path: 'a.jpg' }, 'INSERT OR IGNORE');
+    expect(await h.write(again.sql, again.params)).toBe(0);
+    expect(await h.run('SELECT * FROM photo_upload')).toEqual([{ img_path: 'a.jpg', new_name: 'A1.jpg' }]);
+    const id = insertRow(inspection, { id: big, tree: 'T3', sync: 'N', complete: 'N' });
+    await h.write(id.sql, id.params);
+    expect(await h.run('SELECT id, tree, sync, complete, solved_date FROM inspection')).toEqual([{ id: big, tree: 'T3', sync: 'N', complete: 'N', solved_date: null }]);
   });
 });

@@ -1,8 +1,9 @@
-// The barcode scanner on the web: a full-screen view of the rear camera over the app,
-// reading QR codes with the platform's BarcodeDetector or, where there is none, ZXing's
-// WebAssembly build bundled with the app (no CDN: scanning works offline).
+// The barcode scanner on the web: the rear camera, shown full-screen over the app by the
+// view it is given (the view kit's, handed in where the app is put together), reading QR
+// codes with the platform's BarcodeDetector or, where there is none, ZXing's WebAssembly
+// build bundled with the app (no CDN: scanning works offline).
 import { joined } from '../lib/joined';
-import type { BarcodeScanner, ScanResult } from './platform-types';
+import type { BarcodeScanner, CameraOverlay, CameraProblem, ScanResult } from './platform-types';
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
@@ -55,67 +56,30 @@ export function loadDetector(): Promise<{ kind: DetectorKind; detector: Detector
   return shared;
 }
 
-function cameraError(err: unknown): Error {
+/** A failure the user is told of, with why the camera cannot be used. */
+type Failure = { error: Error; problem?: CameraProblem };
+
+function cameraError(err: unknown): Failure {
   const name = err instanceof DOMException ? err.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return new Error('Camera permission denied', { cause: err });
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return new Error('No camera available', { cause: err });
-  if (name === 'NotReadableError') return new Error('The camera is in use by another app', { cause: err });
-  return err instanceof Error ? err : new Error(String(err));
+  if (name === 'NotAllowedError' || name === 'SecurityError') return { error: new Error('Camera permission denied', { cause: err }), problem: 'denied' };
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return { error: new Error('No camera available', { cause: err }), problem: 'none' };
+  if (name === 'NotReadableError') return { error: new Error('The camera is in use by another app', { cause: err }), problem: 'busy' };
+  return { error: err instanceof Error ? err : new Error(String(err)), problem: 'failed' };
 }
 
-function styled<K extends keyof HTMLElementTagNameMap>(tag: K, css: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  el.style.cssText = css;
-  if (text) el.textContent = text;
-  return el;
-}
-
-/** The camera view: video, a dimmed surround with the aim frame, a hint and the cancel control. */
-function buildOverlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
-  const root = styled('div', 'position:fixed;inset:0;z-index:2147483000;background:#000;overflow:hidden;touch-action:none;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;');
-  root.setAttribute('role', 'dialog');
-  root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'QR code scanner');
-  root.dataset.qrScanner = '';
-
-  const video = styled('video', 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover;');
-  video.muted = true;
-  video.playsInline = true;
-  video.autoplay = true;
-  video.setAttribute('aria-hidden', 'true');
-
-  // The shadow dims everything but the frame; the inner ring keeps the frame visible on a white label.
-  const frame = styled(
-    'div',
-    'position:absolute;left:50%;top:44%;transform:translate(-50%,-50%);width:min(72vw,52vh,340px);aspect-ratio:1;border:4px solid #fff;border-radius:18px;' +
-      'box-shadow:0 0 0 200vmax rgba(0,0,0,0.55),inset 0 0 0 2px rgba(0,0,0,0.65);pointer-events:none;',
-  );
-  frame.setAttribute('aria-hidden', 'true');
-
-  const hint = styled(
-    'p',
-    'position:absolute;left:16px;right:16px;top:calc(env(safe-area-inset-top,0px) + 20px);margin:0;padding:10px 14px;border-radius:12px;' +
-      'background:rgba(0,0,0,0.7);color:#fff;font-size:19px;font-weight:700;line-height:1.3;text-align:center;',
-    "Aim at the tree's QR label",
-  );
-
-  const cancel = styled(
-    'button',
-    'position:absolute;left:50%;transform:translateX(-50%);bottom:calc(env(safe-area-inset-bottom,0px) + 28px);width:min(88vw,420px);min-height:64px;' +
-      'border:3px solid #000;border-radius:32px;background:#fff;color:#000;font:inherit;font-size:22px;font-weight:800;letter-spacing:0.02em;cursor:pointer;',
-    'Cancel',
-  );
-  cancel.type = 'button';
-
-  root.append(video, frame, hint, cancel);
-  return { root, video, cancel };
-}
+const asError = (err: unknown) => (err instanceof Error ? err : new Error(String(err)));
 
 interface BackButtonDetail {
   register(priority: number, handler: (processNext: () => void) => void): void;
 }
 
 class WebScanner implements BarcodeScanner {
+  readonly #overlay: CameraOverlay;
+
+  constructor(overlay: CameraOverlay) {
+    this.#overlay = overlay;
+  }
+
   /** A tap while a scan runs (a double tap before the view is up) joins it: one camera, one result. */
   scan = joined(() => this.#run());
 
@@ -123,8 +87,8 @@ class WebScanner implements BarcodeScanner {
     return new Promise<ScanResult>((resolve, reject) => {
       const startedAt = performance.now();
       for (const name of Object.values(MEASURES)) performance.clearMeasures(name);
-      const { root, video, cancel } = buildOverlay();
-      const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const view = this.#overlay.open(() => finish(new Error('Scan cancelled')));
+      const { video } = view;
       let stream: MediaStream | undefined;
       let ended = false;
       let frameHandle: number | undefined;
@@ -137,20 +101,22 @@ class WebScanner implements BarcodeScanner {
         frameHandle = undefined;
       };
       // Every way out comes through here, so the camera is always let go.
-      const finish = (outcome: ScanResult | Error) => {
+      // A failure with a problem is told to the user once the camera view has gone.
+      const finish = (outcome: ScanResult | Error, problem?: CameraProblem) => {
         if (ended) return;
         ended = true;
         stopFrames();
         for (const track of stream?.getTracks() ?? []) track.stop();
         video.srcObject = null;
-        root.remove();
+        view.close();
         document.removeEventListener('ionBackButton', onBack);
         document.removeEventListener('keydown', onKey, true);
         document.removeEventListener('visibilitychange', onHidden);
-        previousFocus?.focus({ preventScroll: true });
+        if (problem) this.#overlay.problem(problem);
         if (outcome instanceof Error) reject(outcome);
         else resolve(outcome);
       };
+      const fail = ({ error, problem }: Failure) => finish(error, problem);
       // Above the navigation's own handler: the phone's back action closes the camera, not the screen.
       const onBack = (ev: Event) => (ev as CustomEvent<BackButtonDetail>).detail.register(150, () => finish(new Error('Scan cancelled')));
       const onKey = (ev: KeyboardEvent) => {
@@ -161,17 +127,14 @@ class WebScanner implements BarcodeScanner {
       const onHidden = () => {
         if (document.visibilityState === 'hidden') finish(new Error('Scan interrupted: the app went to the background'));
       };
-      cancel.addEventListener('click', () => finish(new Error('Scan cancelled')));
       document.addEventListener('ionBackButton', onBack);
       document.addEventListener('keydown', onKey, true);
       document.addEventListener('visibilitychange', onHidden);
-      document.body.append(root);
-      cancel.focus({ preventScroll: true });
 
       let detector: Detector | undefined;
       loadDetector().then(
         (loaded) => (detector = loaded.detector),
-        (err: unknown) => finish(new Error('The QR reader could not be loaded', { cause: err })),
+        (err: unknown) => fail({ error: new Error('The QR reader could not be loaded', { cause: err }), problem: 'failed' }),
       );
 
       let failed = 0;
@@ -199,38 +162,45 @@ class WebScanner implements BarcodeScanner {
             finish({ text: code.rawValue });
           },
           (err: unknown) => {
-            if (++failed >= MAX_FAILED_FRAMES) finish(err instanceof Error ? err : new Error(String(err)));
+            if (++failed >= MAX_FAILED_FRAMES) fail({ error: asError(err), problem: 'failed' });
             else nextFrame();
           },
         );
       };
 
-      const run = async () => {
-        if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera available');
+      const run = async (): Promise<Failure | undefined> => {
+        if (!navigator.mediaDevices?.getUserMedia) return { error: new Error('No camera available'), problem: 'none' };
         try {
           stream = await navigator.mediaDevices.getUserMedia({
             video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
             audio: false,
           });
         } catch (err) {
-          throw cameraError(err);
+          return cameraError(err);
         }
         if (ended) {
           // Cancelled while the permission prompt was up.
           for (const track of stream.getTracks()) track.stop();
-          return;
+          return undefined;
         }
         video.srcObject = stream;
-        await video.play().catch((err: unknown) => {
-          if (!ended) throw err;
-        });
+        try {
+          await video.play();
+        } catch (err) {
+          if (!ended) return { error: asError(err), problem: 'failed' };
+        }
         nextFrame();
+        return undefined;
       };
-      run().catch((err: unknown) => finish(err instanceof Error ? err : new Error(String(err))));
+      run().then(
+        (failure) => failure && fail(failure),
+        (err: unknown) => fail({ error: asError(err), problem: 'failed' }),
+      );
     });
   }
 }
 
-export function createWebScanner(): BarcodeScanner {
-  return new WebScanner();
+/** The scanner, showing its camera in `overlay`. */
+export function createWebScanner(overlay: CameraOverlay): BarcodeScanner {
+  return new WebScanner(overlay);
 }

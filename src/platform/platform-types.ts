@@ -1,5 +1,9 @@
 // Interfaces of the phone's hardware-facing services. Each has its web file and its test fake
-// side by side in this folder.
+// side by side in this folder. What storage itself needs of the phone is declared in
+// src/data (device-types.ts), so that the arrow runs from here to there only.
+import type { DeviceStorage, FolderEntry, ImageFolder } from '../data/device-types';
+
+export type { DeviceStorage, FolderEntry, ImageFolder };
 
 export interface ScanResult {
   text: string;
@@ -8,6 +12,17 @@ export interface ScanResult {
 export interface BarcodeScanner {
   /** Opens the camera view and completes with the first QR code read; rejects on cancel, denial or no camera. */
   scan(): Promise<ScanResult>;
+}
+
+/** Why the camera cannot be used: none found, permission refused, held by another app, or the reader failed. */
+export type CameraProblem = 'none' | 'denied' | 'busy' | 'failed';
+
+/** What the web scanner shows; the view kit builds it (src/ui/scanner-view.ts), the shell hands it in. */
+export interface CameraOverlay {
+  /** Shows the camera view; `onCancel` is called by its Cancel control. */
+  open(onCancel: () => void): { readonly video: HTMLVideoElement; close(): void };
+  /** Once the camera view has gone: tells the user why no camera can be used, until dismissed. */
+  problem(kind: CameraProblem): void;
 }
 
 export interface CaptureSettings {
@@ -25,19 +40,6 @@ export interface PhotoPicker {
   getPicture(settings: CaptureSettings): Promise<string>;
   /** Resolves a picker address to a native file path. */
   resolvePath(address: string): Promise<string>;
-}
-
-export interface FolderEntry {
-  name: string;
-  isDirectory: boolean;
-}
-
-export interface ImageFolder {
-  list(): Promise<FolderEntry[]>;
-  /** Moves a file from `fromDir` into the image folder, under `newName` or its own name. */
-  moveIn(fromDir: string, name: string, newName?: string): Promise<string>;
-  read(name: string): Promise<Blob>;
-  remove(name: string): Promise<void>;
 }
 
 export interface ConnectionStatus {
@@ -67,16 +69,6 @@ export interface PasswordDigest {
   verify(password: string, digest: string): Promise<boolean>;
   /** Gets the workers ready ahead of a burst of hashAll. */
   warmUp(): Promise<void>;
-}
-
-export interface DeviceStorage {
-  /**
-   * Asks that the app's storage be kept when the device runs short of space. Completes with
-   * whether it will be; undefined where the platform cannot be asked.
-   */
-  persist(): Promise<boolean | undefined>;
-  /** Bytes the app may still store: the least of what the platform reports; undefined when it reports nothing. */
-  free(): Promise<number | undefined>;
 }
 
 export interface FileSaver {

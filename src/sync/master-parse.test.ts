@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readGetData } from '../api/answers';
-import { parseExactJson } from '../data/exact-json';
+import { parseExactJson } from '../lib/exact-json';
 import { masterStatements } from '../data/queries/refill';
-import { MemoryFieldDatabase } from '../data/field-db.node';
+import { MemoryFieldDatabase } from '../data/field-db.testing';
 import { createSchema } from '../data/schema';
 import { readMasterBytes, readMasterText } from './master-parse';
 

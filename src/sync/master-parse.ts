@@ -1,7 +1,7 @@
 // The getData answer read into what a run keeps of it: the refill's statements and the
 // employees. Pure, so that it runs in a worker, off the main thread, or inline where there is none.
 import { readGetData, type MasterData } from '../api/answers';
-import { parseExactJson } from '../data/exact-json';
+import { parseExactJson } from '../lib/exact-json';
 import { utf8Text } from '../lib/utf8';
 import type { Statement } from '../data/field-db';
 import { masterStatements } from '../data/queries/refill';

@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import type { AuditLine, CompanyApi, GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from '../api/types';
 import { ApiRequestError } from '../api/types';
 import { readAuditTrail, readPostData, readValidateUser } from '../api/answers';
-import { inspectionObject } from '../api/records';
+import { inspectionObject } from '../api/inspection-object';
 import type { DbHandle, FieldDatabase, SqlValue, Statement } from '../data/field-db';
 import type { LastSync, SyncEnding, SyncStep } from '../data/last-sync';
 import { unsynced, type RecordTable, type Unsynced } from '../data/queries/records';

@@ -5,30 +5,18 @@ import { markRaw } from 'vue';
 import type { DbHandle, SqlValue } from '../data/field-db';
 import type { Log } from '../lib/log';
 import type { PasswordDigest } from '../platform/platform-types';
+import { serverText } from '../data/queries/employee';
+import type { StagedEmployee } from '../data/queries/sign-in-rule';
 import { Observed } from './observed';
 
 /** How the employees of a run ended up: stored, or not (the app closed, a digest failed). */
 export type SignInsOutcome = 'stored' | 'failed' | 'replaced';
 
-interface Staged {
-  /** The password as the server sent it; dropped once the digests are stored. */
-  password: string;
+interface Staged extends StagedEmployee {
   name: string | undefined;
 }
 
-const passwordOf = (e: Record<string, SqlValue>) => (e.password === null || e.password === undefined ? '' : String(e.password));
-
-async function sha256(text: string): Promise<Uint8Array> {
-  return new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-}
-
-/** Equal texts, in a time that does not depend on where they differ. */
-async function sameText(a: string, b: string): Promise<boolean> {
-  const [x, y] = await Promise.all([sha256(a), sha256(b)]);
-  let diff = 0;
-  for (let i = 0; i < x.length; i++) diff |= x[i]! ^ y[i]!;
-  return diff === 0;
-}
+const signInRule = () => import('../data/queries/sign-in-rule');
 
 export interface SignInsDeps {
   passwords: PasswordDigest;
@@ -83,11 +71,15 @@ export class SignIns extends Observed {
     const staged = new Map<string, Staged>();
     // The first of duplicate codes is the one the table keeps.
     for (const e of employees) {
-      const code = e.emp_no;
-      if (typeof code === 'string' && !staged.has(code)) staged.set(code, { password: passwordOf(e), name: typeof e.emp_name === 'string' && e.emp_name ? e.emp_name : undefined });
+      const code = serverText(e.emp_no);
+      if (code !== undefined && !staged.has(code)) {
+        const name = serverText(e.emp_name) || undefined;
+        staged.set(code, { password: e.password, name, suspend: e.suspend, date_resign: e.date_resign });
+      }
     }
     this.#staged = markRaw(staged);
-    this.securing = { done: 0, total: employees.length };
+    // Those sent with no password get no digest.
+    this.securing = { done: 0, total: employees.filter((e) => serverText(e.password)).length };
     const job = this.#writing.then(() => this.#secure(turn, employees, handle, abort.signal));
     this.#writing = job;
     return job;
@@ -96,7 +88,10 @@ export class SignIns extends Observed {
   async #secure(turn: number, employees: readonly Record<string, SqlValue>[], handle: DbHandle, signal: AbortSignal): Promise<SignInsOutcome> {
     const current = () => turn === this.#turn;
     try {
-      const digests = await this.#deps.passwords.hashAll(employees.map(passwordOf), {
+      const { passwordText } = await signInRule();
+      // An employee sent with no password gets no digest but the empty one, which nothing verifies.
+      const passwords = employees.map((e) => passwordText(e.password));
+      const made = await this.#deps.passwords.hashAll(passwords.filter((p) => p !== ''), {
         signal,
         // A line that moves about every second on a phone, not at each digest.
         onProgress: (done, total) => {
@@ -104,6 +99,8 @@ export class SignIns extends Observed {
         },
       });
       if (!current()) return 'replaced';
+      let next = 0;
+      const digests = passwords.map((p) => (p === '' ? '' : (made[next++] ?? '')));
       // Loaded with the sync run, which brought these employees.
       const { employeeStatements } = await import('../data/queries/refill');
       await handle.transaction(employeeStatements(employees, digests));
@@ -126,15 +123,15 @@ export class SignIns extends Observed {
   }
 
   /**
-   * Checks a sign-in against the employees waiting for their digests; undefined when none wait,
-   * and the employee table decides. A code the list lacks is refused.
+   * Checks a sign-in against the employees waiting for their digests, by the employee table's
+   * rule; undefined when none wait, and the table decides. `today` is "YYYY-MM-DD". Refused: a
+   * code the list lacks, an empty password on either side, a suspended or resigned employee.
    */
-  async verify(code: string, password: string): Promise<boolean | undefined> {
+  async verify(code: string, password: string, today: string): Promise<boolean | undefined> {
     const staged = this.#staged;
     if (!staged) return undefined;
-    const known = staged.get(code);
-    const same = await sameText(password, known?.password ?? '');
-    return known !== undefined && same;
+    const { stagedSignIn } = await signInRule();
+    return stagedSignIn(staged.get(code), password, today);
   }
 
   /** The name of a waiting employee; undefined when none wait (the table has it) or the code is unknown. */

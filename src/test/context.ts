@@ -14,7 +14,7 @@ import { FakeDeviceStorage } from '../platform/device-storage.testing';
 import { RecordingFileSaver } from '../platform/file-saver.testing';
 import { preferencesOnMemory } from '../platform/settings.testing';
 import type { CompanyApi } from '../api/types';
-import { MemoryFieldDatabase } from '../data/field-db.node';
+import { MemoryFieldDatabase } from '../data/field-db.testing';
 import { InlinePasswordDigest } from '../platform/password-pool.testing';
 import { SettingsStore } from '../data/settings';
 import { createSchema } from '../data/schema';

@@ -1,6 +1,6 @@
 // The push's side of the three record tables: what is unsynced, and the marking of what was sent.
 import type { DbHandle, Row, SqlValue, Statement } from '../field-db';
-import { parseExactJson, rowsJson } from '../exact-json';
+import { parseExactJson, rowsJson } from '../../lib/exact-json';
 import { columnNames, growth, inspection, readRow, treatment, type RowOf } from '../tables';
 
 export const RECORD_TABLES = { treatment, inspection, growth } as const;

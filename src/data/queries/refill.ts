@@ -3,6 +3,7 @@
 import type { SqlValue, Statement } from '../field-db';
 import { columnNames, company, employee, insertRow, inspection, treatment_type, userright, type TableDef } from '../tables';
 import { rowsParam } from './records';
+import { serverText } from './employee';
 
 interface RefillDef<T extends TableDef = TableDef> {
   table: T;
@@ -89,10 +90,12 @@ const valuesOf = (list: RefillList, elements: readonly Record<string, SqlValue>[
 
 /**
  * The employees, to run as one transaction once their digests are made: `digests` stand in for
- * the passwords, position by position. A duplicate employee code keeps the first.
+ * the passwords, position by position. A duplicate employee code keeps the first. A code sent
+ * as a number is stored as its text: `emp_no` has no declared type, so 4242 would stay an
+ * integer that the typed "4242" never equals.
  */
 export function employeeStatements(employees: readonly Record<string, SqlValue>[], digests: readonly string[]): Statement[] {
-  const rows = employees.map((e, i) => ({ ...e, password: digests[i] ?? '' }));
+  const rows = employees.map((e, i) => ({ ...e, emp_no: serverText(e.emp_no) ?? null, password: digests[i] ?? '' }));
   return [{ sql: 'DELETE FROM employee' }, ...bulkInsert('employee', 'INSERT OR IGNORE', rows)];
 }
 

@@ -2,7 +2,7 @@
 // inspection or growth row names it (it gets its name from that record's number) or when it
 // already holds a stored upload name (an upload that failed before); every other photo stays.
 import type { DbHandle } from '../field-db';
-import type { ImageFolder } from '../../platform/platform-types';
+import type { ImageFolder } from '../device-types';
 
 export interface Waiting {
   inspection: number;

@@ -3,7 +3,7 @@ import type { AppContext, NavParams, ScreenClass } from './context';
 import type { DbHandle } from '../../data/field-db';
 import { errorText } from '../../lib/errors';
 import { dateStamp } from '../../lib/clock';
-import { checkSpace } from '../../data/storage-care';
+import { checkSpace } from './storage-words';
 import type { ScreenName } from './screens';
 
 export type { NavParams };

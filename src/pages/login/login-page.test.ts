@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { language, setLanguage } from '../../lib/i18n';
 import { allowConsole, createTables, createTestContext, settle, type TestContext } from '../../test/context';
 import { insert, seedEmployees } from '../../test/factories';
-import { EXPORT_LOADER_MS, LoginPage } from './login-page';
+import { LoginPage } from './login-page';
+import { EXPORT_LOADER_MS } from './export-data';
 import type { SettingKey } from '../../data/settings';
 
 async function launch(stored: Partial<Record<SettingKey, string>> = {}, ctxIn?: TestContext) {
@@ -140,6 +141,21 @@ describe('LoginPage sign-in', () => {
     expect(await ctx.settings.get('employee')).toBeUndefined();
     expect(screens()).toEqual(['LoginPage']);
     expect((await (await ctx.db.open()).run('SELECT COUNT(*) AS n FROM employee'))[0]!.n).toBe(1);
+  });
+
+  it.each([
+    ['suspended', { suspend: 'Y' }],
+    ['resigned today', { date_resign: '2026-12-23' }],
+  ])('refuses an employee %s with the ordinary answer, the right password notwithstanding', async (_name, standing) => {
+    const ctx = await createTestContext();
+    await createTables(ctx);
+    await insert(ctx, 'employee', { emp_no: 'EMP02', password: await ctx.passwords.hash('Plant-2026'), ...standing });
+    const { page, screens } = await launch({ servername: 'http://s' }, ctx);
+    page.data = { code: 'EMP02', password: 'Plant-2026' };
+    await page.login();
+    expect(ctx.ui.toasts).toEqual(['Invalid employee code and password!']);
+    expect(await ctx.settings.get('employee')).toBeUndefined();
+    expect(screens()).toEqual(['LoginPage']);
   });
 
   it('answers the same toast when no sync has filled the table yet', async () => {

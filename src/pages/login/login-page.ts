@@ -1,28 +1,14 @@
+// The root screen: signing in, and the ways on before anyone can (the sync, the server
+// settings, the export). What it does at launch is in start-up.ts, the export in export-data.ts.
 import { Page, type NavParams } from '../base/page';
-import { errorText } from '../../lib/errors';
-import { counted } from '../../lib/counts';
 import type { AppContext } from '../base/context';
-import type { ScreenName } from '../base/screens';
 import { createSchema } from '../../data/schema';
-import type { ConnectionStatus } from '../../platform/platform-types';
 import { joined } from '../../lib/joined';
 import { hasEmployees } from '../../data/queries/employee';
-import { checkSignIn } from '../base/sign-in-check';
 import { lastSyncNow, securingWords, type LastSyncWords } from '../../sync/last-sync-words';
+import { readLoginSettings, redirectAtLaunch, showNetworkUpdate, watchNetwork, type LoginSettings, type ServerSettingFields } from './start-up';
+import { exportForSupport } from './export-data';
 import { isLanguage, language, LANGUAGES, setLanguage, t, type Language } from '../../lib/i18n';
-
-const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
-export const NETWORK_NOTICE_MS = 3000;
-/** The loading indicator of an export closes itself after this long. */
-export const EXPORT_LOADER_MS = 120000;
-
-
-export interface ServerSettingFields {
-  servername: string | undefined;
-  serverip: string | undefined;
-  db: string | undefined;
-  companyname: string | undefined;
-}
 
 export class LoginPage extends Page {
   static readonly screen = 'LoginPage';
@@ -53,19 +39,7 @@ export class LoginPage extends Page {
     this.languageApplied = ctx.settings.get('language').then(async (stored) => {
       if (isLanguage(stored) && stored !== this.language) await this.#apply(stored);
     });
-    this.redirected = this.#readSettings().then(async () => {
-      if (this.employee) await this.#redirect('HomePage');
-      if (!this.server_setting.servername) await this.#redirect('ServerSettingsPage');
-    });
-  }
-
-  // Not a tap: the second redirect is pushed from here over the first, so it goes past the
-  // one-screen-per-tap rule of `open`.
-  #redirect(screen: ScreenName): Promise<void> {
-    return this.ctx.nav.push(screen).then(
-      () => undefined,
-      (err: unknown) => this.ctx.log.error(err),
-    );
+    this.redirected = this.#readSettings().then((s) => redirectAtLaunch(ctx, s));
   }
 
   /** Speaks `lang` on every screen from now on, and keeps the choice for the next start. */
@@ -81,10 +55,11 @@ export class LoginPage extends Page {
     await this.readLastSync();
   }
 
-  async #readSettings(): Promise<void> {
-    const s = await this.ctx.settings.getMany(LOGIN_KEYS);
+  async #readSettings(): Promise<LoginSettings> {
+    const s = await readLoginSettings(this.ctx);
     this.employee = s.employee;
-    this.server_setting = { servername: s.servername, serverip: s.serverip, db: s.db, companyname: s.companyname };
+    this.server_setting = s.server_setting;
+    return s;
   }
 
   override async loaded(): Promise<void> {
@@ -140,27 +115,12 @@ export class LoginPage extends Page {
     this.employee = await this.signedIn();
   }
 
-  async networkConnection(): Promise<void> {
-    // Connect and disconnect arrive through one platform event; split them by type.
-    try {
-      await this.ctx.network.onStatusChange((status: ConnectionStatus) => {
-        void this.displayNetworkUpdate(status.connected ? 'online' : 'offline');
-      });
-    } catch (err) {
-      this.ctx.log.error(err);
-    }
+  networkConnection(): Promise<void> {
+    return watchNetwork(this.ctx, (connectionState) => void this.displayNetworkUpdate(connectionState));
   }
 
-  async displayNetworkUpdate(connectionState: string): Promise<void> {
-    let connectionType = 'unknown';
-    try {
-      connectionType = (await this.ctx.network.getStatus()).connectionType;
-    } catch (err) {
-      this.ctx.log.error(err);
-    }
-    void this.ctx.settings.set('connectionState', connectionState);
-    const state = connectionState === 'online' ? t('network.online') : connectionState === 'offline' ? t('network.offline') : connectionState;
-    this.ctx.ui.notice(t('network.now', { state, type: connectionType }), NETWORK_NOTICE_MS);
+  displayNetworkUpdate(connectionState: string): Promise<void> {
+    return showNetworkUpdate(this.ctx, connectionState);
   }
 
   /** "Login"; completes when the sign-in has been checked. */
@@ -175,6 +135,8 @@ export class LoginPage extends Page {
   // A second tap while a sign-in is being checked joins it.
   getdb = joined(async (): Promise<void> => {
     const { code, password } = this.data;
+    // Loaded at the first sign-in, off the start-up path.
+    const { checkSignIn } = await import('../base/sign-in-check');
     const ok = await checkSignIn(this.ctx, code, password);
     if (ok === undefined) return;
     if (!ok) {
@@ -200,23 +162,7 @@ export class LoginPage extends Page {
    * file handed to the user, for support to rescue a phone that cannot sync. A second tap
    * while one runs joins it.
    */
-  exportData = joined(async (): Promise<void> => {
-    // The indicator comes up while the work goes on.
-    const loader = this.ctx.ui.loading({ duration: EXPORT_LOADER_MS, message: t('login.exporting') });
-    try {
-      const { buildExport } = await import('../../data/export');
-      const file = await buildExport(this.ctx);
-      await this.ctx.files.save(file.name, file.bytes, 'application/zip');
-      const { treatment, inspection, growth, photos } = file.manifest.counts;
-      const records = counted(treatment + inspection + growth, t('noun.record.one'), t('noun.record.other'));
-      this.showToast(t('login.exported', { records, photos: counted(photos, t('noun.photo.one'), t('noun.photo.other')), file: file.name }));
-    } catch (err) {
-      this.ctx.log.error('Export failed:', err);
-      this.showToast(`Export failed: ${errorText(err)}`);
-    } finally {
-      await (await loader).dismiss();
-    }
-  });
+  exportData = joined((): Promise<void> => exportForSupport(this.ctx, (message) => this.showToast(message)));
 
   server(): Promise<void> {
     return this.open('ServerSettingsPage');

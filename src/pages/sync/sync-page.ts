@@ -4,7 +4,8 @@ import type { ServerSetting } from '../../api/types';
 import { lastSyncNow, securingWords, type LastSyncWords } from '../../sync/last-sync-words';
 import type { SyncRun, SyncState } from '../../sync/run';
 import { photoFiles, whatWaits, type Waiting } from '../../data/queries/waiting';
-import { PERSISTED, noticeFor } from '../../data/storage-care';
+import { PERSISTED } from '../../data/storage-care';
+import { noticeFor } from '../base/storage-words';
 import { t } from '../../lib/i18n';
 
 export { LOADER_MS } from '../../sync/run';

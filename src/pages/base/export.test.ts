@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3';
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { createTables, createTestContext, type TestContext } from '../test/context';
-import { insert, seedRights } from '../test/factories';
-import { hashPassword } from '../platform/argon2';
+import { createTables, createTestContext, type TestContext } from '../../test/context';
+import { insert, seedRights } from '../../test/factories';
+import { hashPassword } from '../../platform/argon2';
 import { EXPORT_DB, MANIFEST, PHOTO_DIR, buildExport, type ExportManifest } from './export';
-import { version } from '../../package.json';
+import { version } from '../../../package.json';
 
 const JPEG = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n, n, n, 0xff, 0xd9]);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { InspectionRow } from '../data/tables';
 import { row as tableRow, type Fields } from '../test/factories';
-import { inspectionObject } from './records';
+import { inspectionObject } from './inspection-object';
 
 describe('preparing inspections', () => {
   const row = (o: Fields<'inspection'>) => tableRow('inspection', { id: 1, ...o }) as InspectionRow;

@@ -3,10 +3,10 @@
 // folder as it is, and a manifest. It needs no sign-in, so it holds no employee and no access
 // right: the copy drops those tables and is vacuumed.
 import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
-import { version } from '../../package.json';
-import type { FieldDatabase } from './field-db';
-import { stamp } from '../lib/clock';
-import type { ImageFolder } from '../platform/platform-types';
+import { version } from '../../../package.json';
+import type { FieldDatabase } from '../../data/field-db';
+import { stamp } from '../../lib/clock';
+import type { ImageFolder } from '../../platform/platform-types';
 
 export const EXPORT_DB = 'plantation.db';
 export const PHOTO_DIR = 'photos/';

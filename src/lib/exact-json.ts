@@ -1,6 +1,7 @@
 // JSON for stored values. The engine gives an integer beyond 2^53 as a BigInt, which
 // JSON.stringify refuses and Number() would round: written here with all its digits.
-import type { SqlValue } from './field-db';
+/** A value as the database holds it: an integer beyond 2^53 is a bigint. */
+export type SqlValue = string | number | bigint | null;
 
 export function valueJson(v: SqlValue | undefined): string {
   if (typeof v === 'bigint') return v.toString();

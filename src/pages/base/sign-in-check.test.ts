@@ -1,0 +1,188 @@
+// One table of sign-ins, asked twice of the same phone: while the digests of the sync that
+// brought the employees are held back (the list in memory decides), and once they are stored
+// (the employee table decides). Every case must get the same answer both times.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createTables, createTestContext, type TestContext } from '../../test/context';
+import { InlinePasswordDigest } from '../../platform/password-pool.testing';
+import type { HashAllOptions, PasswordDigest } from '../../platform/platform-types';
+import { readMasterText } from '../../sync/master-parse';
+import type { SqlValue } from '../../data/field-db';
+import { checkSignIn } from './sign-in-check';
+
+/** The real digests, with a gate a test can hold shut: no staged list ends before it opens. */
+class HeldDigests implements PasswordDigest {
+  readonly #inner = new InlinePasswordDigest();
+  #gate: Promise<void> = Promise.resolve();
+  #open: () => void = () => {};
+  hold(): void {
+    this.#gate = new Promise((resolve) => (this.#open = resolve));
+  }
+  release(): void {
+    this.#open();
+  }
+  hash(password: string) {
+    return this.#inner.hash(password);
+  }
+  async hashAll(passwords: readonly string[], options?: HashAllOptions) {
+    await this.#gate;
+    return this.#inner.hashAll(passwords, options);
+  }
+  verify(password: string, digest: string) {
+    return this.#inner.verify(password, digest);
+  }
+  warmUp() {
+    return Promise.resolve();
+  }
+}
+
+const TEN_THOUSAND = 'p'.repeat(9999) + 'q';
+const NFD = 'Cafe\u0301-Ma\u0308rz'; // é and ä as letter + accent
+const NFC = 'Caf\u00e9-M\u00e4rz';
+
+// The employee lists as a server writes them: JSON text, so that numbers, nulls and missing
+// keys arrive as they would, through the run's own reader.
+const before = [
+  { emp_no: 'E100', emp_name: 'Changed', password: 'old-pass' },
+  { emp_no: 'E200', emp_name: 'Removed', password: 'gone-pass' },
+];
+const after = [
+  { emp_no: 'E100', emp_name: 'Changed', password: 'new-pass' },
+  { emp_no: 'E101', emp_name: 'New', password: 'first-pass' },
+  { emp_no: 'E300', password: '' },
+  { emp_no: 'E301', password: null },
+  { emp_no: 'E302' },
+  { emp_no: 4242, password: 1234 },
+  { emp_no: 4243, password: 12.5 },
+  { emp_no: 'E400', password: 'first-dup' },
+  { emp_no: 'E400', password: 'second-dup' },
+  { emp_no: 'E401', password: 'text-first' },
+  { emp_no: 'E410', password: '' },
+  { emp_no: 'E410', password: 'second-has-one' },
+  { emp_no: ' E500', password: 'space-before' },
+  { emp_no: 'E501 ', password: 'space-after' },
+  { emp_no: 'E502', password: ' padded ' },
+  { emp_no: 'e600', password: 'lower-code' },
+  { emp_no: 'E700', password: TEN_THOUSAND },
+  { emp_no: 'E800', password: NFD },
+  { emp_no: 'E801', password: NFC },
+  { emp_no: 'E900', password: 'pw', suspend: 'Y' },
+  { emp_no: 'E901', password: 'pw', suspend: 'y' },
+  { emp_no: 'E902', password: 'pw', suspend: 'N' },
+  { emp_no: 'E903', password: 'pw', suspend: null },
+  { emp_no: 'E904', password: 'pw', suspend: '' },
+  { emp_no: 'E910', password: 'pw', date_resign: '2026-12-22' },
+  { emp_no: 'E911', password: 'pw', date_resign: '2026-12-23' },
+  { emp_no: 'E912', password: 'pw', date_resign: '2026-12-24' },
+  { emp_no: 'E913', password: 'pw', date_resign: '0000-00-00' },
+  { emp_no: 'E914', password: 'pw', date_resign: '' },
+  { emp_no: 'E915', password: 'pw', date_resign: 'garbage' },
+  { emp_no: 'E916', password: 'pw', date_resign: null },
+  { emp_no: 'E917', password: 'pw', date_resign: '2026-02-30' },
+  { emp_no: 'E918', password: 'pw', date_resign: '2020-01-31 00:00:00' },
+  { emp_no: 'E919', password: 'pw', date_resign: '1999-12-31', suspend: 'N' },
+];
+// Text beside the number: the first of the two codes is the number, and it wins.
+const afterText = JSON.stringify(after).replace('{"emp_no":"E401"', '{"emp_no":"4242","password":"text-second"},{"emp_no":"E401"');
+
+const answer = (employees: string) => `{"employee":${employees},"useright":[],"treatment":[],"inspection":[],"company":[{"measurement":"Meter"}]}`;
+
+function employeesOf(text: string): Record<string, SqlValue>[] {
+  const read = readMasterText(answer(text));
+  if (read.kind !== 'usable') throw new Error(`the answer is not usable: ${read.kind}`);
+  return read.employee;
+}
+
+// The test clock's today is 2026-12-23.
+const CASES: [name: string, code: string, password: string, signsIn: boolean][] = [
+  ['a new employee', 'E101', 'first-pass', true],
+  ['a changed password', 'E100', 'new-pass', true],
+  ['the old password', 'E100', 'old-pass', false],
+  ['a removed employee', 'E200', 'gone-pass', false],
+  ['an unknown code', 'E999', 'new-pass', false],
+  ['an empty typed password', 'E100', '', false],
+  ['an empty password from the server, typed empty', 'E300', '', false],
+  ['an empty password from the server, typed', 'E300', 'x', false],
+  ['a null password from the server, typed empty', 'E301', '', false],
+  ['a null password from the server, typed as "null"', 'E301', 'null', false],
+  ['a missing password, typed empty', 'E302', '', false],
+  ['a missing password, typed as "undefined"', 'E302', 'undefined', false],
+  ['a numeric code and password', '4242', '1234', true],
+  ['a numeric code with the text duplicate’s password', '4242', 'text-second', false],
+  ['a decimal password', '4243', '12.5', true],
+  ['the first of duplicate codes', 'E400', 'first-dup', true],
+  ['the second of duplicate codes', 'E400', 'second-dup', false],
+  ['the second of duplicate codes, the first sent with no password', 'E410', 'second-has-one', false],
+  ['a code with a space before, typed so', ' E500', 'space-before', true],
+  ['a code with a space before, typed without', 'E500', 'space-before', false],
+  ['a code with a space after, typed so', 'E501 ', 'space-after', true],
+  ['a code with a space after, typed without', 'E501', 'space-after', false],
+  ['a password with spaces, typed trimmed', 'E502', 'padded', false],
+  ['a password with spaces, typed so', 'E502', ' padded ', true],
+  ['an upper-case code typed in lower case', 'e100', 'new-pass', false],
+  ['a lower-case code typed in upper case', 'E600', 'lower-code', false],
+  ['a lower-case code typed so', 'e600', 'lower-code', true],
+  ['a 10,000-character password', 'E700', TEN_THOUSAND, true],
+  ['a 10,000-character password with its last character wrong', 'E700', TEN_THOUSAND.slice(0, -1) + 'p', false],
+  ['a decomposed password typed composed', 'E800', NFC, true],
+  ['a decomposed password typed decomposed', 'E800', NFD, true],
+  ['a composed password typed decomposed', 'E801', NFD, true],
+  ['a composed password without its accents', 'E801', 'Cafe-Marz', false],
+  ['a suspended employee', 'E900', 'pw', false],
+  ['a suspended employee in lower case', 'E901', 'pw', false],
+  ['an employee not suspended', 'E902', 'pw', true],
+  ['no suspension mark', 'E903', 'pw', true],
+  ['an empty suspension mark', 'E904', 'pw', true],
+  ['resigned yesterday', 'E910', 'pw', false],
+  ['resigned today', 'E911', 'pw', false],
+  ['resigning tomorrow', 'E912', 'pw', true],
+  ['a resignation date of 0000-00-00', 'E913', 'pw', true],
+  ['an empty resignation date', 'E914', 'pw', true],
+  ['a resignation date that is no date', 'E915', 'pw', true],
+  ['no resignation date', 'E916', 'pw', true],
+  ['a resignation date not on the calendar', 'E917', 'pw', true],
+  ['a resignation date with a time', 'E918', 'pw', false],
+  ['resigned long ago, not suspended', 'E919', 'pw', false],
+];
+
+describe('one sign-in rule for the staged list and the employee table', () => {
+  let ctx: TestContext;
+  let digests: HeldDigests;
+  let stored: Promise<unknown>;
+  const staged: Record<string, boolean | undefined> = {};
+
+  beforeAll(async () => {
+    digests = new HeldDigests();
+    ctx = await createTestContext({ passwords: digests });
+    await createTables(ctx);
+    const handle = await ctx.db.open();
+    // The sync before: its employees already stored.
+    expect(await ctx.sync.signIns.stage(employeesOf(JSON.stringify(before)), handle)).toBe('stored');
+    digests.hold();
+    stored = ctx.sync.signIns.stage(employeesOf(afterText), handle);
+    expect(ctx.sync.signIns.staged).toBe(true);
+    // Every case asked while the digests are held back, before any of them is stored.
+    for (const [name, code, password] of CASES) {
+      staged[name] = await ctx.sync.signIns.verify(code, password, '2026-12-23');
+      expect(await checkSignIn(ctx, code, password)).toBe(staged[name]);
+    }
+    expect(ctx.sync.signIns.staged).toBe(true);
+    digests.release();
+    expect(await stored).toBe('stored');
+  }, 60_000);
+
+  it.each(CASES)('%s: the same answer from both', async (name, code, password, signsIn) => {
+    expect(ctx.sync.signIns.staged).toBe(false);
+    await expect(ctx.sync.signIns.verify(code, password, '2026-12-23')).resolves.toBeUndefined();
+    expect({ staged: staged[name], stored: await checkSignIn(ctx, code, password) }).toEqual({ staged: signsIn, stored: signsIn });
+  });
+
+  it('stores every code as text, each once, with no password but digests', async () => {
+    const rows = await (await ctx.db.open()).run('SELECT emp_no, typeof(emp_no) AS kind, password FROM employee ORDER BY rowid');
+    expect(rows.map((r) => r.kind)).toEqual(rows.map(() => 'text'));
+    expect(rows.map((r) => r.emp_no)).toEqual([...new Set(after.map((e) => String(e.emp_no)))]);
+    const digestOf = Object.fromEntries(rows.map((r) => [r.emp_no, r.password]));
+    expect([digestOf.E300, digestOf.E301, digestOf.E302, digestOf.E410]).toEqual(['', '', '', '']);
+    for (const r of rows) expect(String(r.password)).toMatch(/^(\$argon2id\$.*)?$/);
+    expect(JSON.stringify(rows)).not.toMatch(/new-pass|first-pass|space-before|lower-code/);
+  });
+});

@@ -1,0 +1,68 @@
+// What the root screen does at launch, before anyone signs in: the settings it shows and the
+// screens they send the user on to, and the network monitor with its notice. The table
+// creation is `createSchema` (src/data/schema.ts), which the screen's `db` runs.
+import type { AppContext } from '../base/context';
+import type { ScreenName } from '../base/screens';
+import type { ConnectionStatus } from '../../platform/platform-types';
+import { t } from '../../lib/i18n';
+
+const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
+export const NETWORK_NOTICE_MS = 3000;
+
+export interface ServerSettingFields {
+  servername: string | undefined;
+  serverip: string | undefined;
+  db: string | undefined;
+  companyname: string | undefined;
+}
+
+export interface LoginSettings {
+  employee: string | undefined;
+  server_setting: ServerSettingFields;
+}
+
+/** The five settings the login screen shows, read together. */
+export async function readLoginSettings(ctx: AppContext): Promise<LoginSettings> {
+  const s = await ctx.settings.getMany(LOGIN_KEYS);
+  return { employee: s.employee, server_setting: { servername: s.servername, serverip: s.serverip, db: s.db, companyname: s.companyname } };
+}
+
+/**
+ * Pushes the screens a launch calls for, one after the other: home while someone is signed in,
+ * then the server settings while no server is named; both are tested every time. Not a tap:
+ * the second is pushed over the first, past the one-screen-per-tap rule of a page's `open`.
+ */
+export async function redirectAtLaunch(ctx: AppContext, s: LoginSettings): Promise<void> {
+  const push = (screen: ScreenName) => ctx.nav.push(screen).then(
+    () => undefined,
+    (err: unknown) => ctx.log.error(err),
+  );
+  if (s.employee) await push('HomePage');
+  if (!s.server_setting.servername) await push('ServerSettingsPage');
+}
+
+/**
+ * Starts the network monitor: each connect or disconnect goes to `onChange` as "online" or
+ * "offline", for the whole run. A subscription that fails is a console line.
+ */
+export async function watchNetwork(ctx: AppContext, onChange: (connectionState: string) => void): Promise<void> {
+  // Connect and disconnect arrive through one platform event; split them by type.
+  try {
+    await ctx.network.onStatusChange((status: ConnectionStatus) => onChange(status.connected ? 'online' : 'offline'));
+  } catch (err) {
+    ctx.log.error(err);
+  }
+}
+
+/** Stores a change of connectivity in `connectionState` and shows the network notice. */
+export async function showNetworkUpdate(ctx: AppContext, connectionState: string): Promise<void> {
+  let connectionType = 'unknown';
+  try {
+    connectionType = (await ctx.network.getStatus()).connectionType;
+  } catch (err) {
+    ctx.log.error(err);
+  }
+  void ctx.settings.set('connectionState', connectionState);
+  const state = connectionState === 'online' ? t('network.online') : connectionState === 'offline' ? t('network.offline') : connectionState;
+  ctx.ui.notice(t('network.now', { state, type: connectionType }), NETWORK_NOTICE_MS);
+}
