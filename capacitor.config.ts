@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'com.korix.field',
   appName: 'Korix Field',
   webDir: 'dist',
+  // Never 'debug': a debug build would log every native HTTP answer to Logcat and the
+  // console, and getData's answer carries every employee's password.
+  loggingBehavior: 'none',
   server: {
     // The origin must never change: the database and settings live under it.
     androidScheme: 'https',

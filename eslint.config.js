@@ -148,10 +148,12 @@ export default tseslint.config(
     [up('app'), SHELL],
     [up('server'), SERVER],
   ]),
-  // The sync run outlives every screen: it knows none, and no view kit.
+  // The sync run outlives every screen: it knows none, no view kit and no reactivity. It tells
+  // what happens as events, and the sync screen shows them.
   layer(['src/sync/**'], TESTS, [
     [up('pages', 'app', 'ui'), 'src/sync knows no screen and no shell.'],
-    [IONIC, 'src/sync shows overlays through the ui service.'],
+    ['^(vue|@vue/.*)$', 'src/sync knows no reactivity: it tells its state as events.'],
+    [IONIC, 'src/sync shows no overlay: the screen shows what the run tells.'],
     [CAPACITOR, 'src/sync uses the services it was given.'],
     [WEB, 'src/sync uses the services it was given, not a web adapter.'],
     TESTING,

@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import webIcons from './assets/web-icons.json' with { type: 'json' };
 
 // Elements that only lazily loaded screens use. @ionic/vue defines an element where its
 // wrapper module is, in the start-up chunk; there the definition is left out, and the
@@ -17,6 +18,10 @@ const LAZY_ELEMENTS =
 const IONICONS_ICON = /^ionicons\/components\/ion-icon\.js$/;
 const IONIC_VUE = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const STUB = '\0korix-lazy-element';
+
+// Made from assets/mark.svg by `npm run icons`; the tool names every size image/png, webp or not.
+const MIME: Record<string, string> = { webp: 'image/webp', png: 'image/png', svg: 'image/svg+xml' };
+const icons: ManifestOptions['icons'] = webIcons.icons.map((icon) => ({ ...icon, type: MIME[icon.src.split('.').pop()!] ?? icon.type }));
 
 const lazyElements: Plugin = {
   name: 'korix-lazy-elements',
@@ -38,7 +43,7 @@ const lazyElements: Plugin = {
 const ICONS = '\0korix-icons';
 const ICON = '\0korix-icon:';
 let iconTable: Map<string, string> | undefined;
-function icons(): Map<string, string> {
+function ionicons(): Map<string, string> {
   if (iconTable) return iconTable;
   const file = path.join(path.dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs');
   const src = readFileSync(file, 'utf8');
@@ -56,8 +61,8 @@ const iconModules: Plugin = {
   load(id) {
     // Without side effects, so a chunk keeps only the icons it names.
     if (id === ICONS)
-      return { code: [...icons().keys()].map((n) => `export { default as ${n} } from '${ICON}${n}';`).join('\n'), moduleSideEffects: false };
-    if (id.startsWith(ICON)) return { code: `export default ${icons().get(id.slice(ICON.length))};`, moduleSideEffects: false };
+      return { code: [...ionicons().keys()].map((n) => `export { default as ${n} } from '${ICON}${n}';`).join('\n'), moduleSideEffects: false };
+    if (id.startsWith(ICON)) return { code: `export default ${ionicons().get(id.slice(ICON.length))};`, moduleSideEffects: false };
     return null;
   },
 };
@@ -108,14 +113,10 @@ export default defineConfig(({ mode }) => ({
         orientation: 'portrait',
         background_color: '#ffffff',
         theme_color: '#1f6b35',
-        icons: [
-          { src: 'img/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
+        icons,
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,svg,png,ico,json,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,svg,png,webp,ico,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         clientsClaim: true,

@@ -1,11 +1,12 @@
 // Argon2id digests in the browser's worker pool: OWASP's equivalent settings compared, pools
 // of 1 to 4 workers for time and renderer memory while a sign-in verifies meanwhile, the
-// chosen pool over 1,000 and 10,000 background digests, and the longest main-thread task
+// pool the app chooses for a phone of 8 GB (and of 2 GB, for the count) over 1,000 and 10,000
+// background digests, and the longest main-thread task
 // while postData's body is built for 50,000 rows. Name parts to run only them:
 // `npx tsx bench/digest.bench.ts settings sizes chosen body`.
 import type { Browser } from '@playwright/test';
 import { DIGEST_SETTINGS, OWASP_SETTINGS, type Argon2Settings } from '../src/platform/argon2';
-import { POOL_SIZE } from '../src/platform/password-pool.web';
+import { poolSize } from '../src/platform/password-pool.web';
 import { bareRendererPss, closeContext, fmt, launch, load, mb, median, PssSampler, recordLongTasks, rendererPss, serve } from './harness';
 
 const COUNT = 200;
@@ -32,9 +33,14 @@ const runs = (part: string) => !parts.length || parts.includes(part);
 const server = await serve('dist-e2e');
 const browser: Browser = await launch();
 
-async function appPage() {
+/** The phone's memory, as the page's `navigator.deviceMemory` says it; undefined leaves Chromium's own. */
+async function appPage(deviceMemory?: number) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   await context.addInitScript(recordLongTasks);
+  if (deviceMemory !== undefined) {
+    // As text: the compiled arrow functions would name helpers that the page does not have.
+    await context.addInitScript(`Object.defineProperty(Navigator.prototype, 'deviceMemory', { get() { return ${Number(deviceMemory)}; }, configurable: true });`);
+  }
   const page = await context.newPage();
   await page.goto(`${server.url}/app/`);
   await page.waitForFunction(() => !!(window as unknown as Win).__korix);
@@ -67,19 +73,24 @@ if (runs('settings')) {
   await closeContext(context);
 }
 
-/** `count` background digests in a fresh page, with the renderer memory sampled meanwhile. */
-async function background(count: number, size: number) {
-  const { context, page } = await appPage();
+/** The pool the app chooses in that page, by its own rule. */
+const chosenSize = (page: Awaited<ReturnType<typeof appPage>>['page']) =>
+  page.evaluate(() => ({ deviceMemory: (navigator as Navigator & { deviceMemory?: number }).deviceMemory, cores: navigator.hardwareConcurrency })).then(poolSize);
+
+/** `count` background digests in a fresh page, with the renderer memory sampled meanwhile; `size` 'chosen' is the app's choice. */
+async function background(count: number, size: number | 'chosen', deviceMemory?: number) {
+  const { context, page } = await appPage(deviceMemory);
+  const workers = size === 'chosen' ? await chosenSize(page) : size;
   const idle = rendererPss().bytes;
   const sampler = new PssSampler().start();
   const r = await page.evaluate(
     ([s, n, k, every]) => (window as unknown as Win).__korix.backgroundDigests(s, n, k, every),
-    [DIGEST_SETTINGS, count, size, VERIFY_EVERY_MS] as const,
+    [DIGEST_SETTINGS, count, workers, VERIFY_EVERY_MS] as const,
   );
   const peak = sampler.stop();
   const during = load();
   await closeContext(context);
-  return { ...r, idle, peak, load: during };
+  return { ...r, idle, peak, load: during, workers };
 }
 
 function line(label: string, count: number, r: Awaited<ReturnType<typeof background>>): string {
@@ -98,7 +109,15 @@ if (runs('sizes')) {
   for (const size of SIZES) results.push([`pool of ${size}`, 1000, await background(1000, size)]);
 }
 if (runs('chosen')) {
-  for (const count of [1000, 10000]) results.push([`the chosen pool of ${POOL_SIZE}`, count, await background(count, POOL_SIZE)]);
+  for (const gb of [8, 2]) {
+    const { context, page } = await appPage(gb);
+    console.log(`deviceMemory ${gb} (init script), ${await page.evaluate(() => navigator.hardwareConcurrency)} cores: the app chooses ${await chosenSize(page)} digest worker(s)`);
+    await closeContext(context);
+  }
+  for (const count of [1000, 10000]) {
+    const r = await background(count, 'chosen', 8);
+    results.push([`deviceMemory 8, the chosen pool of ${r.workers}`, count, r]);
+  }
 }
 
 if (runs('body')) {

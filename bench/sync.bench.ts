@@ -3,7 +3,9 @@
 // "Sync successfully!" at the bench load, with 10 and with 10,000 employees in one run, the
 // refill's database step, the employees' background digests, a sign-in while they run, the
 // longest main-thread task at five times the load, and the renderer processes' memory against
-// a bare page measured the same way. Chromium is driven over a bare DevTools connection (see
+// a bare page measured the same way. Every run's page says it has 8 GB (`navigator.deviceMemory`,
+// by an init script), as a phone that affords more digest workers; one more run says 2 GB, and
+// the bench shows that its digests then run in one worker. Chromium is driven over a bare DevTools connection (see
 // devtools.ts), so the figures hold the app's own work and not Playwright's network agent's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +28,7 @@ const GOAL_REFILL_MS = 1000;
 const GOAL_SIGN_IN_MS = 300;
 const GOAL_TASK_MS = 50;
 const GOAL_MEMORY_ABOVE_BARE = 150 * 1024 * 1024;
+const GOAL_DIGESTS_MS = 90000;
 
 type Sql = string | number | null;
 type Statement = { sql: string; params?: Sql[] };
@@ -179,7 +182,17 @@ interface RunOptions {
   scale: number;
   /** Sign in on the login screen while the digests run. */
   signIn?: boolean;
+  /** What the page's `navigator.deviceMemory` says, in GB. */
+  deviceMemory?: 2 | 8;
 }
+
+/**
+ * An init script that makes the page's `navigator.deviceMemory` say `gb`. Written as text: an
+ * init script runs as its source alone, and the compiled arrow functions would name helpers
+ * that the page does not have.
+ */
+const deviceMemory = (gb: number) =>
+  new Function(`Object.defineProperty(Navigator.prototype, 'deviceMemory', { get() { return ${Number(gb)}; }, configurable: true });`) as () => void;
 
 interface RunFigures {
   success: number;
@@ -197,6 +210,8 @@ interface RunFigures {
   steps: [string, number][];
   /** Where the memory went: each renderer process's peak, the JS heaps' peaks, and the end before and after a forced GC. */
   breakdown: string;
+  /** The most digest workers alive at once, and how many were started in all. */
+  digestWorkers: { peak: number; started: number };
 }
 
 async function syncRun(o: RunOptions): Promise<RunFigures> {
@@ -228,6 +243,7 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
   page = await DevtoolsPage.launch(profile);
   try {
     await page.addInitScript(recordLongTasks);
+    await page.addInitScript(deviceMemory(o.deviceMemory ?? 8));
     await page.goto(`${server.url}/app/`);
     await page.waitForFunction(() => !!(window as unknown as Win).__korix);
     await waitScreen(page, 'LoginPage');
@@ -238,6 +254,16 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     await fill(page, 'Employee Code', SYNC_CODE);
     await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as Win).__tap ??= performance.now()), { capture: true }));
 
+    // Seen through the heap sampler's auto-attach: each digest worker is a target of its own.
+    const digestWorkers = { peak: 0, started: 0 };
+    const alive = new Set<string>();
+    page.cdp.on('Target.attachedToTarget', (e) => {
+      if (e.targetInfo.type !== 'worker' || !e.targetInfo.url.includes('password.worker')) return;
+      alive.add(e.sessionId);
+      digestWorkers.started++;
+      digestWorkers.peak = Math.max(digestWorkers.peak, alive.size);
+    });
+    page.cdp.on('Target.detachedFromTarget', (e) => alive.delete(e.sessionId ?? ''));
     const heaps = await new HeapSampler(page.cdp).start();
     const memory = new PssSampler().start();
     await tap(page, 'Sync');
@@ -308,6 +334,7 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       over50: tasks.filter((t) => t.duration > 50).length,
       steps,
       breakdown,
+      digestWorkers,
     };
   } finally {
     await page.close();
@@ -326,6 +353,7 @@ const bench = await syncRun({ employees: 1000, scale: 1, signIn: true });
 const few = await syncRun({ employees: 10, scale: 1 });
 const many = await syncRun({ employees: 10000, scale: 1 });
 const five = await syncRun({ employees: 1000, scale: 5 });
+const small = await syncRun({ employees: 1000, scale: 1, deviceMemory: 2 });
 
 console.log(`bench load: ${load(1)}, 1,000 employees; ${loadAverage()}`);
 for (const [name, ms] of bench.steps) console.log(`  ${name}`.padEnd(40) + fmt(ms));
@@ -336,7 +364,15 @@ console.log(
   `tap -> "Sync successfully!" with 10 employees ${fmt(few.success)}, with 10,000 ${fmt(many.success)}: ${ratio.toFixed(2)}x, ` +
     `goal <= ${GOAL_RATIO}x: ${verdict(ratio <= GOAL_RATIO)}`,
 );
-console.log(`background digests after the success: 1,000 employees ${fmt(bench.digests)}, 10,000 employees ${fmt(many.digests)}`);
+const workers = (r: RunFigures) => `${r.digestWorkers.peak} digest worker(s) at once, ${r.digestWorkers.started} started`;
+console.log(
+  `background digests after the success, deviceMemory 8: 1,000 employees ${fmt(bench.digests)} (${workers(bench)}), ` +
+    `10,000 employees ${fmt(many.digests)} (${workers(many)}), goal <= ${fmt(GOAL_DIGESTS_MS)}: ${verdict(many.digests <= GOAL_DIGESTS_MS)}`,
+);
+console.log(
+  `deviceMemory 2 (init script), 1,000 employees: ${workers(small)}, digests ${fmt(small.digests)}; ` +
+    `one worker: ${verdict(small.digestWorkers.peak === 1)}; peak ${mb(small.memory - bare)} above the bare page`,
+);
 if (bench.signIn) {
   console.log(
     `sign-in on the login screen while the digests run (tap on "Login" -> home menu): ${fmt(bench.signIn.ms)}` +

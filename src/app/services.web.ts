@@ -9,19 +9,21 @@ import { systemClock } from '../lib/clock';
 import { lazyService } from './lazy';
 import { SyncService } from '../sync/sync-service';
 import { inPhoneShell, webPlatform, type WebPlatform } from '../platform/platform.web';
+import { phoneShell } from '../platform/phone-shell.web';
 import type { Log } from '../lib/log';
 import { SettingsStore } from '../data/settings';
 import { preferencesBackend } from '../platform/settings.web';
 import { WorkerFieldDatabase } from '../data/field-db.web';
 import { capacitorNetwork } from '../platform/network.web';
 import { webDeviceStorage } from '../platform/device-storage.web';
-import type { BarcodeScanner, FileSaver, ImageFolder, PasswordDigest, PhotoPicker } from '../platform/platform-types';
+import type { BarcodeScanner, FileSaver, ImageFolder, PasswordDigest, PhoneShell, PhotoPicker } from '../platform/platform-types';
 import type { CompanyApi } from '../api/types';
 
-/** The context with the shell's own view of the navigation. */
+/** The context with the shell's own view of the navigation, and the phone's keys and bars. */
 export interface ShellContext extends AppContext {
   nav: NavStack;
   platform: WebPlatform;
+  phone: PhoneShell;
 }
 
 export function createWebContext(): ShellContext {
@@ -48,6 +50,7 @@ export function createWebContext(): ShellContext {
     clock: systemClock,
     log,
     platform: webPlatform(),
+    phone: phoneShell,
   } as Omit<ShellContext, 'sync'> as ShellContext;
   ctx.sync = new SyncService(ctx);
   // A screen's view starts loading with its page class, so the two arrive together.

@@ -47,7 +47,8 @@ export interface LastSync {
   photos?: { sent: number; failed: number };
   /**
    * The employees it brought: their digests are made after the run, and the table written
-   * once all are. Still `pending` after a restart means the app was closed before that.
+   * once all are. Still `pending` after a restart means the app was closed before that. A run
+   * that brought none carries the state of the record before, unless that was `stored`.
    */
   signIns?: SignInsState;
 }

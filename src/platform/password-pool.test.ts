@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { argon2, DIGEST_SETTINGS, hashPassword, verifyPassword, type Argon2Settings } from './argon2';
-import { PasswordPool, type DigestWorker } from './password-pool.web';
+import { devicePoolSize, PasswordPool, poolSize, type DigestWorker } from './password-pool.web';
 import type { DigestReply, DigestRequest } from './password.worker';
 
 // Cheap settings, so a burst of a thousand real digests takes seconds in one thread.
@@ -26,6 +26,7 @@ function threadWorker(): DigestWorker {
 function recording(kill: (password: string) => boolean = () => false) {
   const sent: DigestRequest[] = [];
   let started = 0;
+  let terminated = 0;
   const start = (): DigestWorker => {
     started++;
     const inner = threadWorker();
@@ -41,11 +42,13 @@ function recording(kill: (password: string) => boolean = () => false) {
         inner.onmessage = (ev) => w.onmessage?.(ev);
         inner.postMessage(req);
       },
-      terminate() {},
+      terminate() {
+        terminated++;
+      },
     };
     return w;
   };
-  return { start, sent, started: () => started, hashes: () => sent.filter((r) => r.kind === 'hash').length };
+  return { start, sent, started: () => started, alive: () => started - terminated, hashes: () => sent.filter((r) => r.kind === 'hash').length };
 }
 
 /** The real worker module, run on this thread; its replies go back to the fake worker that asked. */
@@ -222,6 +225,85 @@ describe('the password pool', () => {
     expect(await pool.verify('first', first)).toBe(true);
     for (const i of [0, 37, 99]) expect(await pool.verify(passwords[i]!, digests[i]!)).toBe(true);
     expect(await pool.verify('field-1', digests[0]!)).toBe(false);
+    pool.close();
+  });
+});
+
+describe('the pool\'s size on a phone', () => {
+  it.each([
+    // GB as navigator.deviceMemory gives it, logical cores: workers
+    [undefined, 8, 1],
+    [undefined, undefined, 1],
+    [Number.NaN, 8, 1],
+    [0.5, 8, 1],
+    [1, 8, 1],
+    [2, 8, 1],
+    [2, 64, 1],
+    [4, 8, 2],
+    [4, 2, 1],
+    [4, 3, 2],
+    [8, 8, 3],
+    [8, 64, 3],
+    [16, 8, 3],
+    [8, 4, 3],
+    [8, 3, 2],
+    [8, 2, 1],
+    [8, 1, 1],
+    [8, undefined, 1],
+    [8, 0, 1],
+  ])('deviceMemory %s, %s cores: %i worker(s)', (deviceMemory, cores, want) => {
+    expect(poolSize({ deviceMemory, cores })).toBe(want);
+  });
+
+  it('reads the phone from navigator', () => {
+    expect(devicePoolSize({ deviceMemory: 8, hardwareConcurrency: 8 } as unknown as Navigator)).toBe(3);
+    expect(devicePoolSize({ hardwareConcurrency: 8 } as Navigator)).toBe(1);
+    expect(devicePoolSize(undefined)).toBe(1);
+  });
+
+  it('runs a burst on one worker until its first digest is back, then on all of them', async () => {
+    const rec = recording();
+    const pool = new PasswordPool(3, CHEAP, rec.start);
+    await pool.warmUp();
+    expect(rec.started()).toBe(1);
+    const atFirst: number[] = [];
+    await pool.hashAll(Array.from({ length: 60 }, (_, i) => `pw-${i}`), {
+      onProgress: (done) => {
+        if (done <= 2) atFirst.push(rec.started());
+      },
+    });
+    // The first digest came back on the one worker; the others joined a task later.
+    expect(atFirst[0]).toBe(1);
+    expect(rec.started()).toBe(3);
+    pool.close();
+  });
+
+  it('narrows to one worker when the next burst is announced, letting the others go', async () => {
+    const rec = recording();
+    const pool = new PasswordPool(3, CHEAP, rec.start);
+    await pool.hashAll(Array.from({ length: 60 }, (_, i) => `a-${i}`));
+    expect(rec.alive()).toBe(3);
+    await pool.warmUp();
+    expect(rec.alive()).toBe(1);
+    expect(pool.workers).toBe(1);
+    // A new burst widens again.
+    await pool.hashAll(Array.from({ length: 60 }, (_, i) => `b-${i}`));
+    expect(pool.workers).toBe(3);
+    pool.close();
+  });
+
+  it('lets a worker busy when the pool narrows go as soon as its digest is done', async () => {
+    const rec = recording();
+    const pool = new PasswordPool(3, CHEAP, rec.start);
+    const busy = pool.hashAll(Array.from({ length: 200 }, (_, i) => `a-${i}`), {
+      onProgress: (done) => {
+        if (done === 30) void pool.warmUp();
+      },
+    });
+    const digests = await busy;
+    expect(digests).toHaveLength(200);
+    expect(await verifyPassword('a-150', digests[150]!)).toBe(true);
+    expect(rec.alive()).toBe(1);
     pool.close();
   });
 });

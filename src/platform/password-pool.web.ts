@@ -1,17 +1,45 @@
 // Argon2 off the UI thread, in a small pool. The refill's digests run in the background, so
-// the pool is sized for memory, not speed: each worker keeps one argon2 memory (7 MB at the
-// chosen settings) and reuses it. The pool grows only as far as there is work, and idle
-// workers are let go, their memory with them. A sign-in's verification goes ahead of every
+// the pool is sized for the phone's memory first: each worker keeps one argon2 memory (7 MB at
+// the chosen settings) and reuses it. The pool grows only as far as there is work, and idle
+// workers are let go, their memory with them. A burst (warmUp) starts on one worker; the others
+// join once its first digest is back and a task has passed, so they never add their memory to
+// that of the sync still holding its answer. A sign-in's verification goes ahead of every
 // queued digest: it waits at most for one digest per worker already running.
 import type { Argon2Settings } from './argon2';
 import type { HashAllOptions, PasswordDigest } from './platform-types';
 import type { DigestReply, DigestRequest } from './password.worker';
 
+/** What the phone says of itself; either may be unknown. */
+export interface DeviceShape {
+  /** GB, as `navigator.deviceMemory` gives it (0.25 to 8, rounded down to a power of two). */
+  deviceMemory?: number;
+  /** Logical cores, `navigator.hardwareConcurrency`. */
+  cores?: number;
+}
+
+/** More workers than this gain next to nothing (4: 10.4 s per 1,000 against 11.4 s): the digests are bound by memory, not cores. */
+export const MAX_POOL_SIZE = 3;
+
 /**
- * One: a second worker halves the digests' time but adds its heap and argon2 memory, about
- * 18 MB at the sync's peak (bench/sync.bench.ts), and nobody waits for the digests.
+ * How many digest workers the phone can afford. Each one adds its heap and argon2 memory,
+ * 20–40 MB of renderer memory here (bench/digest.bench.ts), so a phone of 2 GB or less, or
+ * one that does not say, keeps the one worker; 4 GB affords two, more three. One core is left
+ * to the screen and the database worker, and a phone that does not say how many it has is
+ * taken to have one.
  */
-export const POOL_SIZE = 1;
+export function poolSize({ deviceMemory, cores }: DeviceShape): number {
+  const memory = Number.isFinite(deviceMemory) ? deviceMemory! : 0;
+  if (memory <= 2) return 1;
+  const byMemory = memory < 8 ? 2 : MAX_POOL_SIZE;
+  const byCores = Number.isFinite(cores) && cores! > 1 ? Math.floor(cores!) - 1 : 1;
+  return Math.max(1, Math.min(byMemory, byCores));
+}
+
+/** The pool size for the phone the app runs on. */
+export function devicePoolSize(nav: Navigator | undefined = globalThis.navigator): number {
+  const shape = nav as (Navigator & { deviceMemory?: number }) | undefined;
+  return poolSize({ deviceMemory: shape?.deviceMemory, cores: shape?.hardwareConcurrency });
+}
 
 /** What the pool needs of a worker; a test can stand one in. */
 export interface DigestWorker {
@@ -47,6 +75,12 @@ interface Batch {
   reject: (e: unknown) => void;
   onProgress: ((done: number, total: number) => void) | undefined;
   unlisten: () => void;
+  /**
+   * A burst issued since the pool last narrowed, whose first digest lets the other workers
+   * start; never the warm-up, nor a batch from before the narrowing.
+   */
+  widens: boolean;
+  epoch: number;
 }
 
 type Work = { kind: 'verify'; verify: Verify } | { kind: 'hash'; batch: Batch; index: number; tries: number };
@@ -72,9 +106,14 @@ export class PasswordPool implements PasswordDigest {
   #settings: Argon2Settings | undefined;
   #start: () => DigestWorker;
   #nextId = 1;
+  /** Workers allowed now: one until a burst's first digest is back, then `size`. */
+  #limit = 1;
+  #widening: ReturnType<typeof setTimeout> | undefined;
+  /** Counts the narrowings. */
+  #epoch = 0;
 
-  constructor(size = POOL_SIZE, settings?: Argon2Settings, start: () => DigestWorker = startWorker) {
-    this.size = Math.max(1, size);
+  constructor(size = devicePoolSize(), settings?: Argon2Settings, start: () => DigestWorker = startWorker) {
+    this.size = Math.max(1, Math.floor(size) || 1);
     this.#settings = settings;
     this.#start = start;
   }
@@ -100,10 +139,15 @@ export class PasswordPool implements PasswordDigest {
     });
   }
 
-  /** Starts every worker and loads its wasm with a digest too small to cost anything. */
+  /**
+   * Called while a sync holds its answer: narrows the pool to one worker (the others go once
+   * their digest is done) and loads its wasm with a digest too small to cost anything.
+   */
   async warmUp(): Promise<void> {
+    this.#narrow();
+    for (const s of this.#slots.slice(this.#limit)) if (!s.work) this.#retire(s);
     const tiny: Argon2Settings = { memorySize: 8, iterations: 1, parallelism: 1 };
-    await this.#batch(Array.from({ length: this.size }, () => 'warm-up'), tiny, {});
+    await this.#batch(['warm-up'], tiny, {}, false);
   }
 
   /** Lets every worker go now. */
@@ -113,9 +157,27 @@ export class PasswordPool implements PasswordDigest {
       s.worker.terminate();
     }
     this.#slots = [];
+    this.#narrow();
   }
 
-  #batch(passwords: readonly string[], settings: Argon2Settings | undefined, { onProgress, signal }: HashAllOptions): Promise<string[]> {
+  #narrow(): void {
+    this.#epoch++;
+    clearTimeout(this.#widening);
+    this.#widening = undefined;
+    this.#limit = 1;
+  }
+
+  /** After a task, so that whatever the caller let go before the burst has been let go. */
+  #widen(): void {
+    if (this.#limit >= this.size || this.#widening) return;
+    this.#widening = setTimeout(() => {
+      this.#widening = undefined;
+      this.#limit = this.size;
+      this.#pump();
+    }, 0);
+  }
+
+  #batch(passwords: readonly string[], settings: Argon2Settings | undefined, { onProgress, signal }: HashAllOptions, widens = true): Promise<string[]> {
     if (signal?.aborted) return Promise.reject(signal.reason);
     if (!passwords.length) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
@@ -131,6 +193,8 @@ export class PasswordPool implements PasswordDigest {
         reject,
         onProgress,
         unlisten: () => undefined,
+        widens,
+        epoch: this.#epoch,
       };
       if (signal) {
         const abort = () => this.#fail(batch, signal.reason);
@@ -182,6 +246,7 @@ export class PasswordPool implements PasswordDigest {
     const { batch, index } = work;
     if (batch.settled) return;
     if (!reply.ok) return this.#fail(batch, failure());
+    if (batch.widens && batch.epoch === this.#epoch) this.#widen();
     batch.results[index] = reply.value as string;
     batch.done++;
     try {
@@ -204,6 +269,8 @@ export class PasswordPool implements PasswordDigest {
       const work = slot.work;
       slot.work = undefined;
       if (work) this.#finish(work, ev.data);
+      // A worker over the narrowed limit goes as soon as its digest is done.
+      if (this.#slots.indexOf(slot) >= this.#limit) this.#retire(slot);
       this.#pump();
     };
     // A worker that dies (it failed to load, or ran out of memory) takes its work back to the
@@ -244,9 +311,9 @@ export class PasswordPool implements PasswordDigest {
 
   #pump(): void {
     while (this.#urgent.length || this.#batches.length) {
-      let slot = this.#slots.find((s) => !s.work);
+      let slot = this.#slots.slice(0, this.#limit).find((s) => !s.work);
       if (!slot) {
-        if (this.#slots.length >= this.size) break;
+        if (this.#slots.length >= this.#limit) break;
         slot = this.#spawn();
       }
       const work = this.#take();
@@ -263,7 +330,10 @@ export class PasswordPool implements PasswordDigest {
 
   #retire(slot: Slot): void {
     if (slot.work) return;
+    clearTimeout(slot.idleTimer);
     slot.worker.terminate();
     this.#slots = this.#slots.filter((s) => s !== slot);
+    // The next burst starts on one worker again.
+    if (!this.#slots.length) this.#narrow();
   }
 }

@@ -79,6 +79,22 @@ export interface FileSaver {
 export interface Platform {
   /** Resolves when the platform reports ready; callbacks run in registration order. */
   ready(): Promise<void>;
-  /** Light status bar content for the dark bar, and the splash screen hidden. */
+  /** The splash screen hidden. */
   showApp(): Promise<void>;
+}
+
+/** How the status bar looks over a screen: its text and icons, and the bar's colour where the phone paints one. */
+export interface StatusBarLook {
+  /** `light` over a dark top (the green toolbar), `dark` over a light one. */
+  content: 'light' | 'dark';
+  /** `#rrggbb`, the colour of the screen's top. */
+  background: string;
+}
+
+/** The phone shell's own keys and bars; each does nothing in a browser. */
+export interface PhoneShell {
+  /** Leaves the app, as the back key does at an Android app's first screen. */
+  exitApp(): Promise<void>;
+  /** Sets the status bar for the screen on top; the last call wins. */
+  statusBar(look: StatusBarLook): Promise<void>;
 }

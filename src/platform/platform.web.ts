@@ -34,14 +34,10 @@ export function webPlatform(): WebPlatform {
 /** In the phone shell, where Capacitor's native HTTP carries fetch. */
 export const inPhoneShell = (): boolean => Capacitor.isNativePlatform();
 
-// The status bar throws UNIMPLEMENTED on the web, and the splash screen does nothing there.
+// The splash screen does nothing on the web. The status bar follows the screen on top
+// (phone-shell.web.ts).
 async function showApp(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
-  const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([
-    import('@capacitor/status-bar'),
-    import('@capacitor/splash-screen'),
-  ]);
-  // Style.Dark means light text and icons, for the dark bar.
-  await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
+  const { SplashScreen } = await import('@capacitor/splash-screen');
   await SplashScreen.hide().catch(() => undefined);
 }

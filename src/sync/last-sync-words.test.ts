@@ -8,23 +8,23 @@ const run = (r: Partial<LastSync>): LastSync => ({ at: '2026-12-23 09:30:05', by
 
 describe('the last sync in words', () => {
   it.each<[string, Partial<LastSync>, string, boolean]>([
-    ['a run that sent records and photos', { records: 1204, photos: { sent: 2, failed: 0 } }, 'Succeeded: 1,204 records and 2 photos sent, master data renewed.', true],
-    ['a run with nothing to send', { records: 0 }, 'Succeeded: nothing to send, master data renewed.', true],
-    ['a run whose uploads partly failed', { records: 1, photos: { sent: 1, failed: 2 } }, '1 record and 1 photo sent, master data renewed, but 2 photos are still waiting: their upload failed.', false],
-    ['a retry whose one photo failed again', { records: 0, photos: { sent: 0, failed: 1 } }, 'Nothing sent, master data renewed, but 1 photo is still waiting: its upload failed.', false],
-    ['a refused code', { step: 'validateUser', ending: { kind: 'refused' } }, 'The server refused the code. Nothing was sent.', false],
-    ['no connection at validateUser', { step: 'validateUser', ending: { kind: 'request', failure: 'connection' } }, 'No connection to the server at “validateUser”. Nothing was sent.', false],
-    ['"failed connection"', { step: 'validateUser', ending: { kind: 'answer', word: 'failed connection' } }, 'Stopped by the server’s answer “failed connection” at “validateUser”. Nothing was sent.', false],
-    ['an audit line refused', { step: 'sendSyncInfo', ending: { kind: 'answer', word: 'failed' } }, 'Stopped by the server’s answer “failed” at “sendSyncInfo”. Nothing was sent.', false],
-    ['an HTTP error at postData', { step: 'sendToApi', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server answered with an error (HTTP 500) at “sendToApi”. The records stay waiting on this phone.', false],
-    ['postData past its time limit', { step: 'sendToApi', ending: { kind: 'request', failure: 'timeout' } }, 'No answer from the server in time at “sendToApi”. The records stay waiting on this phone.', false],
-    ['an answer that is not JSON', { step: 'sendSyncInfo', ending: { kind: 'request', failure: 'notJson' } }, 'The server’s answer at “sendSyncInfo” could not be read. Nothing was sent.', false],
-    ['getData unusable', { step: 'getData', records: 3, ending: { kind: 'answer', reason: 'the company list is empty' } }, 'Stopped by a server answer at “getData”: the company list is empty. 3 records were sent; the old master data are kept.', false],
-    ['getData unusable, photos failed', { step: 'getData', records: 1, photos: { sent: 0, failed: 1 }, ending: { kind: 'answer' } }, 'Stopped by a server answer at “getData”. 1 record was sent; the old master data are kept. 1 photo is still waiting: its upload failed.', false],
-    ['a failed refill', { step: 'getData', records: 2, ending: { kind: 'refill' } }, 'Failed at the refill: the old master data are kept. 2 records were sent.', false],
-    ['a failed selection', { step: 'inspectionPush', ending: { kind: 'phone' } }, 'This phone could not read its records at “inspectionPush”. Nothing was sent.', false],
-    ['a failed marking', { step: 'updateStatus', records: 5, ending: { kind: 'phone' } }, 'The server took the records, but this phone could not mark them as sent. They stay waiting and go again with the next sync.', false],
-    ['an indicator that would not open', { step: 'syncInfo', ending: { kind: 'phone' } }, 'Stopped at “syncInfo” by an error on this phone. Nothing was sent.', false],
+    ['a run that sent records and photos', { records: 1204, photos: { sent: 2, failed: 0 } }, 'Done. 1,204 records and 2 photos sent. New lists received.', true],
+    ['a run with nothing to send', { records: 0 }, 'Done. Nothing to send. New lists received.', true],
+    ['a run whose uploads partly failed', { records: 1, photos: { sent: 1, failed: 2 } }, 'Partly done. 1 record and 1 photo sent. New lists received. 2 photos could not be sent. They go with the next sync.', false],
+    ['a retry whose one photo failed again', { records: 0, photos: { sent: 0, failed: 1 } }, 'Partly done. Nothing sent. New lists received. 1 photo could not be sent. It goes with the next sync.', false],
+    ['a refused code', { step: 'validateUser', ending: { kind: 'refused' } }, 'The server did not accept the code. Nothing was sent.', false],
+    ['no connection at validateUser', { step: 'validateUser', ending: { kind: 'request', failure: 'connection' } }, 'No connection to the server while checking the code. Nothing was sent.', false],
+    ['"failed connection"', { step: 'validateUser', ending: { kind: 'answer', word: 'failed connection' } }, 'The server answered “failed connection” while checking the code. Nothing was sent.', false],
+    ['an audit line refused', { step: 'sendSyncInfo', ending: { kind: 'answer', word: 'failed' } }, 'The server answered “failed” while starting the sync. Nothing was sent.', false],
+    ['an HTTP error at postData', { step: 'sendToApi', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server gave an error (HTTP 500) while sending the records. The records stay on the phone for the next sync.', false],
+    ['postData past its time limit', { step: 'sendToApi', ending: { kind: 'request', failure: 'timeout' } }, 'The server did not answer in time while sending the records. The records stay on the phone for the next sync.', false],
+    ['an answer that is not JSON', { step: 'sendSyncInfo', ending: { kind: 'request', failure: 'notJson' } }, 'The phone could not read the server’s answer while starting the sync. Nothing was sent.', false],
+    ['getData unusable', { step: 'getData', records: 3, ending: { kind: 'answer', reason: 'the company list is empty' } }, 'The server sent a wrong answer while getting the new lists (the company list is empty). 3 records were sent. The old lists stay on the phone.', false],
+    ['getData unusable, photos failed', { step: 'getData', records: 1, photos: { sent: 0, failed: 1 }, ending: { kind: 'answer' } }, 'The server sent a wrong answer while getting the new lists. 1 record was sent. The old lists stay on the phone. 1 photo could not be sent. It goes with the next sync.', false],
+    ['a failed refill', { step: 'getData', records: 2, ending: { kind: 'refill' } }, '2 records were sent. But the phone could not save the new lists. The old lists stay on the phone.', false],
+    ['a failed selection', { step: 'inspectionPush', ending: { kind: 'phone' } }, 'The phone could not read its records. Nothing was sent.', false],
+    ['a failed marking', { step: 'updateStatus', records: 5, ending: { kind: 'phone' } }, 'The server got the records, but the phone could not mark them as sent. They go again with the next sync.', false],
+    ['an indicator that would not open', { step: 'syncInfo', ending: { kind: 'phone' } }, 'The phone had a fault while starting the sync. Nothing was sent.', false],
   ])('tells %s', (_n, r, outcome, ok) => {
     expect(lastSyncWords(run(r), NOW)).toEqual({ when: 'today at 09:30, by E001', outcome, ok });
   });
@@ -79,15 +79,15 @@ describe('the stored record', () => {
 });
 
 describe('the sign-ins a sync brought', () => {
-  const KEPT = 'Sign-ins still use the employees of the sync before; a sync renews them.';
+  const KEPT = 'Sign-in still uses the old list. Sync again to fix this.';
   it.each([
     ['being stored in this run of the app', 'pending', true, '', true],
     ['stored', 'stored', false, '', true],
-    ['still pending after a restart: the app was closed first', 'pending', false, ` The sign-ins it brought were not stored: the app was closed before they were. ${KEPT}`, false],
-    ['failed', 'failed', true, ` The sign-ins it brought could not be stored. ${KEPT}`, false],
+    ['still pending after a restart: the app was closed first', 'pending', false, ` New sign-ins were not stored: the app was closed too soon. ${KEPT}`, false],
+    ['failed', 'failed', true, ` New sign-ins could not be stored. ${KEPT}`, false],
   ] as const)('says so when %s', (_n, signIns, live, words, ok) => {
     const r = run({ records: 2, signIns });
-    expect(lastSyncWords(r, NOW, live)).toMatchObject({ outcome: `Succeeded: 2 records sent, master data renewed.${words}`, ok });
+    expect(lastSyncWords(r, NOW, live)).toMatchObject({ outcome: `Done. 2 records sent. New lists received.${words}`, ok });
     expect(parseLastSync(JSON.stringify(r))).toEqual(r);
   });
 });

@@ -1,7 +1,7 @@
 // The last sync's record in plain words, for the login and sync screens.
 import { dateStamp } from '../lib/clock';
 import { count, counted, recordsAndPhotos } from '../lib/counts';
-import { t } from '../lib/i18n';
+import { t, type MessageKey } from '../lib/i18n';
 import type { Clock } from '../lib/clock';
 import type { SettingsStore } from '../data/settings';
 import { readLastSync, SYNC_STEPS, type LastSync, type SyncStep } from '../data/last-sync';
@@ -15,7 +15,19 @@ export interface LastSyncWords {
   ok: boolean;
 }
 
-const at = (step: SyncStep) => t('ls.at', { step });
+/** Where the run was when it stopped, as a worker would say it. */
+const DOING: Record<SyncStep, MessageKey> = {
+  validateUser: 'ls.doing.checking',
+  syncInfo: 'ls.doing.starting',
+  sendSyncInfo: 'ls.doing.starting',
+  treatmentPush: 'ls.doing.reading',
+  inspectionPush: 'ls.doing.reading',
+  growthPush: 'ls.doing.reading',
+  sendToApi: 'ls.doing.sending',
+  updateStatus: 'ls.doing.marking',
+  uploadImage: 'ls.doing.photos',
+  getData: 'ls.doing.lists',
+};
 const reached = (step: SyncStep, than: SyncStep) => SYNC_STEPS.indexOf(step) >= SYNC_STEPS.indexOf(than);
 const records = (n: number) => counted(n, t('noun.record.one'), t('noun.record.other'));
 const photos = (n: number) => counted(n, t('noun.photo.one'), t('noun.photo.other'));
@@ -31,7 +43,7 @@ function when(stamp: string, by: string, now: Date): string {
 function aftermath(r: LastSync): string {
   if (!reached(r.step, 'sendToApi')) return t('ls.nothingSent');
   if (r.step === 'sendToApi') return t('ls.recordsStay');
-  return t('ls.sentKept', { sent: recordsSent(r) });
+  return t('ls.afterSent', { sent: recordsSent(r), kept: t('ls.oldLists') });
 }
 
 function recordsSent(r: LastSync): string {
@@ -42,45 +54,44 @@ function recordsSent(r: LastSync): string {
 /** Photos whose upload failed, as a sentence; empty when none did. */
 function stillWaiting(r: LastSync): string {
   const failed = r.photos?.failed ?? 0;
-  return failed ? t(failed === 1 ? 'ls.photoWaitingOne' : 'ls.photoWaitingMany', { photos: photos(failed) }) : '';
+  return failed ? t(failed === 1 ? 'ls.photosFailedOne' : 'ls.photosFailedMany', { photos: photos(failed) }) : '';
 }
 
 function ending(r: LastSync): string {
   const e = r.ending;
+  const doing = t(DOING[r.step]);
   switch (e.kind) {
     case 'succeeded': {
       const what = recordsAndPhotos(r.records ?? 0, r.photos?.sent ?? 0);
       const waiting = stillWaiting(r);
-      if (!waiting) return what ? t('ls.succeededSent', { what }) : t('ls.succeededNothing');
-      return what ? t('ls.sentBut', { what, waiting }) : t('ls.nothingSentBut', { waiting });
+      const sent = what ? t('ls.sent', { what }) : waiting ? t('ls.nothingSentShort') : t('ls.nothingToSend');
+      return waiting ? t('ls.partlyDone', { sent, waiting }) : t('ls.done', { sent });
     }
     case 'refused':
       return t('ls.refused');
     case 'request': {
-      const where = at(r.step);
       const what = {
-        connection: t('ls.noConnection', { at: where }),
-        timeout: t('ls.timeout', { at: where }),
-        status: e.status ? t('ls.statusCode', { code: e.status, at: where }) : t('ls.status', { at: where }),
-        notJson: t('ls.notJson', { at: where }),
+        connection: t('ls.noConnection', { doing }),
+        timeout: t('ls.timeout', { doing }),
+        status: e.status ? t('ls.statusCode', { code: e.status, doing }) : t('ls.status', { doing }),
+        notJson: t('ls.notJson', { doing }),
       }[e.failure];
       return `${what} ${aftermath(r)}`;
     }
     case 'answer': {
-      const where = at(r.step);
       const what = e.word
-        ? t('ls.answerWord', { word: e.word, at: where })
+        ? t('ls.answerWord', { word: e.word, doing })
         : e.reason
-          ? t('ls.answerReason', { at: where, reason: e.reason })
-          : t('ls.answer', { at: where });
+          ? t('ls.wrongAnswerReason', { doing, reason: e.reason })
+          : t('ls.wrongAnswer', { doing });
       return `${what} ${aftermath(r)}`;
     }
     case 'refill':
-      return t('ls.refill', { sent: recordsSent(r) });
+      return t('ls.refill', { sent: recordsSent(r), kept: t('ls.oldLists') });
     case 'phone':
       if (r.step === 'updateStatus') return t('ls.notMarked');
-      if (reached(r.step, 'treatmentPush') && !reached(r.step, 'sendToApi')) return t('ls.notRead', { at: at(r.step) });
-      return `${t('ls.phoneError', { at: at(r.step) })} ${aftermath(r)}`;
+      if (reached(r.step, 'treatmentPush') && !reached(r.step, 'sendToApi')) return t('ls.notRead');
+      return `${t('ls.fault', { doing })} ${aftermath(r)}`;
   }
 }
 

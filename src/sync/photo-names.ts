@@ -10,7 +10,7 @@ export interface Numbers {
  * The new name each pending photo takes from a run's records: the last record naming it wins,
  * growth over inspection. A record the server gave no number names nothing.
  */
-export function photoNames(
+export function photoNamesFromNumbers(
   photos: readonly { name: string }[],
   inspections: readonly InspectionObject[],
   growth: readonly GrowthObject[],

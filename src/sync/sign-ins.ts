@@ -1,13 +1,12 @@
 // The employees a sync brought, until their password digests are stored. The digests take
 // 8–12 ms each, so for a big estate they run in the background after the sync has ended;
 // meanwhile a sign-in is checked here, against the list just received, held in memory only.
-import { markRaw } from 'vue';
 import type { DbHandle, SqlValue } from '../data/field-db';
 import type { Log } from '../lib/log';
 import type { PasswordDigest } from '../platform/platform-types';
 import { serverText } from '../data/queries/employee';
 import type { StagedEmployee } from '../data/queries/sign-in-rule';
-import { Observed } from './observed';
+import { Listeners } from '../lib/listeners';
 
 /** How the employees of a run ended up: stored, or not (the app closed, a digest failed). */
 export type SignInsOutcome = 'stored' | 'failed' | 'replaced';
@@ -23,9 +22,15 @@ export interface SignInsDeps {
   log: Log;
 }
 
-export class SignIns extends Observed {
-  /** While the digests of the last sync are being made: how far they are. */
-  securing: { done: number; total: number } | undefined = undefined;
+/** How far the digests of the last sync are. */
+export interface Securing {
+  done: number;
+  total: number;
+}
+
+export class SignIns {
+  #securing: Securing | undefined;
+  readonly #progress = new Listeners<Securing | undefined>();
 
   readonly #deps: SignInsDeps;
   #staged: Map<string, Staged> | undefined;
@@ -37,8 +42,22 @@ export class SignIns extends Observed {
   #writing: Promise<unknown> = Promise.resolve();
 
   constructor(deps: SignInsDeps) {
-    super();
-    this.#deps = markRaw(deps);
+    this.#deps = deps;
+  }
+
+  /** While the digests of the last sync are being made: how far they are. */
+  get securing(): Securing | undefined {
+    return this.#securing;
+  }
+
+  set securing(value: Securing | undefined) {
+    this.#securing = value;
+    this.#progress.emit(value);
+  }
+
+  /** Hears each change of `securing`; the function returned stops it. */
+  subscribe(listener: (securing: Securing | undefined) => void): () => void {
+    return this.#progress.subscribe(listener);
   }
 
   /** Ends once the employees staged so far are stored, or have failed or been replaced. */
@@ -77,7 +96,7 @@ export class SignIns extends Observed {
         staged.set(code, { password: e.password, name, suspend: e.suspend, date_resign: e.date_resign });
       }
     }
-    this.#staged = markRaw(staged);
+    this.#staged = staged;
     // Those sent with no password get no digest.
     this.securing = { done: 0, total: employees.filter((e) => serverText(e.password)).length };
     const job = this.#writing.then(() => this.#secure(turn, employees, handle, abort.signal));

@@ -1,8 +1,9 @@
 // The phone's one sync service, made where the app is put together: at most one run at a time,
 // whichever sync screen started it, and the photo uploads that outlast their runs.
 import type { DbHandle, SqlValue } from '../data/field-db';
-import { writeLastSync, type LastSync } from '../data/last-sync';
+import { readLastSync, writeLastSync, type LastSync } from '../data/last-sync';
 import type { RunHost, SyncDeps, SyncRun, SyncScreen } from './run';
+import type { RunLife } from './run-life';
 import { SignIns } from './sign-ins';
 import type { UploadOutcome } from './uploads';
 
@@ -16,7 +17,9 @@ export class SyncService implements RunHost {
    */
   #uploading: Promise<unknown> = Promise.resolve();
   /** The record written last, and its run; a run's late outcomes are added only while it is still the last. */
-  #latest: { run: SyncRun; record: LastSync } | undefined;
+  #latest: { run: RunLife; record: LastSync } | undefined;
+  /** The records' writes, one after another: each reads what the one before stored. */
+  #writing: Promise<unknown> = Promise.resolve();
   #code: Promise<typeof import('./run')> | undefined;
   /** The employees of the last sync, until their digests are stored. */
   readonly signIns: SignIns;
@@ -39,6 +42,11 @@ export class SyncService implements RunHost {
     return this.#settling;
   }
 
+  /** Ends once every record kept so far is stored (or has failed to be). */
+  get recorded(): Promise<unknown> {
+    return this.#writing;
+  }
+
   /** Starts a run, or hands back the one under way. The run's code loads on the first. */
   async start(code: string, screen: SyncScreen): Promise<SyncRun> {
     if (this.#current && !this.#current.over) return this.#current;
@@ -46,7 +54,7 @@ export class SyncService implements RunHost {
     // A second tap while the code loaded: the first one's run is under way by now.
     if (this.#current && !this.#current.over) return this.#current;
     const run = new SyncRun(this.#deps, this, screen, code);
-    screen.run = run;
+    screen.follow(run);
     this.#current = run;
     // Over for the button as soon as it has ended, before any screen reacts to it.
     void run.ended.then(() => {
@@ -66,28 +74,43 @@ export class SyncService implements RunHost {
     return next;
   }
 
-  /** Stores the record, then tells the screens that show it. */
-  keep(run: SyncRun, record: LastSync): void {
+  /**
+   * Stores the record, then tells the screens that show it. A run that brought no employees
+   * keeps the sign-ins' state of the one before: until a run's employees are stored, the
+   * record still says that they were not.
+   */
+  keep(run: RunLife, record: LastSync): void {
     this.#latest = { run, record };
-    void writeLastSync(this.#deps.settings, record).then(
-      () => this.#deps.events.publish('lastSync'),
-      (err: unknown) => this.#deps.log.warn('Could not store the last sync:', err),
-    );
+    this.#writing = this.#writing
+      .then(async () => {
+        const before = record.signIns ? undefined : (await readLastSync(this.#deps.settings))?.signIns;
+        // Read again: a later record may have been kept while the one before was read.
+        const latest = this.#latest?.run === run ? this.#latest.record : record;
+        const carried = before && before !== 'stored' && !latest.signIns ? { ...latest, signIns: before } : latest;
+        if (this.#latest?.run === run) this.#latest = { run, record: carried };
+        await writeLastSync(this.#deps.settings, carried);
+      })
+      .then(
+        () => this.#deps.events.publish('lastSync'),
+        (err: unknown) => this.#deps.log.warn('Could not store the last sync:', err),
+      );
   }
 
-  #amend(run: SyncRun, change: Partial<LastSync>): void {
+  #amend(run: RunLife, change: Partial<LastSync>): void {
     if (this.#latest?.run === run) this.keep(run, { ...this.#latest.record, ...change });
   }
 
-  photosEnded(run: SyncRun, outcome: UploadOutcome): void {
+  photosEnded(run: RunLife, outcome: UploadOutcome): void {
     if (outcome.sent || outcome.failed) this.#amend(run, { photos: outcome });
   }
 
-  stageSignIns(run: SyncRun, employees: readonly Record<string, SqlValue>[], handle: DbHandle): void {
+  stageSignIns(run: RunLife, employees: readonly Record<string, SqlValue>[], handle: DbHandle): void {
     const outcome = this.signIns.stage(employees, handle);
-    // The run's record is written as it ends; the outcome amends it after.
-    void Promise.all([outcome, run.ended]).then(([signIns]) => {
-      if (signIns !== 'replaced') this.#amend(run, { signIns });
+    // The run's record is written as it ends; the outcome amends the latest record after, which
+    // is this run's or that of a later run that brought no employees and carries its state.
+    void Promise.all([outcome, run.ended, this.#writing]).then(([signIns]) => {
+      if (signIns === 'replaced' || !this.#latest) return;
+      this.#amend(this.#latest.run, { signIns });
     });
   }
 }

@@ -1,7 +1,7 @@
 // The photo uploads of one run: all at once, each photo forgotten and removed once it is sent.
 import type { CompanyApi, ServerSetting } from '../api/types';
 import type { DbHandle } from '../data/field-db';
-import { forgetPhoto, photoNames } from '../data/queries/photo-upload';
+import { forgetPhoto, storedPhotoNames } from '../data/queries/photo-upload';
 import type { Log } from '../lib/log';
 import type { ImageFolder } from '../platform/platform-types';
 
@@ -37,7 +37,7 @@ export async function uploadPhotos(
 ): Promise<UploadOutcome> {
   let names;
   try {
-    names = await photoNames(handle);
+    names = await storedPhotoNames(handle);
   } catch (err) {
     deps.log.error(err);
     return { sent: 0, failed: 0 };

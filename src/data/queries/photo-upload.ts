@@ -7,7 +7,7 @@ export function namePhoto(imgPath: string, newName: string): Statement {
 }
 
 /** Every photo that has a name to go up under. */
-export async function photoNames(db: DbHandle) {
+export async function storedPhotoNames(db: DbHandle) {
   const rows = await db.run('SELECT img_path, new_name FROM photo_upload');
   return rows.map((r) => readRow(photo_upload, r));
 }

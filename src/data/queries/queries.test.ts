@@ -7,7 +7,7 @@ import { findEmployee } from './employee';
 import { rightsOf } from './userright';
 import { measurement } from './company';
 import { offeredTypes, typesByCode } from './treatment-type';
-import { forgetPhoto, namePhoto, photoNames } from './photo-upload';
+import { forgetPhoto, namePhoto, storedPhotoNames } from './photo-upload';
 import {
   INSPECTIONS_OF,
   OPEN_INSPECTIONS,
@@ -75,9 +75,9 @@ describe('the named queries', () => {
   it('keep a photo name once, and let it go after upload', async () => {
     const { db } = await fresh();
     await db.transaction([namePhoto('a.jpg', 'A1001.jpg'), namePhoto('a.jpg', 'A2001.jpg'), namePhoto('b.jpg', 'A1001.jpg')]);
-    expect(await photoNames(db)).toEqual([{ img_path: 'a.jpg', new_name: 'A1001.jpg' }]);
+    expect(await storedPhotoNames(db)).toEqual([{ img_path: 'a.jpg', new_name: 'A1001.jpg' }]);
     await forgetPhoto(db, 'a.jpg');
-    expect(await photoNames(db)).toEqual([]);
+    expect(await storedPhotoNames(db)).toEqual([]);
   });
 
   it.each(NASTY)('store and list %j exactly as given', async (text) => {

@@ -198,7 +198,7 @@ describe('LoginPage and the last sync', () => {
   it('shows the stored ending at launch, and a new one as soon as it is stored', async () => {
     const { ctx, page } = await launch({ servername: 'http://s', lastSync: JSON.stringify(record) });
     await settle();
-    expect(page.lastSync).toEqual({ when: 'yesterday at 17:40, by E07', outcome: 'No connection to the server at “validateUser”. Nothing was sent.', ok: false });
+    expect(page.lastSync).toEqual({ when: 'yesterday at 17:40, by E07', outcome: 'No connection to the server while checking the code. Nothing was sent.', ok: false });
     await ctx.settings.set('lastSync', JSON.stringify({ ...record, at: '2026-12-23 09:00:00', step: 'getData', ending: { kind: 'succeeded' }, records: 2 }));
     ctx.events.publish('lastSync');
     await settle();

@@ -5,7 +5,8 @@ import type { AppContext } from '../base/context';
 import { createSchema } from '../../data/schema';
 import { joined } from '../../lib/joined';
 import { hasEmployees } from '../../data/queries/employee';
-import { lastSyncNow, securingWords, type LastSyncWords } from '../../sync/last-sync-words';
+import { lastSyncNow, type LastSyncWords } from '../../sync/last-sync-words';
+import { securingLine } from '../base/sign-ins-progress';
 import { readLoginSettings, redirectAtLaunch, showNetworkUpdate, watchNetwork, type LoginSettings, type ServerSettingFields } from './start-up';
 import { exportForSupport } from './export-data';
 import { isLanguage, language, LANGUAGES, setLanguage, t, type Language } from '../../lib/i18n';
@@ -78,7 +79,7 @@ export class LoginPage extends Page {
 
   /** While the sign-ins of the last sync are being stored: how far. */
   get securing(): string | undefined {
-    return securingWords(this.ctx.sync.signIns.securing);
+    return securingLine(this.ctx.sync.signIns);
   }
 
   async readLastSync(): Promise<void> {

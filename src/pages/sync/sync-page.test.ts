@@ -114,14 +114,11 @@ describe('validation', () => {
 
 describe('stalls and stops after validation', () => {
   it.each([
-    ['audit trail request fails', { trans: 'postAuditTrail', mode: 'http500' }],
     ['audit trail answers neither word', { trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }],
-    ['postData request fails', { trans: 'postData', mode: 'http500' }],
     ['postData result neither word', { trans: 'postData', mode: 'raw', body: '{"result":"later"}', status: 200 }],
     ['postData answers without the inspection list', { trans: 'postData', mode: 'missingList', list: 'inspection' }],
     ['postData sends more numbers than records', { trans: 'postData', mode: 'raw', body: '{"result":"done","inspection":["A","B"],"growth":["1","2"]}', status: 200 }],
     ['postData sends a number that is no string', { trans: 'postData', mode: 'raw', body: '{"result":"done","inspection":[7],"growth":["1"]}', status: 200 }],
-    ['getData request fails', { trans: 'getData', mode: 'http500' }],
   ] as [string, Fault][])('when the %s, the indicator stays, no message, no master data replaced', async (_n, f) => {
     fault(f);
     const o = await openSync(async (ctx) => {
@@ -137,6 +134,31 @@ describe('stalls and stops after validation', () => {
     expect(await masterCounts(o)).toMatchObject({ employee: 1, company: 1 });
     const marked = await o.sql("SELECT COUNT(*) AS n FROM treatment WHERE sync = 'Y'");
     expect(marked[0]!.n).toBe(f.trans === 'getData' ? 1 : 0);
+  });
+
+  it.each([
+    ['audit trail', { trans: 'postAuditTrail', mode: 'http500' }],
+    ['postData', { trans: 'postData', mode: 'http500' }],
+    ['getData', { trans: 'getData', mode: 'http500' }],
+    ['getData', { trans: 'getData', mode: 'nonjson' }],
+  ] as [string, Fault][])('when the %s request fails, the indicator closes at once, no message, no master data replaced', async (_n, f) => {
+    fault(f);
+    const o = await openSync(async (ctx) => {
+      await addRecords(ctx);
+      await seedOldMaster(ctx);
+    });
+    await tapSync(o.page);
+    expect(o.page.state).toBe('Idle');
+    expect(o.ctx.ui.toasts).toEqual([]);
+    expect(o.ctx.ui.loaders).toMatchObject([{ duration: LOADER_MS, dismissed: true }]);
+    expect(o.ctx.log.texts('error')).toHaveLength(1);
+    expect(await masterCounts(o)).toMatchObject({ employee: 1, company: 1 });
+    const marked = await o.sql("SELECT COUNT(*) AS n FROM treatment WHERE sync = 'Y'");
+    expect(marked[0]!.n).toBe(f.trans === 'getData' ? 1 : 0);
+    // The button starts a new run at once.
+    server.faults.clear();
+    await tapSync(o.page);
+    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
   });
 
   it.each([
@@ -274,9 +296,9 @@ describe('one run at a time, never stuck', () => {
 
   it.each([
     ['validateUser', 'Idle', 0, []],
-    ['postAuditTrail', 'Stalled', 0, []],
-    ['postData', 'Stalled', 0, []],
-    ['getData', 'Stalled', 1, ['Images uploaded successfully!']],
+    ['postAuditTrail', 'Idle', 0, []],
+    ['postData', 'Idle', 0, []],
+    ['getData', 'Idle', 1, ['Images uploaded successfully!']],
     ['upload', 'Finished', 1, ['Sync successfully!']],
   ] as [Transaction, string, number, string[]][])('fails a %s past its time limit as a failed connection there: %s', async (trans, state, marked, toasts) => {
     fault({ trans, mode: 'delay', ms: 60_000 });
@@ -659,23 +681,23 @@ describe('how the last sync ended', () => {
   type Case = [name: string, arrange: (o: { ctx: TestContext }) => unknown, record: Partial<LastSync>, words: string, code?: string];
   const TIMED_OUT = { ...TIME_LIMITS, answer: { ...TIME_LIMITS.answer, getData: 100 } };
   const cases: Case[] = [
-    ['a run that went through', () => undefined, { step: 'getData', ending: { kind: 'succeeded' }, records: 3, signIns: 'stored' }, 'Succeeded: 3 records sent, master data renewed.'],
-    ['a server nobody answers at', ({ ctx }) => ctx.settings.set('servername', 'http://127.0.0.1:1'), { step: 'validateUser', ending: { kind: 'request', failure: 'connection' } }, 'No connection to the server at “validateUser”. Nothing was sent.'],
-    ['an HTTP error at validateUser', () => fault({ trans: 'validateUser', mode: 'http500' }), { step: 'validateUser', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server answered with an error (HTTP 500) at “validateUser”. Nothing was sent.'],
-    ['a refused code', () => undefined, { step: 'validateUser', ending: { kind: 'refused' } }, 'The server refused the code. Nothing was sent.', 'NOBODY'],
-    ['"failed connection"', ({ ctx }) => ctx.settings.set('serverip', 'elsewhere'), { step: 'validateUser', ending: { kind: 'answer', word: 'failed connection' } }, 'Stopped by the server’s answer “failed connection” at “validateUser”. Nothing was sent.'],
-    ['a refused audit line', () => fault({ trans: 'postAuditTrail', mode: 'failed' }), { step: 'sendSyncInfo', ending: { kind: 'answer', word: 'failed' } }, 'Stopped by the server’s answer “failed” at “sendSyncInfo”. Nothing was sent.'],
-    ['an audit answer of neither word (a stall)', () => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }), { step: 'sendSyncInfo', ending: { kind: 'answer', reason: 'the answer is neither “done” nor “failed”' } }, 'Stopped by a server answer at “sendSyncInfo”: the answer is neither “done” nor “failed”. Nothing was sent.'],
-    ['a phone whose database will not open', ({ ctx }) => () => (ctx.db.failOpen = new Error('NoModificationAllowedError')), { step: 'treatmentPush', ending: { kind: 'phone' } }, 'This phone could not read its records at “treatmentPush”. Nothing was sent.'],
-    ['a failed selection', ({ ctx }) => ctx.db.open().then((h) => h.run('DROP TABLE growth')), { step: 'growthPush', ending: { kind: 'phone' } }, 'This phone could not read its records at “growthPush”. Nothing was sent.'],
-    ['a postData that fails', () => fault({ trans: 'postData', mode: 'http500' }), { step: 'sendToApi', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server answered with an error (HTTP 500) at “sendToApi”. The records stay waiting on this phone.'],
-    ['postData "failed"', () => fault({ trans: 'postData', mode: 'failed' }), { step: 'sendToApi', ending: { kind: 'answer', word: 'failed' } }, 'Stopped by the server’s answer “failed” at “sendToApi”. The records stay waiting on this phone.'],
-    ['postData without its numbers', () => fault({ trans: 'postData', mode: 'missingList', list: 'inspection' }), { step: 'sendToApi', ending: { kind: 'answer', reason: 'the inspection list is missing' } }, 'Stopped by a server answer at “sendToApi”: the inspection list is missing. The records stay waiting on this phone.'],
-    ['a marking that cannot be stored', ({ ctx }) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_marks BEFORE UPDATE ON growth BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")), { step: 'updateStatus', ending: { kind: 'phone' }, records: 3 }, 'The server took the records, but this phone could not mark them as sent. They stay waiting and go again with the next sync.'],
-    ['a getData that fails', () => fault({ trans: 'getData', mode: 'http500' }), { step: 'getData', ending: { kind: 'request', failure: 'status', status: 500 }, records: 3 }, 'The server answered with an error (HTTP 500) at “getData”. 3 records were sent; the old master data are kept.'],
-    ['a getData past its time limit', () => fault({ trans: 'getData', mode: 'delay', ms: 60_000 }), { step: 'getData', ending: { kind: 'request', failure: 'timeout' }, records: 3 }, 'No answer from the server in time at “getData”. 3 records were sent; the old master data are kept.'],
-    ['getData without its employees', () => fault({ trans: 'getData', mode: 'missingList', list: 'employee' }), { step: 'getData', ending: { kind: 'answer', reason: 'the employee list is missing' }, records: 3 }, 'Stopped by a server answer at “getData”: the employee list is missing. 3 records were sent; the old master data are kept.'],
-    ['a refill that fails', ({ ctx }) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_refill BEFORE INSERT ON treatment_type BEGIN SELECT RAISE(ABORT, 'disk full'); END")), { step: 'getData', ending: { kind: 'refill' }, records: 3 }, 'Failed at the refill: the old master data are kept. 3 records were sent.'],
+    ['a run that went through', () => undefined, { step: 'getData', ending: { kind: 'succeeded' }, records: 3, signIns: 'stored' }, 'Done. 3 records sent. New lists received.'],
+    ['a server nobody answers at', ({ ctx }) => ctx.settings.set('servername', 'http://127.0.0.1:1'), { step: 'validateUser', ending: { kind: 'request', failure: 'connection' } }, 'No connection to the server while checking the code. Nothing was sent.'],
+    ['an HTTP error at validateUser', () => fault({ trans: 'validateUser', mode: 'http500' }), { step: 'validateUser', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server gave an error (HTTP 500) while checking the code. Nothing was sent.'],
+    ['a refused code', () => undefined, { step: 'validateUser', ending: { kind: 'refused' } }, 'The server did not accept the code. Nothing was sent.', 'NOBODY'],
+    ['"failed connection"', ({ ctx }) => ctx.settings.set('serverip', 'elsewhere'), { step: 'validateUser', ending: { kind: 'answer', word: 'failed connection' } }, 'The server answered “failed connection” while checking the code. Nothing was sent.'],
+    ['a refused audit line', () => fault({ trans: 'postAuditTrail', mode: 'failed' }), { step: 'sendSyncInfo', ending: { kind: 'answer', word: 'failed' } }, 'The server answered “failed” while starting the sync. Nothing was sent.'],
+    ['an audit answer of neither word (a stall)', () => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }), { step: 'sendSyncInfo', ending: { kind: 'answer', reason: 'the answer is neither “done” nor “failed”' } }, 'The server sent a wrong answer while starting the sync (the answer is neither “done” nor “failed”). Nothing was sent.'],
+    ['a phone whose database will not open', ({ ctx }) => () => (ctx.db.failOpen = new Error('NoModificationAllowedError')), { step: 'treatmentPush', ending: { kind: 'phone' } }, 'The phone could not read its records. Nothing was sent.'],
+    ['a failed selection', ({ ctx }) => ctx.db.open().then((h) => h.run('DROP TABLE growth')), { step: 'growthPush', ending: { kind: 'phone' } }, 'The phone could not read its records. Nothing was sent.'],
+    ['a postData that fails', () => fault({ trans: 'postData', mode: 'http500' }), { step: 'sendToApi', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server gave an error (HTTP 500) while sending the records. The records stay on the phone for the next sync.'],
+    ['postData "failed"', () => fault({ trans: 'postData', mode: 'failed' }), { step: 'sendToApi', ending: { kind: 'answer', word: 'failed' } }, 'The server answered “failed” while sending the records. The records stay on the phone for the next sync.'],
+    ['postData without its numbers', () => fault({ trans: 'postData', mode: 'missingList', list: 'inspection' }), { step: 'sendToApi', ending: { kind: 'answer', reason: 'the inspection list is missing' } }, 'The server sent a wrong answer while sending the records (the inspection list is missing). The records stay on the phone for the next sync.'],
+    ['a marking that cannot be stored', ({ ctx }) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_marks BEFORE UPDATE ON growth BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")), { step: 'updateStatus', ending: { kind: 'phone' }, records: 3 }, 'The server got the records, but the phone could not mark them as sent. They go again with the next sync.'],
+    ['a getData that fails', () => fault({ trans: 'getData', mode: 'http500' }), { step: 'getData', ending: { kind: 'request', failure: 'status', status: 500 }, records: 3 }, 'The server gave an error (HTTP 500) while getting the new lists. 3 records were sent. The old lists stay on the phone.'],
+    ['a getData past its time limit', () => fault({ trans: 'getData', mode: 'delay', ms: 60_000 }), { step: 'getData', ending: { kind: 'request', failure: 'timeout' }, records: 3 }, 'The server did not answer in time while getting the new lists. 3 records were sent. The old lists stay on the phone.'],
+    ['getData without its employees', () => fault({ trans: 'getData', mode: 'missingList', list: 'employee' }), { step: 'getData', ending: { kind: 'answer', reason: 'the employee list is missing' }, records: 3 }, 'The server sent a wrong answer while getting the new lists (the employee list is missing). 3 records were sent. The old lists stay on the phone.'],
+    ['a refill that fails', ({ ctx }) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_refill BEFORE INSERT ON treatment_type BEGIN SELECT RAISE(ABORT, 'disk full'); END")), { step: 'getData', ending: { kind: 'refill' }, records: 3 }, '3 records were sent. But the phone could not save the new lists. The old lists stay on the phone.'],
   ];
 
   it.each(cases)('records %s, shown on the sync and login screens', async (name, arrange, record, words, code = 'E001') => {
@@ -708,7 +730,7 @@ describe('how the last sync ended', () => {
     await tapSync(o.page);
     await o.page.uploads;
     expect(await stored(o.ctx)).toMatchObject({ ending: { kind: 'succeeded' }, records: 2, photos: { sent: 1, failed: 1 } });
-    expect(o.page.lastSync).toMatchObject({ outcome: '2 records and 1 photo sent, master data renewed, but 1 photo is still waiting: its upload failed.', ok: false });
+    expect(o.page.lastSync).toMatchObject({ outcome: 'Partly done. 2 records and 1 photo sent. New lists received. 1 photo could not be sent. It goes with the next sync.', ok: false });
     await settle();
     expect((o.ctx.nav.entries[0]!.page as LoginPage).lastSync?.ok).toBe(false);
   });
@@ -872,7 +894,7 @@ describe('sign-ins while the digests are made', () => {
     const employees = server.store.masterData().employee.length;
     await tapSync(o.page);
     const login = o.ctx.nav.top!.page as LoginPage;
-    expect(login.securing).toBe(`Securing sign-ins: 0 of ${employees}`);
+    expect(login.securing).toBe(`Getting new sign-ins ready: 0 of ${employees}`);
     held.release();
     await o.ctx.sync.signIns.settled;
     expect([login.securing, o.page.securing]).toEqual([undefined, undefined]);
@@ -896,7 +918,7 @@ describe('sign-ins while the digests are made', () => {
     expect(await stored(o.ctx)).toMatchObject({ signIns: 'failed' });
     const login = o.ctx.nav.top!.page as LoginPage;
     expect(login.lastSync).toMatchObject({
-      outcome: 'Succeeded: nothing to send, master data renewed. The sign-ins it brought could not be stored. Sign-ins still use the employees of the sync before; a sync renews them.',
+      outcome: 'Done. Nothing to send. New lists received. New sign-ins could not be stored. Sign-in still uses the old list. Sync again to fix this.',
       ok: false,
     });
     expect(await signIn(o, 'E001', 'stale01')).toEqual(ACCEPTED);

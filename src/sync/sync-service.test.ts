@@ -1,0 +1,248 @@
+// The sync room on its own: runs started on a small fake screen, against the substitute server
+// over loopback and the real database. No screen class, no overlay.
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Fault } from '../../server/faults';
+import { HttpCompanyApi } from '../api/company-api';
+import type { ServerSetting } from '../api/types';
+import { readLastSync, writeLastSync, type LastSync } from '../data/last-sync';
+import { InlinePasswordDigest } from '../platform/password-pool.testing';
+import type { PasswordDigest } from '../platform/platform-types';
+import { createTables, createTestContext, settle, type TestContext } from '../test/context';
+import { insert, seedEmployees } from '../test/factories';
+import { useSubstituteServer } from '../test/server';
+import { lastSyncNow } from './last-sync-words';
+import type { SyncRun, SyncScreen } from './run';
+import type { RunEvent } from './run-events';
+import { SyncService } from './sync-service';
+
+const substitute = useSubstituteServer();
+let server: typeof substitute.server;
+beforeEach(() => {
+  server = substitute.server;
+});
+const fault = (f: Fault): void => server.faults.set(f);
+
+/** What a screen does for a run it started: covers itself when asked, drops the photos that went. */
+class FakeScreen implements SyncScreen {
+  readonly events: RunEvent[] = [];
+  run: SyncRun | undefined;
+  /** How covering goes; a rejection is an overlay that would not open. */
+  cover: () => Promise<void> = async () => {};
+  constructor(
+    readonly server_setting: ServerSetting,
+    public images: { name: string }[] = [],
+  ) {}
+  follow(run: SyncRun): void {
+    this.run = run;
+    run.subscribe((e) => {
+      this.events.push(e);
+      if (e.type === 'covering') e.waitUntil(this.cover());
+      if (e.type === 'photoSent') this.images = this.images.filter((p) => p !== e.photo);
+    });
+  }
+  /** The events but the status changes, by type; the ending with its outcome. */
+  story(): string[] {
+    return this.events.filter((e) => e.type !== 'status').map((e) => (e.type === 'ended' ? `ended ${e.outcome.kind}` : e.type));
+  }
+  states(): string[] {
+    return [...new Set(this.events.flatMap((e) => (e.type === 'status' ? [e.state] : [])))];
+  }
+}
+
+/** A phone pointed at the substitute server, with its tables, and a fresh sync service over it. */
+async function phone(overrides: { passwords?: PasswordDigest; api?: HttpCompanyApi } = {}) {
+  const ctx = await createTestContext({ api: overrides.api ?? new HttpCompanyApi(), ...(overrides.passwords ? { passwords: overrides.passwords } : {}) });
+  await createTables(ctx);
+  await substitute.configure(ctx);
+  const [servername, serverip, db] = [await ctx.settings.get('servername'), await ctx.settings.get('serverip'), await ctx.settings.get('db')];
+  const setting: ServerSetting = { servername: servername!, serverip: serverip!, db: db! };
+  const sync = new SyncService(ctx);
+  return { ctx, sync, screen: (images: string[] = []) => new FakeScreen(setting, images.map((name) => ({ name }))) };
+}
+
+async function runOn(sync: SyncService, screen: FakeScreen, code = 'E001') {
+  const run = await sync.start(code, screen);
+  return { run, ...(await run.ended) };
+}
+
+const stored = (ctx: TestContext) => readLastSync(ctx.settings);
+
+/** Uploads that wait until the test lets them go. */
+function holdUploads(api: HttpCompanyApi): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const upload = api.upload.bind(api);
+  api.upload = async (...args) => {
+    await gate;
+    return upload(...args);
+  };
+  return release;
+}
+
+/** Digests that wait until the test lets them go. */
+function holdDigests(): { passwords: PasswordDigest; release(): void } {
+  const inner = new InlinePasswordDigest();
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  return {
+    passwords: { hash: (p) => inner.hash(p), verify: (p, d) => inner.verify(p, d), warmUp: () => inner.warmUp(), hashAll: async (list, o) => (await gate, inner.hashAll(list, o)) },
+    release: () => release(),
+  };
+}
+
+describe('a run tells what happens as data', () => {
+  it('tells a whole run in order, from its first words to its end, and shows nothing itself', async () => {
+    const { ctx, sync, screen } = await phone();
+    await insert(ctx, 'inspection', { tree: 'T1', img_path: 'a.jpg' });
+    ctx.images.files.set('a.jpg', new Blob(['jpeg']));
+    const s = screen(['a.jpg']);
+    const { run, outcome, record } = await runOn(sync, s);
+    await run.uploads;
+    expect(outcome).toEqual({ kind: 'finished' });
+    expect(record).toMatchObject({ step: 'getData', ending: { kind: 'succeeded' }, records: 1, signIns: 'pending' });
+    expect(s.story().sort()).toEqual(['covering', 'ended finished', 'photoSent', 'photosSent'].sort());
+    expect(s.story()[0]).toBe('covering');
+    expect(s.states()).toEqual(['Validating', 'Running', 'Finished']);
+    const first = s.events[0];
+    expect(first).toEqual({ type: 'status', state: 'Validating', progress: '' });
+    expect(s.events[1]).toEqual({ type: 'status', state: 'Validating', progress: 'Checking the code…' });
+    expect(s.images).toEqual([]);
+    expect([ctx.ui.toasts, ctx.ui.loaders, ctx.ui.alerts]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['a refused code', (): void => undefined, 'NOBODY', { kind: 'stopped', why: 'invalidCode' }, 'Idle'],
+    ['"failed connection"', (): void => fault({ trans: 'validateUser', mode: 'raw', status: 200, body: '"failed connection"' }), 'E001', { kind: 'stopped', why: 'connectionFailed' }, 'Idle'],
+    ['a refused audit line', (): void => fault({ trans: 'postAuditTrail', mode: 'failed' }), 'E001', { kind: 'stopped', why: 'syncFailed' }, 'Idle'],
+    ['an audit answer of neither word', (): void => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }), 'E001', { kind: 'stalled' }, 'Stalled'],
+    ['a failed request before the cover', (): void => fault({ trans: 'validateUser', mode: 'http500' }), 'E001', { kind: 'requestFailed' }, 'Idle'],
+    ['a failed request under the cover', (): void => fault({ trans: 'postData', mode: 'http500' }), 'E001', { kind: 'requestFailed' }, 'Idle'],
+  ] as const)('ends on %s', async (_n, arrange, code, want, state) => {
+    arrange();
+    const { sync, screen } = await phone();
+    const s = screen();
+    const { run, outcome } = await runOn(sync, s, code);
+    expect(outcome).toEqual(want);
+    expect([run.state, run.over, sync.current]).toEqual([state, true, undefined]);
+    expect(s.story().at(-1)).toBe(`ended ${want.kind}`);
+  });
+
+  it('goes no further than the code when the screen cannot cover itself', async () => {
+    const { ctx, sync, screen } = await phone();
+    const s = screen();
+    s.cover = () => Promise.reject(new Error('overlay failed'));
+    const { run, outcome, record } = await runOn(sync, s);
+    expect([outcome, run.state, record.step, record.ending]).toEqual([{ kind: 'stalled' }, 'Idle', 'syncInfo', { kind: 'phone' }]);
+    expect(ctx.log.texts('error')).toEqual(['Error: overlay failed']);
+    expect(server.received().audit).toEqual([]);
+  });
+
+  it('sends the audit line only once the screen is covered', async () => {
+    const { sync, screen } = await phone();
+    const s = screen();
+    let covered!: () => void;
+    s.cover = () => new Promise<void>((r) => (covered = r));
+    const run = await sync.start('E001', s);
+    await server.arrival('validateUser');
+    await settle();
+    expect(server.received().audit).toEqual([]);
+    covered();
+    await run.ended;
+    expect(server.received().audit).toHaveLength(1);
+  });
+});
+
+describe('one run at a time', () => {
+  it('hands the run under way to a second start, and starts anew once it has ended', async () => {
+    const { sync, screen } = await phone();
+    const [a, b] = [screen(), screen()];
+    const first = await sync.start('E001', a);
+    expect(await sync.start('E001', b)).toBe(first);
+    expect(b.run).toBeUndefined();
+    await first.ended;
+    const second = await sync.start('E001', b);
+    expect(second).not.toBe(first);
+    await second.ended;
+    expect(server.requests.validateUser).toBe(2);
+  });
+});
+
+describe('the last-sync record', () => {
+  it('keeps a later run’s record when an earlier run’s photos end after it', async () => {
+    const api = new HttpCompanyApi();
+    const release = holdUploads(api);
+    const { ctx, sync, screen } = await phone({ api });
+    await insert(ctx, 'inspection', { tree: 'T1', img_path: 'a.jpg' });
+    ctx.images.files.set('a.jpg', new Blob(['jpeg']));
+    const first = await runOn(sync, screen(['a.jpg']));
+    fault({ trans: 'validateUser', mode: 'http500' });
+    const later = await runOn(sync, screen());
+    release();
+    await first.run.uploads;
+    await sync.recorded;
+    expect(await stored(ctx)).toEqual(later.record);
+    expect(server.received().uploads).toHaveLength(1);
+  });
+
+  it('adds the photos’ outcome to the run’s own record while it is the last', async () => {
+    const { ctx, sync, screen } = await phone();
+    await insert(ctx, 'inspection', { tree: 'T1', img_path: 'a.jpg' });
+    ctx.images.files.set('a.jpg', new Blob(['jpeg']));
+    const { run } = await runOn(sync, screen(['a.jpg']));
+    await run.uploads;
+    await sync.recorded;
+    expect(await stored(ctx)).toMatchObject({ ending: { kind: 'succeeded' }, photos: { sent: 1, failed: 0 } });
+  });
+});
+
+describe('sign-ins that were not stored', () => {
+  const pending: LastSync = { at: '2026-12-22 17:00:00', by: 'E001', step: 'getData', ending: { kind: 'succeeded' }, records: 2, signIns: 'pending' };
+
+  it.each([
+    ['refused at the code', (): void => fault({ trans: 'validateUser', mode: 'http500' }), 'NOBODY'],
+    ['stopped at postData', (): void => fault({ trans: 'postData', mode: 'failed' }), 'E001'],
+    ['stopped by getData', (): void => fault({ trans: 'getData', mode: 'missingList', list: 'employee' }), 'E001'],
+  ])('stay told after the app was closed, through a later run %s, until a run stores its employees', async (_n, arrange, code) => {
+    // The app was closed while the digests of the last sync were made.
+    const { ctx, sync, screen } = await phone();
+    await writeLastSync(ctx.settings, pending);
+    await seedEmployees(ctx, [{ emp_no: 'E001', password: 'stale01' }]);
+    arrange();
+    await runOn(sync, screen(), code);
+    await sync.recorded;
+    expect(await stored(ctx)).toMatchObject({ by: code, signIns: 'pending' });
+    expect((await lastSyncNow({ settings: ctx.settings, clock: ctx.clock, sync }))?.outcome).toMatch(/New sign-ins were not stored: the app was closed too soon\./);
+
+    server.faults.clear();
+    await runOn(sync, screen());
+    await sync.signIns.settled;
+    await settle();
+    expect(await stored(ctx)).toMatchObject({ ending: { kind: 'succeeded' }, signIns: 'stored' });
+  });
+
+  it('follow a run that brought no employees while the digests of the one before are still made', async () => {
+    const held = holdDigests();
+    const { ctx, sync, screen } = await phone({ passwords: held.passwords });
+    await runOn(sync, screen());
+    fault({ trans: 'validateUser', mode: 'http500' });
+    const later = await runOn(sync, screen());
+    await sync.recorded;
+    expect(await stored(ctx)).toMatchObject({ at: later.record.at, step: 'validateUser', signIns: 'pending' });
+    held.release();
+    await sync.signIns.settled;
+    await settle();
+    expect(await stored(ctx)).toMatchObject({ step: 'validateUser', ending: { kind: 'request' }, signIns: 'stored' });
+    expect((await lastSyncNow({ settings: ctx.settings, clock: ctx.clock, sync }))?.outcome).not.toMatch(/sign-ins/i);
+  });
+
+  it('are no longer carried once stored: a later failed run says nothing of them', async () => {
+    const { ctx, sync, screen } = await phone();
+    await runOn(sync, screen());
+    await sync.signIns.settled;
+    await settle();
+    fault({ trans: 'validateUser', mode: 'http500' });
+    await runOn(sync, screen());
+    await sync.recorded;
+    expect(await stored(ctx)).not.toHaveProperty('signIns');
+  });
+});
