@@ -103,6 +103,9 @@ export default defineConfig(({ mode }) => ({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
+      // The glob below precaches the icons with their revisions; listed twice, once without one,
+      // Workbox refuses the whole precache and the app no longer starts offline.
+      includeManifestIcons: false,
       manifest: {
         name: 'Korix Field',
         short_name: 'Korix',

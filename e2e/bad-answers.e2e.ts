@@ -13,9 +13,9 @@ import {
   expectScreen,
   expectToast,
   getSetting,
+  openOnServer,
   screen,
   seedUnsynced,
-  setSettings,
   signIn,
   test,
   waitForTables,
@@ -53,15 +53,7 @@ const changed = (own: RunningServer, change: (answer: Json & Record<string, Json
   return JSON.stringify(answer);
 };
 
-async function start(page: Page, own: RunningServer): Promise<void> {
-  await page.goto(`${own.url}/app/`);
-  await page.waitForFunction(() => !!window.__korix);
-  await waitForTables(page);
-  await setSettings(page, { servername: own.url, serverip: own.serverip, db: own.db });
-  await page.reload();
-  await page.waitForFunction(() => !!window.__korix);
-  await waitForTables(page);
-}
+const start = openOnServer;
 
 async function tapSync(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Sync Data' }).click();

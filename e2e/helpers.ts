@@ -335,3 +335,14 @@ export const uncovered = (target: Locator) =>
     const host = root instanceof ShadowRoot ? root.host : el;
     return !!hit && (hit === host || host.contains(hit));
   });
+
+/** Opens the app served by a test's own substitute server, configured for it, with its tables made. */
+export async function openOnServer(page: Page, own: { url: string; serverip: string; db: string }): Promise<void> {
+  await page.goto(`${own.url}/app/`);
+  await page.waitForFunction(() => !!window.__korix);
+  await waitForTables(page);
+  await setSettings(page, { servername: own.url, serverip: own.serverip, db: own.db });
+  await page.reload();
+  await page.waitForFunction(() => !!window.__korix);
+  await waitForTables(page);
+}

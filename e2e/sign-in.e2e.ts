@@ -38,7 +38,7 @@ test('a sync’s employees get the same answers before and after their digests a
   await expectToast(page, 'Sync successfully!');
   await expectScreen(page, 'LoginPage');
 
-  const securing = screen(page).getByText(/^Securing sign-ins: /);
+  const securing = screen(page).getByText(/^Getting new sign-ins ready: /);
   const cases: [code: string, password: string, signsIn: boolean][] = [
     ['E300', '', false],
     ['E301', 'null', false],

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/server';
-import { expect, expectScreen, expectToast, homeShowsName, openApp, screen, seedEmployee, setSettings, signIn, test, toast, waitForTables } from './helpers';
+import { expect, expectScreen, openOnServer, expectToast, homeShowsName, openApp, screen, seedEmployee, setSettings, signIn, test, toast } from './helpers';
 
 test('a fresh phone is configured, synced with a demo code, and signed in', async ({ page, baseURL, expectConsoleError: _ }) => {
   const origin = new URL(baseURL!).origin;
@@ -91,13 +91,7 @@ test('a getData held past the indicator: a sign-in meanwhile, no second run, and
   const dataDir = mkdtempSync(path.join(tmpdir(), 'korix-held-'));
   const own = await startServer({ port: 0, dataDir, staticDir: path.resolve('dist-e2e'), testHooks: true });
   try {
-    await page.goto(`${own.url}/app/`);
-    await page.waitForFunction(() => !!window.__korix);
-    await waitForTables(page);
-    await setSettings(page, { servername: own.url, serverip: own.serverip, db: own.db });
-    await page.reload();
-    await page.waitForFunction(() => !!window.__korix);
-    await waitForTables(page);
+    await openOnServer(page, own);
     await seedEmployee(page, 'E001', 'durian01');
     // getData is held on its way until the user is on the home menu, well within its 120 s limit.
     let getData = 0;
