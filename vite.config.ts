@@ -67,6 +67,29 @@ const iconModules: Plugin = {
   },
 };
 
+// The English messages: those the login screen and its overlays show ride in the start-up
+// chunk, the rest in one chunk of their own that every other screen waits for (registry.ts).
+// One file still holds them all (src/lib/i18n/locales/en.json).
+export const ENGLISH_AT_START = ['common.', 'language.', 'lastSync.', 'login.', 'network.', 'noun.'];
+const englishSplit: Plugin = {
+  name: 'korix-english-split',
+  enforce: 'pre',
+  // Without this plugin (a build of some other config) both halves read the whole file.
+  resolveId(source) {
+    const half = /^\.\/locales\/en\.json\?(start|rest)$/.exec(source)?.[1];
+    return half ? `\0korix:en-${half}` : null;
+  },
+  load(id) {
+    if (id !== '\0korix:en-start' && id !== '\0korix:en-rest') return null;
+    const file = fileURLToPath(new URL('./src/lib/i18n/locales/en.json', import.meta.url));
+    this.addWatchFile(file);
+    const all = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+    const start = id.endsWith('start');
+    const part = Object.fromEntries(Object.entries(all).filter(([k]) => ENGLISH_AT_START.some((p) => k.startsWith(p)) === start));
+    return { code: `export default ${JSON.stringify(part)};`, moduleSideEffects: false };
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   // Relative, so the same build runs from any folder of a server or from the phone shell.
   base: './',
@@ -89,6 +112,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     lazyElements,
     iconModules,
+    englishSplit,
     vue(),
     // Malay and Indonesian become message functions at build time, so the bundle carries no
     // message compiler and nothing is evaluated at run time (the CSP stays). English is read

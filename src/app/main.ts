@@ -14,7 +14,7 @@ import { warmUpOverlays } from '../platform/ui.web';
 import { SECOND_TAB } from '../data/field-db';
 import { keepStorage } from '../data/storage-care';
 import type { LoginPage } from '../pages/login/login-page';
-import { language, observeLanguage, t } from '../lib/i18n';
+import { language, observeLanguage, t, wordsReady } from '../lib/i18n';
 
 // Every text read through `t` reads this too, so a change of language redraws it at once.
 const shown = ref(language());
@@ -36,7 +36,7 @@ void (root?.redirected ?? Promise.resolve()).then(() => ctx.nav.topShown()).then
 // A second tab cannot reach the data; say so plainly instead of failing on every screen.
 // The worker and its wasm start once the first screen is up.
 void ctx.platform.ready().then(() => ctx.db.open()).catch((err: unknown) => {
-  if (err instanceof Error && err.message === SECOND_TAB) ctx.ui.alert(t('app.secondTab'));
+  if (err instanceof Error && err.message === SECOND_TAB) void wordsReady().then(() => ctx.ui.alert(t('tabs.secondTab')));
 });
 
 // Toasts and alerts load once the first screen is up, before anyone needs one.

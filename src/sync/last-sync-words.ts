@@ -1,6 +1,6 @@
 // The last sync's record in plain words, for the login and sync screens.
 import { dateStamp } from '../lib/clock';
-import { count, counted, recordsAndPhotos } from '../lib/counts';
+import { counted, recordsAndPhotos } from '../lib/counts';
 import { t, type MessageKey } from '../lib/i18n';
 import type { Clock } from '../lib/clock';
 import type { SettingsStore } from '../data/settings';
@@ -117,9 +117,4 @@ export function lastSyncWords(r: LastSync, now: Date, live = false): LastSyncWor
 export async function lastSyncNow({ settings, clock, sync }: { settings: SettingsStore; clock: Clock; sync: { signIns: { begun: boolean } } }): Promise<LastSyncWords | undefined> {
   const r = await readLastSync(settings);
   return r && lastSyncWords(r, clock.now(), sync.signIns.begun);
-}
-
-/** The line the login and sync screens show while the digests of a sync's employees are made. */
-export function securingWords(securing: { done: number; total: number } | undefined): string | undefined {
-  return securing && t('ls.securing', { done: count(securing.done), total: count(securing.total) });
 }

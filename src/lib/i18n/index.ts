@@ -3,7 +3,11 @@
 // language loads vue-i18n (runtime only, messages compiled at build time) with that
 // language's messages, and every text read afterwards comes from it. Page classes, the sync
 // run and the views all read their words through `t`, in Node tests as in the app.
-import en from './locales/en.json';
+import type en from './locales/en.json';
+// The build splits en.json in two (vite.config.ts): what the login screen shows, at start, and
+// the rest, which `wordsReady()` loads and every other screen waits for. Elsewhere (Node) both
+// are the whole file.
+import englishAtStart from './locales/en.json?start';
 
 export type Messages = typeof en;
 export type MessageKey = keyof Messages;
@@ -21,9 +25,17 @@ export const isLanguage = (v: unknown): v is Language => LANGUAGES.some((l) => l
 
 type Translate = (key: MessageKey, params?: Params) => string;
 
+const englishTable: Record<string, string> = { ...englishAtStart };
+let restOfEnglish: Promise<void> | undefined;
+
+/** Resolves once every English message is in; the screens' loader waits for it. */
+export function wordsReady(): Promise<void> {
+  return (restOfEnglish ??= import('./locales/en.json?rest').then((m) => void Object.assign(englishTable, m.default)));
+}
+
 /** English: `{name}` replaced by its value, as vue-i18n would format these messages. */
 const english: Translate = (key, params) =>
-  en[key].replace(/\{(\w+)\}/g, (whole, name: string) => (params && name in params ? String(params[name]) : whole));
+  (englishTable[key] ?? key).replace(/\{(\w+)\}/g, (whole, name: string) => (params && name in params ? String(params[name]) : whole));
 
 let current: Language = 'en';
 let translate: Translate = english;

@@ -11,17 +11,17 @@ export const EXPORT_LOADER_MS = 120000;
 /** Builds the zip and hands it over; says what it holds, or why it failed, through `toast`. */
 export async function exportForSupport(ctx: AppContext, toast: (message: string) => void): Promise<void> {
   // The indicator comes up while the work goes on.
-  const loader = ctx.ui.loading({ duration: EXPORT_LOADER_MS, message: t('login.exporting') });
+  const loader = ctx.ui.loading({ duration: EXPORT_LOADER_MS, message: t('export.exporting') });
   try {
     const { buildExport } = await import('../base/export');
     const file = await buildExport(ctx);
     await ctx.files.save(file.name, file.bytes, 'application/zip');
     const { treatment, inspection, growth, photos } = file.manifest.counts;
     const records = counted(treatment + inspection + growth, t('noun.record.one'), t('noun.record.other'));
-    toast(t('login.exported', { records, photos: counted(photos, t('noun.photo.one'), t('noun.photo.other')), file: file.name }));
+    toast(t('export.done', { records, photos: counted(photos, t('noun.photo.one'), t('noun.photo.other')), file: file.name }));
   } catch (err) {
     ctx.log.error('Export failed:', err);
-    toast(t('login.exportFailed', { error: errorText(err) }));
+    toast(t('export.failed', { error: errorText(err) }));
   } finally {
     await (await loader).dismiss();
   }

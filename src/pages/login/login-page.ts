@@ -2,14 +2,12 @@
 // settings, the export). What it does at launch is in start-up.ts, the export in export-data.ts.
 import { Page, type NavParams } from '../base/page';
 import type { AppContext } from '../base/context';
-import { createSchema } from '../../data/schema';
 import { joined } from '../../lib/joined';
 import { hasEmployees } from '../../data/queries/employee';
-import { lastSyncNow, type LastSyncWords } from '../../sync/last-sync-words';
+import type { LastSyncWords } from '../../sync/last-sync-words';
 import { securingLine } from '../base/sign-ins-progress';
 import { readLoginSettings, redirectAtLaunch, showNetworkUpdate, watchNetwork, type LoginSettings, type ServerSettingFields } from './start-up';
-import { exportForSupport } from './export-data';
-import { isLanguage, language, LANGUAGES, setLanguage, t, type Language } from '../../lib/i18n';
+import { isLanguage, language, LANGUAGES, setLanguage, t, wordsReady, type Language } from '../../lib/i18n';
 
 export class LoginPage extends Page {
   static readonly screen = 'LoginPage';
@@ -84,6 +82,8 @@ export class LoginPage extends Page {
 
   async readLastSync(): Promise<void> {
     try {
+      // Off the start-up chunk: the line comes after the screen, with the words it needs.
+      const [{ lastSyncNow }] = await Promise.all([import('../../sync/last-sync-words'), wordsReady()]);
       this.lastSync = await lastSyncNow(this.ctx);
     } catch (err) {
       this.ctx.log.warn('Could not read the last sync:', err);
@@ -109,6 +109,8 @@ export class LoginPage extends Page {
   async db(): Promise<void> {
     const handle = await this.openDb();
     if (!handle) return;
+    // Off the start-up chunk: the tables are made once the first screen is up.
+    const { createSchema } = await import('../../data/schema');
     await createSchema(handle, this.ctx.log);
   }
 
@@ -163,7 +165,11 @@ export class LoginPage extends Page {
    * file handed to the user, for support to rescue a phone that cannot sync. A second tap
    * while one runs joins it.
    */
-  exportData = joined((): Promise<void> => exportForSupport(this.ctx, (message) => this.showToast(message)));
+  exportData = joined(async (): Promise<void> => {
+    // Loaded on the tap, off the start-up chunk.
+    const [{ exportForSupport }] = await Promise.all([import('./export-data'), wordsReady()]);
+    await exportForSupport(this.ctx, (message) => this.showToast(message));
+  });
 
   server(): Promise<void> {
     return this.open('ServerSettingsPage');
