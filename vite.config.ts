@@ -74,10 +74,14 @@ export const ENGLISH_AT_START = ['common.', 'language.', 'lastSync.', 'login.', 
 const englishSplit: Plugin = {
   name: 'korix-english-split',
   enforce: 'pre',
-  // Without this plugin (a build of some other config) both halves read the whole file.
-  resolveId(source) {
-    const half = /^\.\/locales\/en\.json\?(start|rest)$/.exec(source)?.[1];
-    return half ? `\0korix:en-${half}` : null;
+  // src/lib/i18n imports the file, and imports it again dynamically for the rest. Without this
+  // plugin (in Node, or a build of another config) both are the whole file.
+  resolveId(source, importer, options) {
+    if (source !== './locales/en.json' || !importer || !/src[\\/]lib[\\/]i18n[\\/]index\.ts$/.test(importer)) return null;
+    const kind = (options as { kind?: string }).kind;
+    if (kind === 'import-statement') return '\0korix:en-start';
+    if (kind === 'dynamic-import') return '\0korix:en-rest';
+    return null;
   },
   load(id) {
     if (id !== '\0korix:en-start' && id !== '\0korix:en-rest') return null;

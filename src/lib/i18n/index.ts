@@ -3,13 +3,12 @@
 // language loads vue-i18n (runtime only, messages compiled at build time) with that
 // language's messages, and every text read afterwards comes from it. Page classes, the sync
 // run and the views all read their words through `t`, in Node tests as in the app.
-import type en from './locales/en.json';
 // The build splits en.json in two (vite.config.ts): what the login screen shows, at start, and
 // the rest, which `wordsReady()` loads and every other screen waits for. Elsewhere (Node) both
 // are the whole file.
-import englishAtStart from './locales/en.json?start';
+import englishAtStart from './locales/en.json';
 
-export type Messages = typeof en;
+export type Messages = typeof englishAtStart;
 export type MessageKey = keyof Messages;
 export type Params = Record<string, string | number>;
 
@@ -30,7 +29,7 @@ let restOfEnglish: Promise<void> | undefined;
 
 /** Resolves once every English message is in; the screens' loader waits for it. */
 export function wordsReady(): Promise<void> {
-  return (restOfEnglish ??= import('./locales/en.json?rest').then((m) => void Object.assign(englishTable, m.default)));
+  return (restOfEnglish ??= import('./locales/en.json').then((m) => void Object.assign(englishTable, m.default)));
 }
 
 /** English: `{name}` replaced by its value, as vue-i18n would format these messages. */
