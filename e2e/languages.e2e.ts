@@ -207,4 +207,24 @@ test.describe('the crew’s language', () => {
       }
     });
   }
+
+  test('a screen waits for its English words: none shows a message key while they are still on the way', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let viewLoaded!: () => void;
+    const viewIn = new Promise<void>((r) => (viewLoaded = r));
+    await page.route(/_korix_en-rest-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    page.on('response', (r) => void (/ServerSettingsView-[\w-]+\.js$/.test(r.url()) && viewLoaded()));
+    // A fresh phone: the server settings are pushed over the login screen at once.
+    await page.goto('./');
+    await viewIn;
+    await stillness(page);
+    expect(await shownWords(page)).not.toMatch(/^settings\.\w+$/m);
+    release();
+    await waitForScreen(page, 'ServerSettingsPage');
+    await expect(screen(page).getByRole('heading', { name: 'Server Setting' })).toBeVisible();
+  });
 });
