@@ -119,8 +119,14 @@ try {
   console.log(`tree history on scan, ${ROWS.toLocaleString('en')} rows in each record table, ${QUERIES} trees:`);
   report('its three selections, round trip to the worker', await historyQuery(page), 20);
 
+  // A treatment names its type: one to choose, in place before the screen reads them.
+  await page.evaluate(() => window.__korix.sql("INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', 'Fungicide', '', 0)"));
   await screen(page).getByRole('button', { name: 'Treatment' }).click();
   await expectScreen(page, 'TreatmentPage');
+  await screen(page).locator('ion-select').first().click();
+  const types = page.getByRole('dialog', { name: 'Treatment Type' });
+  await types.getByRole('radio', { name: 'FUN01 [Fungicide]' }).click();
+  await types.waitFor({ state: 'detached' });
   await screen(page).getByLabel('Notes', { exact: true }).fill('Sprayed after rain');
   const treatments: number[] = [];
   for (let i = 0; i < SAVES; i++) {

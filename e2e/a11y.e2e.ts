@@ -229,7 +229,12 @@ test('treatment entry with its formula and unit choice, the treatment list, and 
   await expectScreen(page, 'TreatlistPage');
   await check('treatment list');
   await tap(page, 'Back');
+  // The type and the box are not saved: Back asks first.
   await tap(page, 'Back');
+  const ask = page.getByRole('alertdialog', { name: 'Not saved' });
+  await settled(ask);
+  await check('the question over unsaved input');
+  await ask.getByRole('button', { name: 'Leave' }).click();
   await tap(page, 'Tree Growth');
   await expectScreen(page, 'GrowthPage');
   await check('growth');

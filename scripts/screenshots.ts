@@ -1,7 +1,8 @@
 // Screenshots of the screens at phone size, for the README and for looking at what we build.
-// Needs the e2e build: npm run build:e2e && npx tsx scripts/screenshots.ts
+// Needs the e2e build: npm run build:e2e && npx tsx scripts/screenshots.ts [folder] [WIDTHxHEIGHT]
+// (docs at 360x740; docs/small 320x568 and docs/landscape 740x360 for the small and turned phone).
 // Each picture is taken once its screen is up with what it shows, and nothing moves.
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, expect, type Locator } from '@playwright/test';
@@ -11,12 +12,14 @@ import { homeShowsName, presented, screen, stillness, toast, trackOverlays, wait
 import { startServer } from '../server/server';
 
 const out = process.argv[2] ?? 'docs';
+const [width, height] = (process.argv[3] ?? '360x740').split('x').map(Number);
+mkdirSync(out, { recursive: true });
 const server = await startServer({ port: 0, staticDir: path.resolve('dist-e2e'), dataDir: mkdtempSync(path.join(tmpdir(), 'korix-shots-')), testHooks: true });
 // The camera shows the label of a demo tree with an open inspection.
 const camera = new FakeCamera(mkdtempSync(path.join(tmpdir(), 'korix-shots-camera-')));
 camera.show(await qrVideo('T-N-0001*N1*N1-02*Durian*Musang King*2019-04-12*S-118*near gate', path.join(path.dirname(camera.file), 'label.y4m')));
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(camera.file) });
-const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, permissions: ['camera'] });
+const context = await browser.newContext({ viewport: { width: width!, height: height! }, deviceScaleFactor: 2, permissions: ['camera'] });
 await trackOverlays(context);
 const page = await context.newPage();
 const top = () => screen(page);
@@ -91,7 +94,13 @@ await top().getByRole('textbox', { name: 'Remark' }).fill('Two branches dry on t
 await open('View Inspections', 'InspectlistPage');
 await shot('inspectlist');
 await back('InspectionPage');
-await back('HomePage');
+// What was typed is not saved: Back asks first.
+await top().getByRole('button', { name: 'Back' }).click();
+const ask = page.getByRole('alertdialog', { name: 'Not saved' });
+await presented(ask);
+await shot('leave-question');
+await ask.getByRole('button', { name: 'Leave' }).click();
+await waitForScreen(page, 'HomePage');
 await open('Counter Measure', 'StatusPage', (s) => s.getByRole('button', { name: /^Open counter measure/ }));
 await shot('status');
 await top().getByRole('button', { name: /^Open counter measure/ }).first().focus();
@@ -120,6 +129,11 @@ await formula.getByRole('button', { name: 'OK' }).click();
 await formula.waitFor({ state: 'detached' });
 await top().getByText('Treated by Section').click();
 await shot('treatment-section');
+await top().locator('ion-select', { has: page.getByRole('button', { name: /^Treatment Unit\b/ }) }).click();
+const units = page.getByRole('dialog', { name: 'Treatment Unit' });
+await presented(units);
+await units.getByRole('radio', { name: 'X101' }).click();
+await units.waitFor({ state: 'detached' });
 await top().getByRole('button', { name: 'Save' }).click();
 await toastGone('Data saved successfully!');
 await open('View Treatments', 'TreatlistPage');

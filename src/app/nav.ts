@@ -3,6 +3,7 @@ import type { AppContext, Navigation, NavParams, ScreenClass } from '../pages/ba
 import type { Page, PageClass } from '../pages/base/page';
 import type { PageLoader } from './registry';
 import type { ScreenName } from '../pages/base/screens';
+import { joined } from '../lib/joined';
 
 export interface NavEntry {
   readonly key: number;
@@ -103,6 +104,14 @@ export class NavStack implements Navigation {
   popToRoot(from?: object): Promise<void> {
     return this.#popDownTo(from, () => 1);
   }
+
+  /** The user's Back: the top screen may keep the user (unsaved input); the root is never popped. */
+  readonly back = joined(async (): Promise<void> => {
+    const top = this.top;
+    if (!top || this.entries.length <= 1) return;
+    if (top.page.canLeave && !(await top.page.canLeave())) return;
+    await this.pop(top.page);
+  });
 
   /** Keeps the first `kept()` entries, counted when its turn comes; the root always stays. */
   #popDownTo(from: object | undefined, kept: () => number): Promise<void> {

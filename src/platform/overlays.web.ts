@@ -52,13 +52,13 @@ export async function prompt({ header, message, inputs, confirm }: Parameters<Ui
   return Object.fromEntries(inputs.map(({ name }) => [name, typeof values[name] === 'string' ? values[name] : '']));
 }
 
-export async function confirm({ header, message, confirm }: Parameters<Ui['confirm']>[0]): Promise<boolean> {
+export async function confirm({ header, message, confirm, cancel }: Parameters<Ui['confirm']>[0]): Promise<boolean> {
   const el = await alertController.create({
     header,
     message,
     backdropDismiss: false,
     buttons: [
-      { text: t('common.cancel'), role: 'cancel' },
+      { text: cancel ?? t('common.cancel'), role: 'cancel' },
       { text: confirm, role: 'confirm' },
     ],
   });

@@ -32,8 +32,10 @@ export interface PromptOptions {
 export interface ConfirmOptions {
   header: string;
   message: string;
-  /** The button that agrees; the other is "Cancel". */
+  /** The button that agrees. */
   confirm: string;
+  /** The button that keeps things as they are; "Cancel" unless told. */
+  cancel?: string;
 }
 
 export interface Ui {

@@ -41,6 +41,11 @@ export interface Navigation {
   pop(from?: object): Promise<void>;
   /** Back to the root; given a page, only while that page is the top one. */
   popToRoot(from?: object): Promise<void>;
+  /**
+   * The user's Back (the bar's control, the phone's key): pops the top screen once its
+   * `canLeave()` agrees. A second Back while it asks joins the first.
+   */
+  back(): Promise<void>;
 }
 
 /** Every service a screen may use. Chosen once, where the app is put together. */

@@ -1,4 +1,5 @@
 import type { DbHandle } from '../../data/field-db';
+import type { ConfirmOptions } from '../../platform/ui';
 import { joined } from '../../lib/joined';
 import { scanLabel } from './scan-label';
 import { Page } from './page';
@@ -8,10 +9,31 @@ import { t } from '../../lib/i18n';
 export const SAVED = 'Data saved successfully!';
 export const SAVE_FAILED = 'Failed to save data. Please try again!';
 
+/** What Back asks over input not yet saved. */
+// Read when asked, in the language spoken then.
+export const LEAVE_UNSAVED: ConfirmOptions = {
+  get header() {
+    return t('leave.header');
+  },
+  get message() {
+    return t('leave.message');
+  },
+  get cancel() {
+    return t('leave.stay');
+  },
+  get confirm() {
+    return t('leave.leave');
+  },
+};
+
+const filled = (value: unknown): boolean => value !== '' && value !== undefined && value !== null && value !== false;
+
 /**
  * A screen that records a tree: a tree code that a scan fills, and "Save", which a second tap
- * joins while it runs so that one row is stored. A subclass says what it takes from a label
- * (`split`) and what a save stores (`save`).
+ * joins while it runs so that one row is stored. A form just stored is not stored again until
+ * it changes, so a second touch that lands after the save has ended stores nothing either.
+ * Back over input not yet saved asks first. A subclass says what it takes from a label
+ * (`split`), what the user has entered (`input`) and what a save stores (`save`).
  */
 export abstract class EntryPage extends Page {
   abstract data: { scannedCode: string };
@@ -26,8 +48,30 @@ export abstract class EntryPage extends Page {
 
   abstract split(): void;
 
+  /**
+   * The values the user enters, as they stand. They start empty; the date and a staff code
+   * that the screen fills itself are not among them.
+   */
+  protected abstract input(): Record<string, unknown>;
+
+  /** `input()` as the last stored row left it; undefined until a row is stored. */
+  #stored: string | undefined = undefined;
+
+  /** Something entered that no save has stored yet. */
+  get dirty(): boolean {
+    const now = this.input();
+    if (this.#stored === undefined) return Object.values(now).some(filled);
+    return JSON.stringify(now) !== this.#stored;
+  }
+
+  override canLeave(): boolean | Promise<boolean> {
+    return this.dirty ? this.ctx.ui.confirm(LEAVE_UNSAVED) : true;
+  }
+
   /** "Save". */
   saveData(): Promise<void> {
+    // Unchanged since it was stored: the touch belongs to the save that has just ended.
+    if (this.#stored !== undefined && !this.dirty) return Promise.resolve();
     return this.#saveOnce();
   }
 
@@ -54,6 +98,7 @@ export abstract class EntryPage extends Page {
     }
     this.showToast(t('entry.saved'));
     this.clear();
+    this.#stored = JSON.stringify(this.input());
   }
 
   abstract clear(): void;

@@ -36,6 +36,8 @@ export abstract class Page {
   loaded?(): void | Promise<void>;
   /** Each time the screen is about to become the top one. */
   willEnter?(): void | Promise<void>;
+  /** Asked before the user's Back pops this screen; false keeps it. */
+  canLeave?(): boolean | Promise<boolean>;
 
   /** The code of the user signed in on this phone, as stored now; empty or undefined when nobody is. */
   protected signedIn(): Promise<string | undefined> {

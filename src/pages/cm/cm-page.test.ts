@@ -142,6 +142,8 @@ describe('CmPage "Complete"', () => {
   it('stores today, the signed-in code and the completion, never the unsaved types', async () => {
     const o = await openCm({ sync: 'Y' });
     o.page.chooseTypes(['FUN01']);
+    // Asked whether to complete without the chosen types: yes.
+    o.ctx.ui.answers.push(true);
     await o.page.complete();
     expect(await o.stored()).toEqual({ tree: 'T-0042', solved_date: '2026-12-23', solved_by: 'E01', tr_type: null, sync: 'N', complete: 'Y' });
     expect(o.ctx.ui.toasts).toEqual(['Data updated successfully!']);
@@ -181,6 +183,8 @@ describe('CmPage saves that change no row', () => {
     const page = await o.ctx.nav.push(CmPage, { id: 1 });
     await o.ctx.nav.viewLoaded(o.ctx.nav.top!);
     page.chooseTypes(['FUN01']);
+    // "Complete" asks first about the chosen types: go ahead.
+    if (save === 'complete') o.ctx.ui.answers.push(true);
     await page[save]();
     expect(o.ctx.ui.toasts).toEqual(['Failed to save data. Please try again!']);
     expect(o.screens()).toEqual(['Below', 'CmPage']);
@@ -285,6 +289,7 @@ describe('CmPage failures', () => {
     const o = await openCm({}, (ctx) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_update BEFORE UPDATE ON inspection BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")));
     o.page.chooseTypes(['HRB02']);
     o.page.solved_date = '2026-12-01';
+    if (save === 'complete') o.ctx.ui.answers.push(true);
     await o.page[save]();
     expect(o.ctx.ui.toasts).toEqual(['Failed to save data. Please try again!']);
     expect(o.ctx.log.texts('error')).toEqual([expect.stringContaining('disk I/O error')]);

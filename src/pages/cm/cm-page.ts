@@ -3,6 +3,8 @@ import { errorText } from '../../lib/errors';
 import type { AppContext } from '../base/context';
 import type { DbHandle } from '../../data/field-db';
 import { joined } from '../../lib/joined';
+import type { ConfirmOptions } from '../../platform/ui';
+import { LEAVE_UNSAVED } from '../base/entry-page';
 import { completeInspection, inspectionById, saveTreatmentTypes } from '../../data/queries/inspection';
 import { offeredTypes } from '../../data/queries/treatment-type';
 import { t } from '../../lib/i18n';
@@ -18,6 +20,20 @@ export function storedCodes(trType: string | null): string[] {
   return (trType ?? '').split(',').filter((code) => code !== '');
 }
 
+/** What "Complete" asks when the chosen types differ from the stored ones, which it does not store. */
+// Read when asked, in the language spoken then.
+export const COMPLETE_UNSAVED: ConfirmOptions = {
+  get header() {
+    return t('cm.typesHeader');
+  },
+  get message() {
+    return t('cm.typesMessage');
+  },
+  get confirm() {
+    return t('cm.complete');
+  },
+};
+
 /** The stored form of a selection: its entries joined with ",", an empty entry an empty piece. */
 export const storedForm = (tr: readonly string[]): string => tr.join(',');
 
@@ -30,6 +46,10 @@ export class CmPage extends Page {
   solved_date = '';
   treatment_type: OfferedType[] = [];
   tr: string[] = [''];
+  /** As loaded: what Back and "Complete" compare the form with. */
+  #storedTypes: string[] = [];
+  #loadedEmployee: string | undefined = undefined;
+  #loadedDate = '';
 
   constructor(ctx: AppContext, params?: NavParams) {
     super(ctx, params);
@@ -58,15 +78,30 @@ export class CmPage extends Page {
     if (!row) return;
     this.data.id = row.id;
     this.data.tree = row.tree ?? '';
-    this.tr.push(...storedCodes(row.tr_type));
+    this.#storedTypes = storedCodes(row.tr_type);
+    this.tr.push(...this.#storedTypes);
   }
 
   async getEmployee(): Promise<void> {
-    this.employee = await this.signedIn();
+    this.employee = this.#loadedEmployee = await this.signedIn();
   }
 
   getDate(): void {
-    this.solved_date = this.today();
+    this.solved_date = this.#loadedDate = this.today();
+  }
+
+  /** The chosen types are not the stored ones (blank entries aside). */
+  get typesChanged(): boolean {
+    return storedForm(storedCodes(storedForm(this.tr))) !== storedForm(this.#storedTypes);
+  }
+
+  /** Types, staff ID or date changed and not stored; the tree code is never stored. */
+  get dirty(): boolean {
+    return this.typesChanged || this.employee !== this.#loadedEmployee || this.solved_date !== this.#loadedDate;
+  }
+
+  override canLeave(): boolean | Promise<boolean> {
+    return this.dirty ? this.ctx.ui.confirm(LEAVE_UNSAVED) : true;
   }
 
   async getTreatmentType(): Promise<void> {
@@ -84,13 +119,21 @@ export class CmPage extends Page {
     return this.#save((h) => saveTreatmentTypes(h, this.data.id, storedForm(this.tr)));
   }
 
+  /** Stores the completion, never the selection: chosen types that differ from the stored ones are asked about first. */
   complete(): Promise<void> {
-    return this.#save((h) => completeInspection(h, this.data.id, this.solved_date, this.employee));
+    return this.#save(
+      (h) => completeInspection(h, this.data.id, this.solved_date, this.employee),
+      () => (this.typesChanged ? this.ctx.ui.confirm(COMPLETE_UNSAVED) : true),
+    );
   }
 
-  // One save at a time: a second tap, on either button, joins the save under way. The pop
-  // that ends it takes this screen only, so a Back meanwhile never costs the status screen.
-  #save = joined((write: (handle: DbHandle) => Promise<number>) => this.#store(write));
+  // One save at a time: a second tap, on either button, joins the save under way, its
+  // question included; a stored save pops the screen. The pop that ends it
+  // takes this screen only, so a Back meanwhile never costs the status screen.
+  #save = joined(async (write: (handle: DbHandle) => Promise<number>, go: () => boolean | Promise<boolean> = () => true) => {
+    if (!(await go())) return;
+    await this.#store(write);
+  });
 
   async #store(write: (handle: DbHandle) => Promise<number>): Promise<void> {
     this.checkSpace();

@@ -109,6 +109,10 @@ export class GrowthPage extends EntryPage {
     await capturePhoto(this.ctx, settings, undefined, (n) => (this.imageName = n));
   }
 
+  protected input(): Record<string, unknown> {
+    return { ...this.data, photo: this.imageName };
+  }
+
   protected async save(): Promise<void> {
     const { scannedCode, sampling, height, diameter, trunk, branch, remark, pst } = this.data;
     // The remark is not required, although its label is marked.

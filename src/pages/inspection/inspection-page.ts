@@ -91,6 +91,11 @@ export class InspectionPage extends EntryPage {
     return this.open('InspectlistPage');
   }
 
+  protected input(): Record<string, unknown> {
+    const { scannedCode, problem, height, remark } = this.data;
+    return { scannedCode, problem: problem ?? '', height, remark, other: this.othersShown ? (this.oth_problem ?? '') : '', photo: this.imageName };
+  }
+
   protected async save(): Promise<void> {
     if (this.data.problem === OTHERS && this.oth_problem) this.data.problem = this.oth_problem;
     this.imagePath = this.imageName;

@@ -4,7 +4,7 @@ import { insert, type Fields } from '../../test/factories';
 import { openScreen } from '../../test/screen';
 import { AWKWARD_TEXTS } from '../../test/texts';
 import { TreatlistPage } from '../treatlist/treatlist-page';
-import { SAVED, TREATMENT_UNITS, TreatmentPage } from './treatment-page';
+import { NO_TREE, NO_TYPE, NO_UNIT, SAVED, TREATMENT_UNITS, TreatmentPage } from './treatment-page';
 
 const TYPES: Fields<'treatment_type'>[] = [
   { code: 'FUN01', descr: 'Fungicide', t_formula: '2 ml/l, every 14 days', inactive: 0 },
@@ -73,19 +73,40 @@ describe('TreatmentPage', () => {
       expect([page.section, page.tr_date, page.employee]).toEqual([section, '2026-12-20', 'E01']);
     });
 
-    it('stores a row with nothing entered, and a second one on the next tap without a new scan', async () => {
+    it.each([
+      ['nothing entered', {}, false, NO_TREE],
+      ['a type but no tree', { tr_type: 'FUN01' }, false, NO_TREE],
+      ['a tree but no type', { scannedCode: 'T-1' }, false, NO_TYPE],
+      ['"Treated by Section" without a unit, a hidden tree code notwithstanding', { scannedCode: 'T-1', tr_type: 'FUN01' }, true, NO_UNIT],
+      ['a unit but no type', { treatmentUnit: 'X101' }, true, NO_TYPE],
+    ])('refuses a save with %s: an Attention alert, nothing stored, the form kept', async (_case, fields, section, message) => {
       const { page, ctx, sql } = await open();
+      Object.assign(page.data, fields);
+      tick(page, section);
+      const form = { ...page.data };
       await page.saveData();
-      page.data.scannedCode = 'T-1';
+      expect(await stored(sql)).toEqual([]);
+      expect([ctx.ui.alerts, ctx.ui.alertHeaders, ctx.ui.toasts]).toEqual([[message], ['ATTENTION'], []]);
+      expect(page.data).toEqual(form);
+    });
+
+    it.each([
+      ['a scanned tree', false],
+      ['a section', true],
+    ])('for %s, a second tap after the save has ended stores nothing; a change saves anew', async (_case, section) => {
+      const { page, ctx, sql } = await open();
+      Object.assign(page.data, { scannedCode: 'T-1', tr_type: 'FUN01', treatmentUnit: 'Y305' });
+      tick(page, section);
       await page.saveData();
       await page.saveData();
-      const empty = { tree: '', tr_date: '2026-12-23', tr_type: '', tr_by: 'E01', notes: '', typ: 0, tr_unit: '', sync: 'N' };
-      expect(await stored(sql)).toEqual([
-        { id: 1, ...empty },
-        { id: 2, ...empty, tree: 'T-1' },
-        { id: 3, ...empty },
-      ]);
-      expect(ctx.ui.toasts).toEqual([SAVED, SAVED, SAVED]);
+      expect(await sql('SELECT COUNT(*) AS n FROM treatment')).toEqual([{ n: 1 }]);
+      expect([ctx.ui.toasts, ctx.ui.alerts]).toEqual([[SAVED], []]);
+      if (section) page.data.treatmentUnit = 'Y306';
+      else page.data.scannedCode = 'T-2';
+      await page.saveData();
+      expect(await sql('SELECT tree, tr_unit FROM treatment ORDER BY id')).toEqual(
+        section ? [{ tree: 'T-1', tr_unit: 'Y305' }, { tree: '', tr_unit: 'Y306' }] : [{ tree: 'T-1', tr_unit: 'Y305' }, { tree: 'T-2', tr_unit: 'Y305' }],
+      );
     });
 
     it('records many trees in a row: scan, save, scan, save', async () => {
@@ -104,6 +125,7 @@ describe('TreatmentPage', () => {
 
     it('stores the staff code typed over the signed-in one, which the own list then leaves out', async () => {
       const { page, ctx, sql } = await open();
+      Object.assign(page.data, { scannedCode: 'T-1', tr_type: 'FUN01' });
       page.employee = 'E77';
       await page.saveData();
       expect(await sql('SELECT tr_by FROM treatment')).toEqual([{ tr_by: 'E77' }]);
@@ -114,6 +136,7 @@ describe('TreatmentPage', () => {
 
     it('stores one row for a double tap', async () => {
       const { page, ctx, sql } = await open();
+      Object.assign(page.data, { scannedCode: 'T-1', tr_type: 'FUN01' });
       await Promise.all([page.saveData(), page.saveData()]);
       expect(await sql('SELECT COUNT(*) AS n FROM treatment')).toEqual([{ n: 1 }]);
       expect(ctx.ui.toasts).toEqual([SAVED]);

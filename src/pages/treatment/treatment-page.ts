@@ -3,10 +3,15 @@ import { errorText } from '../../lib/errors';
 import { insertTreatment } from '../../data/queries/treatment';
 import { offeredTypes, typesByCode } from '../../data/queries/treatment-type';
 import { readLabel } from '../../data/tree-label';
+import { t } from '../../lib/i18n';
 
 export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
 
 export { SAVED } from '../base/entry-page';
+// The English texts, by which the tests know them.
+export const NO_TREE = 'Please enter tree code!';
+export const NO_UNIT = 'Please select treatment unit!';
+export const NO_TYPE = 'Please select treatment type!';
 const TYPE_LOOP = 'Treatment Type Loop';
 
 /**
@@ -81,9 +86,19 @@ export class TreatmentPage extends EntryPage {
     return this.open('TreatlistPage');
   }
 
-  /** A failure shows the database's own words. */
-  protected save(): Promise<void> {
-    return this.store((db) => {
+  protected input(): Record<string, unknown> {
+    return { ...this.data, section: this.section };
+  }
+
+  /**
+   * A row must name what was treated (the tree, or the unit when "Treated by Section") and
+   * the type: a row of nothing could never be mended or deleted once sent. A failure shows
+   * the database's own words.
+   */
+  protected async save(): Promise<void> {
+    if (!(this.section ? this.data.treatmentUnit : this.data.scannedCode)) return this.ctx.ui.alert(this.section ? t('treatment.noUnit') : t('inspection.noTree'));
+    if (!this.data.tr_type) return this.ctx.ui.alert(t('treatment.noType'));
+    await this.store((db) => {
       // Both the tree and the unit are kept whichever the box shows; `typ` tells which applies.
       const { scannedCode, tr_type, notes, treatmentUnit } = this.data;
       return insertTreatment(db, {
