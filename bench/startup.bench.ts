@@ -1,8 +1,10 @@
 // Cold start to the first usable control, plain and under 4x CPU throttling, with the gzip
 // size of the JavaScript and WebAssembly that loaded before that moment, against a bare page
-// served the same way in the same interleaved run; then a sign-in. KORIX_BASELINE=<dist folder>
-// adds another build (an earlier commit's, say) to the same run.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// served the same way in the same interleaved run, beside a build of the commit this branch
+// grew from (main's, by `git merge-base`); then a sign-in. KORIX_BASELINE=<dist folder> runs
+// another build as the baseline, KORIX_BASELINE=<commit> builds that one, KORIX_BASELINE=none none.
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,7 +12,7 @@ import type { Page } from '@playwright/test';
 import { VISIBLE_SCREEN, screen, waitForTables } from '../e2e/helpers';
 import { fmt, kb, launch, median, serve } from './harness';
 
-const RUNS = 10;
+const RUNS = Number(process.env.STARTUP_RUNS ?? 15);
 
 interface Target {
   name: string;
@@ -117,7 +119,18 @@ const targets: Target[] = [
   { name: 'login screen, configured phone', url: `${servers[1]!.url}/app/`, selector: 'ion-input.hydrated input[placeholder="Employee Code"]', configured: true },
   { name: 'server settings, fresh phone', url: `${servers[1]!.url}/app/`, selector: 'ion-input.hydrated input[placeholder="Server Name"]', configured: false },
 ];
-const baseline = process.env.KORIX_BASELINE;
+/** A production build of `ref`, made from its files in a scratch folder with this tree's packages. */
+function buildAt(ref: string): string {
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { encoding: 'utf8' }).trim();
+  const dir = mkdtempSync(path.join(tmpdir(), 'korix-baseline-'));
+  execSync(`git archive ${commit} | tar -x -C ${JSON.stringify(dir)}`);
+  symlinkSync(path.resolve('node_modules'), path.join(dir, 'node_modules'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: dir, stdio: 'inherit' });
+  console.log(`baseline: ${commit.slice(0, 7)}`);
+  return path.join(dir, 'dist');
+}
+const wanted = process.env.KORIX_BASELINE ?? execFileSync('git', ['merge-base', 'HEAD', 'main'], { encoding: 'utf8' }).trim();
+const baseline = wanted === 'none' ? undefined : existsSync(wanted) ? wanted : buildAt(wanted);
 if (baseline) {
   servers.push(await serve(baseline));
   const url = `${servers[2]!.url}/app/`;

@@ -145,3 +145,30 @@ describe('one tap, one screen', () => {
     expect(screens()).toEqual(after);
   });
 });
+
+describe('the first screen shown', () => {
+  it('waits for the view of the screen a move under way puts on top, not the one below it', async () => {
+    const ctx = await createTestContext();
+    ctx.nav.setRoot(Root);
+    const pushed = ctx.nav.push(Child);
+    let shown = false;
+    const waiting = ctx.nav.topShown().then(() => (shown = true));
+    ctx.nav.viewLoaded(ctx.nav.entries[0]!);
+    await pushed;
+    await Promise.resolve();
+    expect(shown).toBe(false);
+    ctx.nav.viewLoaded(ctx.nav.top!);
+    await waiting;
+    expect(shown).toBe(true);
+  });
+
+  it('holds up no move while it waits, and comes at once for a view already mounted', async () => {
+    const ctx = await createTestContext();
+    ctx.nav.setRoot(Root);
+    void ctx.nav.topShown();
+    const child = await ctx.nav.push(Child);
+    expect(ctx.nav.top?.page).toBe(child);
+    ctx.nav.viewLoaded(ctx.nav.top!);
+    await ctx.nav.topShown();
+  });
+});

@@ -5,6 +5,7 @@ import LoginView from '../pages/login/LoginView.vue';
 import { LoginPage } from '../pages/login/login-page';
 import type { PageClass } from '../pages/base/page';
 import type { ScreenName } from '../pages/base/screens';
+import { wordsReady } from '../lib/i18n';
 
 interface Screen {
   page: () => Promise<PageClass>;
@@ -46,10 +47,13 @@ const SCREENS: Record<ScreenName, Screen> = {
 
 export type PageLoader = (name: ScreenName) => Promise<PageClass>;
 
-export const loadPage: PageLoader = (name) => SCREENS[name].page();
+// Every screen but the login's speaks words that are not in the start-up chunk.
+const withWords = <T>(screen: string, load: Promise<T>): Promise<T> => (screen === 'LoginPage' ? load : Promise.all([load, wordsReady()]).then(([x]) => x));
+
+export const loadPage: PageLoader = (name) => withWords(name, SCREENS[name].page());
 
 export function loadView(screen: string): Promise<Component> {
   const entry = (SCREENS as Record<string, Screen | undefined>)[screen];
   if (!entry) return Promise.reject(new Error(`no screen named ${screen}`));
-  return entry.view();
+  return withWords(screen, entry.view());
 }

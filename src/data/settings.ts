@@ -1,7 +1,7 @@
 // Key-value settings kept on the phone. Requests are served strictly in the order
 // issued: a read issued right after an unawaited write sees the written value.
 
-export type SettingKey = 'employee' | 'servername' | 'serverip' | 'db' | 'companyname' | 'connectionState' | 'lastSync' | 'storagePersisted';
+export type SettingKey = 'employee' | 'servername' | 'serverip' | 'db' | 'companyname' | 'connectionState' | 'lastSync' | 'storagePersisted' | 'language';
 
 export interface SettingsBackend {
   get(key: string): Promise<string | null>;

@@ -3,6 +3,7 @@ import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
 import { insertInspection } from '../../data/queries/inspection';
 import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
+import { t } from '../../lib/i18n';
 
 /** The problem that asks for a text of its own. */
 export const OTHERS = 'Others';
@@ -15,6 +16,7 @@ export const PROBLEMS: readonly { readonly descr: string }[] = Object.freeze(
 );
 
 export { SAVED, SAVE_FAILED } from '../base/entry-page';
+// The English texts, by which the tests know them.
 export const NO_TREE = 'Please enter tree code!';
 export const NO_PROBLEM = 'Please select problem!';
 
@@ -97,8 +99,8 @@ export class InspectionPage extends EntryPage {
   protected async save(): Promise<void> {
     if (this.data.problem === OTHERS && this.oth_problem) this.data.problem = this.oth_problem;
     this.imagePath = this.imageName;
-    if (!this.data.scannedCode) return this.showToast(NO_TREE);
-    if (!this.data.problem) return this.showToast(NO_PROBLEM);
+    if (!this.data.scannedCode) return this.showToast(t('inspection.noTree'));
+    if (!this.data.problem) return this.showToast(t('inspection.noProblem'));
     await this.store((db) => {
       const { scannedCode, problem, height, remark } = this.data;
       return insertInspection(db, {

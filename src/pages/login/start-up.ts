@@ -4,6 +4,7 @@
 import type { AppContext } from '../base/context';
 import type { ScreenName } from '../base/screens';
 import type { ConnectionStatus } from '../../platform/platform-types';
+import { t } from '../../lib/i18n';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
@@ -62,5 +63,6 @@ export async function showNetworkUpdate(ctx: AppContext, connectionState: string
     ctx.log.error(err);
   }
   void ctx.settings.set('connectionState', connectionState);
-  ctx.ui.notice(`You are now ${connectionState} via ${connectionType}`, NETWORK_NOTICE_MS);
+  const state = connectionState === 'online' ? t('network.online') : connectionState === 'offline' ? t('network.offline') : connectionState;
+  ctx.ui.notice(t('network.now', { state, type: connectionType }), NETWORK_NOTICE_MS);
 }
