@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
 
 /**
  * Forbids the sources matching each regular expression, to static imports and import() alike.
@@ -191,4 +192,6 @@ export default tseslint.config(
   ]),
   // The substitute server stands for the company's: it shares no code with the app.
   layer(['server/**'], TESTS, [[up('src'), 'The substitute server shares no code with the app.']]),
+  // Prettier owns the layout (`npm run format`; `npm run lint` checks it): no ESLint rule may argue with it.
+  skipFormatting,
 );
