@@ -61,7 +61,10 @@ const iconModules: Plugin = {
   load(id) {
     // Without side effects, so a chunk keeps only the icons it names.
     if (id === ICONS)
-      return { code: [...ionicons().keys()].map((n) => `export { default as ${n} } from '${ICON}${n}';`).join('\n'), moduleSideEffects: false };
+      return {
+        code: [...ionicons().keys()].map((n) => `export { default as ${n} } from '${ICON}${n}';`).join('\n'),
+        moduleSideEffects: false,
+      };
     if (id.startsWith(ICON)) return { code: `export default ${ionicons().get(id.slice(ICON.length))};`, moduleSideEffects: false };
     return null;
   },

@@ -71,7 +71,8 @@ async function signInTime(url: string): Promise<number> {
   await page.waitForFunction(() => !!(window as unknown as { __korix?: unknown }).__korix);
   await waitForTables(page);
   await page.evaluate(async () => {
-    const k = (window as unknown as { __korix: { sql(s: string, p?: unknown[]): Promise<unknown>; digest(p: string): Promise<string> } }).__korix;
+    const k = (window as unknown as { __korix: { sql(s: string, p?: unknown[]): Promise<unknown>; digest(p: string): Promise<string> } })
+      .__korix;
     localStorage.setItem('CapacitorStorage.servername', 'http://127.0.0.1:1');
     await k.sql('INSERT INTO employee (emp_no, password) VALUES (?, ?)', ['EMP01', await k.digest('Field-pass-1')]);
   });
@@ -116,8 +117,18 @@ writeFileSync(
 const servers = [await serve(bareDir), await serve('dist')];
 const targets: Target[] = [
   { name: 'bare page', url: `${servers[0]!.url}/app/`, selector: 'input[placeholder="Employee Code"]', configured: true },
-  { name: 'login screen, configured phone', url: `${servers[1]!.url}/app/`, selector: 'ion-input.hydrated input[placeholder="Employee Code"]', configured: true },
-  { name: 'server settings, fresh phone', url: `${servers[1]!.url}/app/`, selector: 'ion-input.hydrated input[placeholder="Server Name"]', configured: false },
+  {
+    name: 'login screen, configured phone',
+    url: `${servers[1]!.url}/app/`,
+    selector: 'ion-input.hydrated input[placeholder="Employee Code"]',
+    configured: true,
+  },
+  {
+    name: 'server settings, fresh phone',
+    url: `${servers[1]!.url}/app/`,
+    selector: 'ion-input.hydrated input[placeholder="Server Name"]',
+    configured: false,
+  },
 ];
 /** A production build of `ref`, made from its files in a scratch folder with this tree's packages. */
 function buildAt(ref: string): string {
@@ -144,7 +155,9 @@ for (const throttle of [1, 4]) {
   // Interleaved, so a busy moment of the machine falls on every target alike.
   for (let i = 0; i < RUNS; i++) for (const t of targets) runs.get(t.name)!.push(await coldStart(t, throttle));
   const bare = median(runs.get('bare page')!.map((r) => r.usable));
-  console.log(`start-up, ${throttle === 1 ? 'plain' : `${throttle}x CPU throttling`}, median of ${RUNS} cold launches to the first usable control:`);
+  console.log(
+    `start-up, ${throttle === 1 ? 'plain' : `${throttle}x CPU throttling`}, median of ${RUNS} cold launches to the first usable control:`,
+  );
   for (const t of targets) {
     const rs = runs.get(t.name)!;
     const m = median(rs.map((r) => r.usable));

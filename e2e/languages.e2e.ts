@@ -2,7 +2,20 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { audit } from './audit';
-import { configured, expect, expectScreen, getSetting, screen, setSettings, signedInWith, stillness, test, trackOverlays, waitForScreen, waitForTables } from './helpers';
+import {
+  configured,
+  expect,
+  expectScreen,
+  getSetting,
+  screen,
+  setSettings,
+  signedInWith,
+  stillness,
+  test,
+  trackOverlays,
+  waitForScreen,
+  waitForTables,
+} from './helpers';
 
 // The login screen's own English words; none may show once another language is chosen.
 const ENGLISH = [
@@ -96,7 +109,20 @@ function englishLeft(words: string): string[] {
 }
 
 // Every screen but the login's, each opened as its caller would.
-const SCREENS = ['HomePage', 'ScanPage', 'InspectionPage', 'InspectlistPage', 'TreatmentPage', 'TreatlistPage', 'StatusPage', 'CmPage', 'CmlistPage', 'GrowthPage', 'SyncPage', 'ServerSettingsPage'] as const;
+const SCREENS = [
+  'HomePage',
+  'ScanPage',
+  'InspectionPage',
+  'InspectlistPage',
+  'TreatmentPage',
+  'TreatlistPage',
+  'StatusPage',
+  'CmPage',
+  'CmlistPage',
+  'GrowthPage',
+  'SyncPage',
+  'ServerSettingsPage',
+] as const;
 
 /** A signed-in phone with an open inspection, then started again in `lang`. */
 async function signedInSpeaking(page: Page, lang: string): Promise<number> {
@@ -123,7 +149,8 @@ test.describe('the crew’s language', () => {
     const s = screen(page);
     await expect(s.getByText('Welcome to Korix')).toBeVisible();
     await expect(s.getByRole('button', { name: 'English', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    for (const name of ['English', 'Bahasa Melayu', 'Bahasa Indonesia']) await expect(s.getByRole('button', { name, exact: true })).toBeVisible();
+    for (const name of ['English', 'Bahasa Melayu', 'Bahasa Indonesia'])
+      await expect(s.getByRole('button', { name, exact: true })).toBeVisible();
   });
 
   for (const c of CHOICES) {
@@ -187,7 +214,10 @@ test.describe('the crew’s language', () => {
       if (lang === 'ms') mkdirSync('docs/ms', { recursive: true });
       for (const name of SCREENS) {
         if (name !== 'HomePage') {
-          await page.evaluate(([n, id]) => (window.__korix as unknown as { push(s: string, p: object): Promise<void> }).push(n, n === 'CmPage' ? { id } : {}), [name, inspection] as const);
+          await page.evaluate(
+            ([n, id]) => (window.__korix as unknown as { push(s: string, p: object): Promise<void> }).push(n, n === 'CmPage' ? { id } : {}),
+            [name, inspection] as const,
+          );
           await waitForScreen(page, name);
         }
         // A screen fills in from storage a moment after it shows: its last text settles first.

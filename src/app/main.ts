@@ -35,9 +35,12 @@ void (root?.redirected ?? Promise.resolve()).then(() => ctx.nav.topShown()).then
 
 // A second tab cannot reach the data; say so plainly instead of failing on every screen.
 // The worker and its wasm start once the first screen is up.
-void ctx.platform.ready().then(() => ctx.db.open()).catch((err: unknown) => {
-  if (err instanceof Error && err.message === SECOND_TAB) void wordsReady().then(() => ctx.ui.alert(t('tabs.secondTab')));
-});
+void ctx.platform
+  .ready()
+  .then(() => ctx.db.open())
+  .catch((err: unknown) => {
+    if (err instanceof Error && err.message === SECOND_TAB) void wordsReady().then(() => ctx.ui.alert(t('tabs.secondTab')));
+  });
 
 // Toasts and alerts load once the first screen is up, before anyone needs one.
 void ctx.platform.ready().then(warmUpOverlays);

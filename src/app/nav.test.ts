@@ -136,7 +136,13 @@ describe('one tap, one screen', () => {
     ['pop to root from the top screen', 'popToRoot', 2, null, ['Root']],
     ['pop to root from a covered screen', 'popToRoot', 1, null, ['Root', 'Child', 'Child']],
     ['pop to root after Back has popped the screen', 'popToRoot', 2, 'back', ['Root', 'Child']],
-    ['pop to root after the screen was left and another opened, as a late sync end', 'popToRoot', 2, 'back, push', ['Root', 'Child', 'Child']],
+    [
+      'pop to root after the screen was left and another opened, as a late sync end',
+      'popToRoot',
+      2,
+      'back, push',
+      ['Root', 'Child', 'Child'],
+    ],
   ] as const)('%s leaves %j', async (_case, pop, from, before, after) => {
     const { nav, pages, screens } = await stack(2);
     if (before) void nav.pop();

@@ -37,7 +37,10 @@ export function createWebContext(): ShellContext {
     nav,
     ui: ionicUi,
     scanner: lazyService<BarcodeScanner>(async () => {
-      const [{ createWebScanner }, { createScannerView }] = await Promise.all([import('../platform/barcode-scanner.web'), import('../ui/scanner-view')]);
+      const [{ createWebScanner }, { createScannerView }] = await Promise.all([
+        import('../platform/barcode-scanner.web'),
+        import('../ui/scanner-view'),
+      ]);
       return createWebScanner(createScannerView());
     }),
     photos: lazyService<PhotoPicker>(() => import('../platform/photo-picker.web').then((m) => m.createWebPhotoPicker())),
@@ -46,7 +49,9 @@ export function createWebContext(): ShellContext {
     storage: webDeviceStorage,
     files: lazyService<FileSaver>(() => import('../platform/file-saver.web').then((m) => m.webFileSaver)),
     passwords: lazyService<PasswordDigest>(() => import('../platform/password-pool.web').then((m) => new m.PasswordPool())),
-    api: lazyService<CompanyApi>(() => import('../api/company-api').then((m) => new m.HttpCompanyApi(undefined, undefined, { blobBodies: !inPhoneShell() }))),
+    api: lazyService<CompanyApi>(() =>
+      import('../api/company-api').then((m) => new m.HttpCompanyApi(undefined, undefined, { blobBodies: !inPhoneShell() })),
+    ),
     clock: systemClock,
     log,
     platform: webPlatform(),

@@ -78,7 +78,7 @@ describe('password digests', () => {
     expect(await verifyPassword('after-the-big-ones', fresh)).toBe(true);
   });
 
-  it('keys a digest to the password\'s UTF-8 bytes as typed', async () => {
+  it("keys a digest to the password's UTF-8 bytes as typed", async () => {
     // A decomposed é is another password.
     const d = await hashPassword('caf\u00e9');
     expect(await verifyPassword('caf\u00e9', d)).toBe(true);

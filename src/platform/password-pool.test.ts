@@ -48,7 +48,13 @@ function recording(kill: (password: string) => boolean = () => false) {
     };
     return w;
   };
-  return { start, sent, started: () => started, alive: () => started - terminated, hashes: () => sent.filter((r) => r.kind === 'hash').length };
+  return {
+    start,
+    sent,
+    started: () => started,
+    alive: () => started - terminated,
+    hashes: () => sent.filter((r) => r.kind === 'hash').length,
+  };
 }
 
 /** The real worker module, run on this thread; its replies go back to the fake worker that asked. */
@@ -56,7 +62,10 @@ const askedBy = new Map<number, DigestWorker>();
 let handler: Promise<(ev: MessageEvent<DigestRequest>) => Promise<void>> | undefined;
 
 async function moduleWorkers(): Promise<() => DigestWorker> {
-  const g = globalThis as unknown as { onmessage: ((ev: MessageEvent<DigestRequest>) => Promise<void>) | null; postMessage: (r: DigestReply) => void };
+  const g = globalThis as unknown as {
+    onmessage: ((ev: MessageEvent<DigestRequest>) => Promise<void>) | null;
+    postMessage: (r: DigestReply) => void;
+  };
   handler ??= (async () => {
     g.onmessage = null;
     g.postMessage = (reply) => {
@@ -106,15 +115,21 @@ describe('the password pool', () => {
     const digest = await pool.hash('Field-pass-1');
     const order: string[] = [];
     let verified: Promise<number> | undefined;
-    const first = pool.hashAll(Array.from({ length: 300 }, (_, i) => `a-${i}`), {
-      onProgress: (done) => {
-        order.push('a');
-        if (done !== 10) return;
-        const at = order.length;
-        verified = pool.verify('Field-pass-1', digest).then((ok) => (ok ? order.length - at : -1));
+    const first = pool.hashAll(
+      Array.from({ length: 300 }, (_, i) => `a-${i}`),
+      {
+        onProgress: (done) => {
+          order.push('a');
+          if (done !== 10) return;
+          const at = order.length;
+          verified = pool.verify('Field-pass-1', digest).then((ok) => (ok ? order.length - at : -1));
+        },
       },
-    });
-    const second = pool.hashAll(Array.from({ length: 300 }, (_, i) => `b-${i}`), { onProgress: () => order.push('b') });
+    );
+    const second = pool.hashAll(
+      Array.from({ length: 300 }, (_, i) => `b-${i}`),
+      { onProgress: () => order.push('b') },
+    );
     await first;
     const verifiedAt = await verified!;
     await second;
@@ -126,7 +141,7 @@ describe('the password pool', () => {
     pool.close();
   });
 
-  it('reports each digest of a batch as it is made, and gives the digests in the passwords\' order', async () => {
+  it("reports each digest of a batch as it is made, and gives the digests in the passwords' order", async () => {
     const pool = new PasswordPool(3, CHEAP, threadWorker);
     const passwords = Array.from({ length: 25 }, (_, i) => `pw-${i}`);
     const seen: [number, number][] = [];
@@ -155,15 +170,18 @@ describe('the password pool', () => {
     const pool = new PasswordPool(2, CHEAP, rec.start);
     const abort = new AbortController();
     let doneAtAbort = 0;
-    const old = pool.hashAll(Array.from({ length: 500 }, (_, i) => `old-${i}`), {
-      signal: abort.signal,
-      onProgress: (done) => {
-        if (done === 20) {
-          doneAtAbort = done;
-          abort.abort(new Error('a newer sync'));
-        }
+    const old = pool.hashAll(
+      Array.from({ length: 500 }, (_, i) => `old-${i}`),
+      {
+        signal: abort.signal,
+        onProgress: (done) => {
+          if (done === 20) {
+            doneAtAbort = done;
+            abort.abort(new Error('a newer sync'));
+          }
+        },
       },
-    });
+    );
     await expect(old).rejects.toThrow('a newer sync');
     const passwords = Array.from({ length: 30 }, (_, i) => `new-${i}`);
     const digests = await pool.hashAll(passwords);
@@ -229,7 +247,7 @@ describe('the password pool', () => {
   });
 });
 
-describe('the pool\'s size on a phone', () => {
+describe("the pool's size on a phone", () => {
   it.each([
     // GB as navigator.deviceMemory gives it, logical cores: workers
     [undefined, 8, 1],
@@ -267,11 +285,14 @@ describe('the pool\'s size on a phone', () => {
     await pool.warmUp();
     expect(rec.started()).toBe(1);
     const atFirst: number[] = [];
-    await pool.hashAll(Array.from({ length: 60 }, (_, i) => `pw-${i}`), {
-      onProgress: (done) => {
-        if (done <= 2) atFirst.push(rec.started());
+    await pool.hashAll(
+      Array.from({ length: 60 }, (_, i) => `pw-${i}`),
+      {
+        onProgress: (done) => {
+          if (done <= 2) atFirst.push(rec.started());
+        },
       },
-    });
+    );
     // The first digest came back on the one worker; the others joined a task later.
     expect(atFirst[0]).toBe(1);
     expect(rec.started()).toBe(3);
@@ -295,11 +316,14 @@ describe('the pool\'s size on a phone', () => {
   it('lets a worker busy when the pool narrows go as soon as its digest is done', async () => {
     const rec = recording();
     const pool = new PasswordPool(3, CHEAP, rec.start);
-    const busy = pool.hashAll(Array.from({ length: 200 }, (_, i) => `a-${i}`), {
-      onProgress: (done) => {
-        if (done === 30) void pool.warmUp();
+    const busy = pool.hashAll(
+      Array.from({ length: 200 }, (_, i) => `a-${i}`),
+      {
+        onProgress: (done) => {
+          if (done === 30) void pool.warmUp();
+        },
       },
-    });
+    );
     const digests = await busy;
     expect(digests).toHaveLength(200);
     expect(await verifyPassword('a-150', digests[150]!)).toBe(true);

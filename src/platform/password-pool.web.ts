@@ -177,7 +177,12 @@ export class PasswordPool implements PasswordDigest {
     }, 0);
   }
 
-  #batch(passwords: readonly string[], settings: Argon2Settings | undefined, { onProgress, signal }: HashAllOptions, widens = true): Promise<string[]> {
+  #batch(
+    passwords: readonly string[],
+    settings: Argon2Settings | undefined,
+    { onProgress, signal }: HashAllOptions,
+    widens = true,
+  ): Promise<string[]> {
     if (signal?.aborted) return Promise.reject(signal.reason);
     if (!passwords.length) return Promise.resolve([]);
     return new Promise((resolve, reject) => {

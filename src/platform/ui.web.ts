@@ -10,16 +10,26 @@ export function warmUpOverlays(): void {
 
 export const ionicUi: Ui = {
   toast(message) {
-    void load().then(async ({ toastController }) => (await toastController.create({ message, duration: TOAST_MS, position: 'top' })).present());
+    void load().then(async ({ toastController }) =>
+      (await toastController.create({ message, duration: TOAST_MS, position: 'top' })).present(),
+    );
   },
   alert(message, header = ATTENTION) {
     void load().then(async ({ alertController }) =>
-      (await alertController.create({ header: header === ATTENTION ? t('common.attention') : header, subHeader: message, buttons: [t('common.ok')] })).present(),
+      (
+        await alertController.create({
+          header: header === ATTENTION ? t('common.attention') : header,
+          subHeader: message,
+          buttons: [t('common.ok')],
+        })
+      ).present(),
     );
   },
   notice(message, duration) {
     // The platform's default place for notices, unlike the toast at the top.
-    void load().then(async ({ toastController }) => (await toastController.create({ message, duration, cssClass: 'network-notice' })).present());
+    void load().then(async ({ toastController }) =>
+      (await toastController.create({ message, duration, cssClass: 'network-notice' })).present(),
+    );
   },
   // The indicator and the dialogs live with the overlays, off the start-up chunk.
   loading: (options) => load().then((o) => o.loading(options)),

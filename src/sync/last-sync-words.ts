@@ -114,7 +114,15 @@ export function lastSyncWords(r: LastSync, now: Date, live = false): LastSyncWor
 }
 
 /** The stored record in words; undefined before the first sync on this phone. */
-export async function lastSyncNow({ settings, clock, sync }: { settings: SettingsStore; clock: Clock; sync: { signIns: { begun: boolean } } }): Promise<LastSyncWords | undefined> {
+export async function lastSyncNow({
+  settings,
+  clock,
+  sync,
+}: {
+  settings: SettingsStore;
+  clock: Clock;
+  sync: { signIns: { begun: boolean } };
+}): Promise<LastSyncWords | undefined> {
   const r = await readLastSync(settings);
   return r && lastSyncWords(r, clock.now(), sync.signIns.begun);
 }

@@ -230,7 +230,12 @@ export class SyncRun extends RunLife {
       mark('finished');
     } catch (err) {
       // Never the error itself: it could carry a password.
-      throw stop('syncFailed', { kind: 'refill' }, 'The master data could not be replaced; the old data stay.', err instanceof Error ? err.name : '');
+      throw stop(
+        'syncFailed',
+        { kind: 'refill' },
+        'The master data could not be replaced; the old data stay.',
+        err instanceof Error ? err.name : '',
+      );
     }
     mark('digests');
     this.host.stageSignIns(this, employee, handle);

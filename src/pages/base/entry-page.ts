@@ -87,7 +87,10 @@ export abstract class EntryPage extends Page {
    * then. A database that cannot be opened shows its error; a failed insert is a console line
    * and the Toast `failure` gives. A stored row says so and clears the form.
    */
-  protected async store(insert: (db: DbHandle) => Promise<unknown>, failure: (err: unknown) => string = () => t('entry.saveFailed')): Promise<void> {
+  protected async store(
+    insert: (db: DbHandle) => Promise<unknown>,
+    failure: (err: unknown) => string = () => t('entry.saveFailed'),
+  ): Promise<void> {
     const db = await this.openDb({ toast: true });
     if (!db) return;
     try {

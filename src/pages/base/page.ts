@@ -14,7 +14,6 @@ export interface OpenDbOptions {
   prefix?: string;
 }
 
-
 /**
  * Base of every screen. The constructor returns the reactive proxy, so work started in a
  * subclass constructor (after super()) updates the view.
@@ -91,9 +90,7 @@ export abstract class Page {
    */
   protected checkSpace(): void {
     // Only entry screens ask; the words load with the first of them, off the start-up chunk.
-    void import('./storage-words')
-      .then(({ checkSpace }) => checkSpace(this.ctx.storage))
-      .then((warning) => (this.spaceWarning = warning));
+    void import('./storage-words').then(({ checkSpace }) => checkSpace(this.ctx.storage)).then((warning) => (this.spaceWarning = warning));
   }
 
   /**

@@ -11,7 +11,6 @@ import { t } from '../../lib/i18n';
 
 export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
 
-
 /**
  * The codes of a stored `tr_type`. Empty pieces are dropped, so a selection saved untouched
  * keeps its one leading comma instead of gaining another on every save.

@@ -28,14 +28,25 @@ export interface Units {
   branch: string;
 }
 
-const emptyForm = (): GrowthForm => ({ scannedCode: '', sampling: '', height: '', diameter: '', trunk: '', branch: '', remark: '', pst: '' });
+const emptyForm = (): GrowthForm => ({
+  scannedCode: '',
+  sampling: '',
+  height: '',
+  diameter: '',
+  trunk: '',
+  branch: '',
+  remark: '',
+  pst: '',
+});
 
 /**
  * The unit labels of a company's unit system. Only "Meter", exactly, is metric; in imperial
  * units the diameter is in feet while the girths are in inches.
  */
 export function unitsOf(measure: string | null): Units {
-  return measure === 'Meter' ? { height: 'm', width: 'cm', trunk: 'cm', branch: 'cm' } : { height: 'ft', width: 'ft', trunk: 'in', branch: 'in' };
+  return measure === 'Meter'
+    ? { height: 'm', width: 'cm', trunk: 'cm', branch: 'cm' }
+    : { height: 'ft', width: 'ft', trunk: 'in', branch: 'in' };
 }
 
 /** Records one growth measurement of a tree, unsynced; the server numbers it at sync. */
@@ -116,7 +127,8 @@ export class GrowthPage extends EntryPage {
   protected async save(): Promise<void> {
     const { scannedCode, sampling, height, diameter, trunk, branch, remark, pst } = this.data;
     // The remark is not required, although its label is marked.
-    if ([scannedCode, height, diameter, trunk, branch, this.i_date, this.employee ?? ''].includes('')) return this.showToast(t('growth.incomplete'));
+    if ([scannedCode, height, diameter, trunk, branch, this.i_date, this.employee ?? ''].includes(''))
+      return this.showToast(t('growth.incomplete'));
     this.imagePath = this.imageName;
     await this.store((db) =>
       insertGrowth(db, {

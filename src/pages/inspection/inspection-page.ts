@@ -10,8 +10,8 @@ export const OTHERS = 'Others';
 
 /** The choices of "Problem", in the order shown; each text is also the value stored. */
 export const PROBLEMS: readonly { readonly descr: string }[] = Object.freeze(
-  ['Anai Anai-White Ants', 'Daun Kuning-Yellow Leaf', 'Ganti Rosak-Replant', 'Pucuk Mati-Phyllis Attack', 'Pucuk Kerdil-Jam', OTHERS].map((descr) =>
-    Object.freeze({ descr }),
+  ['Anai Anai-White Ants', 'Daun Kuning-Yellow Leaf', 'Ganti Rosak-Replant', 'Pucuk Mati-Phyllis Attack', 'Pucuk Kerdil-Jam', OTHERS].map(
+    (descr) => Object.freeze({ descr }),
   ),
 );
 
@@ -93,7 +93,14 @@ export class InspectionPage extends EntryPage {
 
   protected input(): Record<string, unknown> {
     const { scannedCode, problem, height, remark } = this.data;
-    return { scannedCode, problem: problem ?? '', height, remark, other: this.othersShown ? (this.oth_problem ?? '') : '', photo: this.imageName };
+    return {
+      scannedCode,
+      problem: problem ?? '',
+      height,
+      remark,
+      other: this.othersShown ? (this.oth_problem ?? '') : '',
+      photo: this.imageName,
+    };
   }
 
   protected async save(): Promise<void> {

@@ -1,7 +1,6 @@
 import { DayListPage } from '../base/day-list-page';
 import { inspectionsOf } from '../../data/queries/inspection';
 
-
 export interface ListedInspection {
   tree: string;
   i_date: string;

@@ -198,8 +198,15 @@ describe('LoginPage and the last sync', () => {
   it('shows the stored ending at launch, and a new one as soon as it is stored', async () => {
     const { ctx, page } = await launch({ servername: 'http://s', lastSync: JSON.stringify(record) });
     await settle();
-    expect(page.lastSync).toEqual({ when: 'yesterday at 17:40, by E07', outcome: 'No connection to the server while checking the code. Nothing was sent.', ok: false });
-    await ctx.settings.set('lastSync', JSON.stringify({ ...record, at: '2026-12-23 09:00:00', step: 'getData', ending: { kind: 'succeeded' }, records: 2 }));
+    expect(page.lastSync).toEqual({
+      when: 'yesterday at 17:40, by E07',
+      outcome: 'No connection to the server while checking the code. Nothing was sent.',
+      ok: false,
+    });
+    await ctx.settings.set(
+      'lastSync',
+      JSON.stringify({ ...record, at: '2026-12-23 09:00:00', step: 'getData', ending: { kind: 'succeeded' }, records: 2 }),
+    );
     ctx.events.publish('lastSync');
     await settle();
     expect(page.lastSync).toMatchObject({ when: 'today at 09:00, by E07', ok: true });

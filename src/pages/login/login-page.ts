@@ -6,7 +6,14 @@ import { joined } from '../../lib/joined';
 import { hasEmployees } from '../../data/queries/employee';
 import type { LastSyncWords } from '../../sync/last-sync-words';
 import { securingLine } from '../base/sign-ins-progress';
-import { readLoginSettings, redirectAtLaunch, showNetworkUpdate, watchNetwork, type LoginSettings, type ServerSettingFields } from './start-up';
+import {
+  readLoginSettings,
+  redirectAtLaunch,
+  showNetworkUpdate,
+  watchNetwork,
+  type LoginSettings,
+  type ServerSettingFields,
+} from './start-up';
 import { isLanguage, language, LANGUAGES, setLanguage, t, wordsReady, type Language } from '../../lib/i18n';
 
 export class LoginPage extends Page {

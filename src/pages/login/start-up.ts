@@ -33,10 +33,11 @@ export async function readLoginSettings(ctx: AppContext): Promise<LoginSettings>
  * the second is pushed over the first, past the one-screen-per-tap rule of a page's `open`.
  */
 export async function redirectAtLaunch(ctx: AppContext, s: LoginSettings): Promise<void> {
-  const push = (screen: ScreenName) => ctx.nav.push(screen).then(
-    () => undefined,
-    (err: unknown) => ctx.log.error(err),
-  );
+  const push = (screen: ScreenName) =>
+    ctx.nav.push(screen).then(
+      () => undefined,
+      (err: unknown) => ctx.log.error(err),
+    );
   if (s.employee) await push('HomePage');
   if (!s.server_setting.servername) await push('ServerSettingsPage');
 }

@@ -21,7 +21,8 @@ export const NOT_CHECKED = 'The sign-in could not be checked. The server was not
 export const NOT_COUNTED = 'What waits on this phone could not be counted. The server was not changed.';
 export const WAITING_HEADER = 'Not sent yet';
 
-export const UNENCRYPTED = 'This address is not https://, so passwords and records travel unencrypted. Others on the network can read them.';
+export const UNENCRYPTED =
+  'This address is not https://, so passwords and records travel unencrypted. Others on the network can read them.';
 
 /** Whether the address sends passwords and records as they are, for anyone on the network to read. */
 export const unencrypted = (servername: string | undefined): boolean => !!servername && !/^https:\/\//i.test(servername);
@@ -92,7 +93,11 @@ export class ServerSettingsPage extends Page {
     }
     const records = waits.inspection + waits.treatment + waits.growth;
     if (!records && !waits.photos) return true;
-    return this.ctx.ui.confirm({ header: t('settings.waitingHeader'), message: waitingWords(records, waits.photos, stored, s), confirm: t('settings.changeServer') });
+    return this.ctx.ui.confirm({
+      header: t('settings.waitingHeader'),
+      message: waitingWords(records, waits.photos, stored, s),
+      confirm: t('settings.changeServer'),
+    });
   }
 
   /** Asks for a stored employee's sign-in; false when cancelled or refused (told). */

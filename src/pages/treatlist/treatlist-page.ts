@@ -1,7 +1,6 @@
 import { DayListPage } from '../base/day-list-page';
 import { treatmentsOf } from '../../data/queries/treatment';
 
-
 export interface ListedTreatment {
   tree: string;
   tr_date: string;

@@ -96,7 +96,8 @@ export class TreatmentPage extends EntryPage {
    * the database's own words.
    */
   protected async save(): Promise<void> {
-    if (!(this.section ? this.data.treatmentUnit : this.data.scannedCode)) return this.ctx.ui.alert(this.section ? t('treatment.noUnit') : t('inspection.noTree'));
+    if (!(this.section ? this.data.treatmentUnit : this.data.scannedCode))
+      return this.ctx.ui.alert(this.section ? t('treatment.noUnit') : t('inspection.noTree'));
     if (!this.data.tr_type) return this.ctx.ui.alert(t('treatment.noType'));
     await this.store((db) => {
       // Both the tree and the unit are kept whichever the box shows; `typ` tells which applies.
