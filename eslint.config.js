@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
 
 /**
  * Forbids the sources matching each regular expression, to static imports and import() alike.
@@ -63,7 +64,20 @@ function dataRules() {
 const SHELL = 'Nothing outside src/app imports the shell; main.ts puts the app together there.';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'server/data/**', 'android/**', 'ios/**', '.tools/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'dev-dist/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'server/data/**',
+      'android/**',
+      'ios/**',
+      '.tools/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],
@@ -89,19 +103,23 @@ export default tseslint.config(
   // kit puts real parts together), except where a block says otherwise.
   // A screen's view binds to its page class and nothing more: the phone, the database, the
   // server and the sync run are reached only through the services the class was given.
-  layer(['src/pages/**/*.vue'], [], [
-    [CAPACITOR, 'Views reach the phone through their page class.'],
-    [SQLITE, 'Views reach the database through their page class.'],
-    [QUERIES, 'Views read the database through their page class, not a named query.'],
-    [typesOf('data', 'queries'), 'Views take only types from src/data; their page class does the rest.', { types: true }],
-    [up('sync'), 'Views follow the sync run through their page class.'],
-    [up('platform'), 'Views reach the phone through their page class.'],
-    [up('api'), 'Views reach the server through their page class.'],
-    [up('app'), SHELL],
-    [up('test'), 'Views never import the test kit.'],
-    TESTING,
-    [up('server'), SERVER],
-  ]),
+  layer(
+    ['src/pages/**/*.vue'],
+    [],
+    [
+      [CAPACITOR, 'Views reach the phone through their page class.'],
+      [SQLITE, 'Views reach the database through their page class.'],
+      [QUERIES, 'Views read the database through their page class, not a named query.'],
+      [typesOf('data', 'queries'), 'Views take only types from src/data; their page class does the rest.', { types: true }],
+      [up('sync'), 'Views follow the sync run through their page class.'],
+      [up('platform'), 'Views reach the phone through their page class.'],
+      [up('api'), 'Views reach the server through their page class.'],
+      [up('app'), SHELL],
+      [up('test'), 'Views never import the test kit.'],
+      TESTING,
+      [up('server'), SERVER],
+    ],
+  ),
   // The view kit: pieces of views, bound to what a view hands them. It takes types from the
   // rooms whose data it shows, and nothing else of the app.
   layer(['src/ui/**'], TESTS, [
@@ -119,20 +137,24 @@ export default tseslint.config(
     [up('server'), SERVER],
   ]),
   // The shell chooses the implementations, the real ones only.
-  layer(['src/app/**'], [...TESTS, 'src/app/**/*.vue'], [
-    [up('test'), 'The shell never imports the test kit.'],
-    TESTING,
-    [up('server'), SERVER],
-  ]),
+  layer(
+    ['src/app/**'],
+    [...TESTS, 'src/app/**/*.vue'],
+    [[up('test'), 'The shell never imports the test kit.'], TESTING, [up('server'), SERVER]],
+  ),
   // The shell's own views frame the screens; the services come from the context.
-  layer(['src/app/**/*.vue'], [], [
-    [CAPACITOR, 'Views reach the phone through the context the shell built.'],
-    [SQLITE, 'Views reach the database through the context the shell built.'],
-    [up('api'), 'Views reach the server through the context the shell built.'],
-    [up('test'), 'The shell never imports the test kit.'],
-    TESTING,
-    [up('server'), SERVER],
-  ]),
+  layer(
+    ['src/app/**/*.vue'],
+    [],
+    [
+      [CAPACITOR, 'Views reach the phone through the context the shell built.'],
+      [SQLITE, 'Views reach the database through the context the shell built.'],
+      [up('api'), 'Views reach the server through the context the shell built.'],
+      [up('test'), 'The shell never imports the test kit.'],
+      TESTING,
+      [up('server'), SERVER],
+    ],
+  ),
   // Page classes run in Vitest in Node, without a DOM, a phone or Ionic. They may import
   // 'vue' itself, for reactive and markRaw.
   layer(['src/pages/**/*.ts'], TESTS, [
@@ -191,4 +213,6 @@ export default tseslint.config(
   ]),
   // The substitute server stands for the company's: it shares no code with the app.
   layer(['server/**'], TESTS, [[up('src'), 'The substitute server shares no code with the app.']]),
+  // Prettier owns the layout (`npm run format`; `npm run lint` checks it): no ESLint rule may argue with it.
+  skipFormatting,
 );

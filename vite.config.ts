@@ -1,12 +1,21 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import webIcons from './assets/web-icons.json' with { type: 'json' };
 
 // Elements that only lazily loaded screens use. @ionic/vue defines an element where its
 // wrapper module is, in the start-up chunk; there the definition is left out, and the
-// screen's own chunk makes it (src/app/elements/).
-const LAZY_ELEMENTS = /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea|checkbox)\.js$/;
+// screen's own chunk makes it (src/ui/elements/). The tab bar is used nowhere.
+const LAZY_ELEMENTS =
+  /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea|checkbox|header|toolbar|buttons|footer|tab-bar)\.js$/;
+// @ionic/core carries the same ion-icon as ionicons, on the runtime the other elements share;
+// ionicons' own copy would bring a second runtime to the start.
+const IONICONS_ICON = /^ionicons\/components\/ion-icon\.js$/;
 const IONIC_VUE = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const STUB = '\0korix-lazy-element';
 
@@ -18,11 +27,73 @@ const lazyElements: Plugin = {
   name: 'korix-lazy-elements',
   enforce: 'pre',
   resolveId(source, importer) {
-    if (importer && IONIC_VUE.test(importer) && LAZY_ELEMENTS.test(source)) return `${STUB}:${source}`;
+    if (!importer || !IONIC_VUE.test(importer)) return null;
+    if (LAZY_ELEMENTS.test(source)) return `${STUB}:${source}`;
+    if (IONICONS_ICON.test(source)) return this.resolve('@ionic/core/components/ion-icon.js', importer, { skipSelf: true });
     return null;
   },
   load(id) {
     return id.startsWith(STUB) ? 'export const defineCustomElement = () => {};' : null;
+  },
+};
+
+// ionicons keeps every icon in one module, and a module lives in one chunk: the icons of
+// every screen would ride in the start-up chunk beside the login's two. One module per icon
+// puts each where the screens that draw it are.
+const ICONS = '\0korix-icons';
+const ICON = '\0korix-icon:';
+let iconTable: Map<string, string> | undefined;
+function ionicons(): Map<string, string> {
+  if (iconTable) return iconTable;
+  const file = path.join(path.dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs');
+  const src = readFileSync(file, 'utf8');
+  iconTable = new Map([...src.matchAll(/^export const (\w+) = (".*");?$/gm)].map((m) => [m[1]!, m[2]!]));
+  return iconTable;
+}
+const iconModules: Plugin = {
+  name: 'korix-icon-modules',
+  enforce: 'pre',
+  resolveId(source) {
+    if (source === 'ionicons/icons') return ICONS;
+    if (source.startsWith(ICON)) return source;
+    return null;
+  },
+  load(id) {
+    // Without side effects, so a chunk keeps only the icons it names.
+    if (id === ICONS)
+      return {
+        code: [...ionicons().keys()].map((n) => `export { default as ${n} } from '${ICON}${n}';`).join('\n'),
+        moduleSideEffects: false,
+      };
+    if (id.startsWith(ICON)) return { code: `export default ${ionicons().get(id.slice(ICON.length))};`, moduleSideEffects: false };
+    return null;
+  },
+};
+
+// The English messages: those the login screen and its overlays show ride in the start-up
+// chunk, the rest in one chunk of their own that every other screen waits for (registry.ts).
+// One file still holds them all (src/lib/i18n/locales/en.json).
+export const ENGLISH_AT_START = ['common.', 'language.', 'lastSync.', 'login.', 'network.', 'noun.'];
+const englishSplit: Plugin = {
+  name: 'korix-english-split',
+  enforce: 'pre',
+  // src/lib/i18n imports the file, and imports it again dynamically for the rest. Without this
+  // plugin (in Node, or a build of another config) both are the whole file.
+  resolveId(source, importer, options) {
+    if (source !== './locales/en.json' || !importer || !/src[\\/]lib[\\/]i18n[\\/]index\.ts$/.test(importer)) return null;
+    const kind = (options as { kind?: string }).kind;
+    if (kind === 'import-statement') return '\0korix:en-start';
+    if (kind === 'dynamic-import') return '\0korix:en-rest';
+    return null;
+  },
+  load(id) {
+    if (id !== '\0korix:en-start' && id !== '\0korix:en-rest') return null;
+    const file = fileURLToPath(new URL('./src/lib/i18n/locales/en.json', import.meta.url));
+    this.addWatchFile(file);
+    const all = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
+    const start = id.endsWith('start');
+    const part = Object.fromEntries(Object.entries(all).filter(([k]) => ENGLISH_AT_START.some((p) => k.startsWith(p)) === start));
+    return { code: `export default ${JSON.stringify(part)};`, moduleSideEffects: false };
   },
 };
 
@@ -35,8 +106,9 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       treeshake: {
         // @ionic/core declares no side-effect list, so every component would be kept;
-        // its component modules only define elements when asked to.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+        // its component modules only define elements when asked to, and its shared modules
+        // (animations, gestures, overlays) only hold functions that something imports by name.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/](ion-|p-)/.test(id),
       },
     },
   },
@@ -46,7 +118,19 @@ export default defineConfig(({ mode }) => ({
   server: { watch: { ignored: ['**/android/**', '**/ios/**'] } },
   plugins: [
     lazyElements,
+    iconModules,
+    englishSplit,
     vue(),
+    // Malay and Indonesian become message functions at build time, so the bundle carries no
+    // message compiler and nothing is evaluated at run time (the CSP stays). English is read
+    // as plain text by src/lib/i18n, off vue-i18n.
+    VueI18nPlugin({
+      include: [fileURLToPath(new URL('./src/lib/i18n/locales/{ms,id}.json', import.meta.url))],
+      runtimeOnly: true,
+      compositionOnly: true,
+      fullInstall: false,
+      dropMessageCompiler: true,
+    }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -35,7 +35,10 @@ function generate(files, flags) {
   const dir = mkdtempSync(path.join(tmpdir(), 'korix-icons-'));
   try {
     for (const [name, svg] of Object.entries(files)) writeFileSync(path.join(dir, name), svg);
-    const r = spawnSync('npx', ['capacitor-assets', 'generate', '--assetPath', path.relative(ROOT, dir), ...flags], { cwd: ROOT, stdio: 'inherit' });
+    const r = spawnSync('npx', ['capacitor-assets', 'generate', '--assetPath', path.relative(ROOT, dir), ...flags], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
     if (r.status !== 0) process.exit(r.status ?? 1);
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -49,4 +52,7 @@ generate(LAYERS, ['--ios', '--android', '--splashBackgroundColor', GREEN, '--spl
 mkdirSync(path.join(ROOT, 'public/assets'), { recursive: true });
 generate(WEB_ONLY, ['--pwa', '--pwaNoAppleFetch', '--pwaManifestPath', 'assets/web-icons.json']);
 // The page's own icon and the home screen icon on iOS, which wants PNG.
-for (const size of [192, 512]) await sharp(Buffer.from(layer(size, 0.72))).png().toFile(path.join(ROOT, `public/img/icon-${size}.png`));
+for (const size of [192, 512])
+  await sharp(Buffer.from(layer(size, 0.72)))
+    .png()
+    .toFile(path.join(ROOT, `public/img/icon-${size}.png`));

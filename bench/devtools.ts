@@ -54,7 +54,10 @@ class Connection {
     return new Promise((resolve) => {
       const key = `${sessionId} ${method}`;
       const handler = (params: Params) => {
-        this.#handlers.set(key, (this.#handlers.get(key) ?? []).filter((h) => h !== handler));
+        this.#handlers.set(
+          key,
+          (this.#handlers.get(key) ?? []).filter((h) => h !== handler),
+        );
         resolve(params);
       };
       this.on(method, handler, sessionId);
@@ -141,7 +144,9 @@ export class DevtoolsPage {
         await new Promise((r) => setTimeout(r, 50));
         return pageTarget();
       };
-      const { sessionId } = (await conn.send('Target.attachToTarget', { targetId: await pageTarget(), flatten: true })) as { sessionId: string };
+      const { sessionId } = (await conn.send('Target.attachToTarget', { targetId: await pageTarget(), flatten: true })) as {
+        sessionId: string;
+      };
       const page = new DevtoolsPage(child, conn, sessionId);
       await page.#send('Page.enable');
       await page.#send('Emulation.setDeviceMetricsOverride', { width: 360, height: 740, deviceScaleFactor: 1, mobile: false });

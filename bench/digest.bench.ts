@@ -22,7 +22,10 @@ type Sql = string | number | null;
 type Hooks = {
   benchDigests(s: Argon2Settings, n: number, size: number): Promise<number>;
   backgroundDigests(s: Argon2Settings, n: number, size: number, every: number): Promise<{ ms: number; verifies: number[]; ok: boolean }>;
-  postDataRows(server: { servername: string; serverip: string; db: string }, counts: typeof BODY_ROWS): Promise<{ start: number; end: number; ok: boolean }>;
+  postDataRows(
+    server: { servername: string; serverip: string; db: string },
+    counts: typeof BODY_ROWS,
+  ): Promise<{ start: number; end: number; ok: boolean }>;
   sql(sql: string, params?: Sql[]): Promise<unknown>;
 };
 type Win = Window & { __korix: Hooks; __longtasks: { start: number; duration: number }[] };
@@ -39,7 +42,9 @@ async function appPage(deviceMemory?: number) {
   await context.addInitScript(recordLongTasks);
   if (deviceMemory !== undefined) {
     // As text: the compiled arrow functions would name helpers that the page does not have.
-    await context.addInitScript(`Object.defineProperty(Navigator.prototype, 'deviceMemory', { get() { return ${Number(deviceMemory)}; }, configurable: true });`);
+    await context.addInitScript(
+      `Object.defineProperty(Navigator.prototype, 'deviceMemory', { get() { return ${Number(deviceMemory)}; }, configurable: true });`,
+    );
   }
   const page = await context.newPage();
   await page.goto(`${server.url}/app/`);
@@ -75,7 +80,12 @@ if (runs('settings')) {
 
 /** The pool the app chooses in that page, by its own rule. */
 const chosenSize = (page: Awaited<ReturnType<typeof appPage>>['page']) =>
-  page.evaluate(() => ({ deviceMemory: (navigator as Navigator & { deviceMemory?: number }).deviceMemory, cores: navigator.hardwareConcurrency })).then(poolSize);
+  page
+    .evaluate(() => ({
+      deviceMemory: (navigator as Navigator & { deviceMemory?: number }).deviceMemory,
+      cores: navigator.hardwareConcurrency,
+    }))
+    .then(poolSize);
 
 /** `count` background digests in a fresh page, with the renderer memory sampled meanwhile; `size` 'chosen' is the app's choice. */
 async function background(count: number, size: number | 'chosen', deviceMemory?: number) {
@@ -83,10 +93,12 @@ async function background(count: number, size: number | 'chosen', deviceMemory?:
   const workers = size === 'chosen' ? await chosenSize(page) : size;
   const idle = rendererPss().bytes;
   const sampler = new PssSampler().start();
-  const r = await page.evaluate(
-    ([s, n, k, every]) => (window as unknown as Win).__korix.backgroundDigests(s, n, k, every),
-    [DIGEST_SETTINGS, count, workers, VERIFY_EVERY_MS] as const,
-  );
+  const r = await page.evaluate(([s, n, k, every]) => (window as unknown as Win).__korix.backgroundDigests(s, n, k, every), [
+    DIGEST_SETTINGS,
+    count,
+    workers,
+    VERIFY_EVERY_MS,
+  ] as const);
   const peak = sampler.stop();
   const during = load();
   await closeContext(context);
@@ -111,7 +123,9 @@ if (runs('sizes')) {
 if (runs('chosen')) {
   for (const gb of [8, 2]) {
     const { context, page } = await appPage(gb);
-    console.log(`deviceMemory ${gb} (init script), ${await page.evaluate(() => navigator.hardwareConcurrency)} cores: the app chooses ${await chosenSize(page)} digest worker(s)`);
+    console.log(
+      `deviceMemory ${gb} (init script), ${await page.evaluate(() => navigator.hardwareConcurrency)} cores: the app chooses ${await chosenSize(page)} digest worker(s)`,
+    );
     await closeContext(context);
   }
   for (const count of [1000, 10000]) {
@@ -133,7 +147,10 @@ if (runs('body')) {
     sent &&= r.ok;
     // Long-task entries arrive after the task; give the observer a turn.
     await page.waitForTimeout(300);
-    const tasks = await page.evaluate(([a, b]) => (window as unknown as Win).__longtasks.filter((t) => t.start + t.duration >= a && t.start <= b), [r.start, r.end] as const);
+    const tasks = await page.evaluate(
+      ([a, b]) => (window as unknown as Win).__longtasks.filter((t) => t.start + t.duration >= a && t.start <= b),
+      [r.start, r.end] as const,
+    );
     longest.push(Math.max(0, ...tasks.map((t) => t.duration)));
     over += tasks.filter((t) => t.duration > GOAL_TASK_MS).length;
   }
@@ -152,7 +169,9 @@ const bareEnd = await bareRendererPss(browser);
 bare = Math.min(bareStart, bareEnd);
 console.log(`bare page at the end: ${mb(bareEnd)}; the reference is the lower, ${mb(bare)}`);
 if (results.length) {
-  console.log(`background digests (m=${DIGEST_SETTINGS.memorySize} t=${DIGEST_SETTINGS.iterations}), each in a fresh page, a sign-in every ${VERIFY_EVERY_MS} ms:`);
+  console.log(
+    `background digests (m=${DIGEST_SETTINGS.memorySize} t=${DIGEST_SETTINGS.iterations}), each in a fresh page, a sign-in every ${VERIFY_EVERY_MS} ms:`,
+  );
   for (const [label, count, r] of results) console.log(line(label, count, r));
 }
 await browser.close();

@@ -31,7 +31,9 @@ const opened = await page.evaluate(async () => {
   const k = (window as unknown as { __korix: Hooks }).__korix;
   return { mode: (await k.sql('PRAGMA journal_mode'))[0]!.journal_mode, sync: (await k.sql('PRAGMA synchronous'))[0]!.synchronous };
 });
-console.log(`plantation.db as the app opens it: journal_mode=${String(opened.mode)}, synchronous=${String(opened.sync)} (the engine's defaults on this VFS: delete, 2)`);
+console.log(
+  `plantation.db as the app opens it: journal_mode=${String(opened.mode)}, synchronous=${String(opened.sync)} (the engine's defaults on this VFS: delete, 2)`,
+);
 
 const times = new Map<string, number[]>();
 const key = (mode: string, sync: string) => `journal_mode=${mode}, synchronous=${sync}`;
@@ -70,11 +72,18 @@ for (const mode of MODES) {
   for (const [sync, n] of SYNCS) {
     const all = [...times.get(key(mode, sync))!].sort((a, b) => a - b);
     const chosen = mode === DURABILITY.journal_mode && n === DURABILITY.synchronous;
-    const safe = n >= 2 ? 'keeps a commit through a power cut' : n === 1 ? 'a power cut at the wrong moment may corrupt the file' : 'a power cut may lose commits or corrupt the file';
+    const safe =
+      n >= 2
+        ? 'keeps a commit through a power cut'
+        : n === 1
+          ? 'a power cut at the wrong moment may corrupt the file'
+          : 'a power cut may lose commits or corrupt the file';
     console.log(
       `  ${key(mode, sync).padEnd(42)} median ${median(all).toFixed(2)} ms, p90 ${all[Math.floor(all.length * 0.9)]!.toFixed(2)} ms` +
         `  (${safe})${chosen ? '  <- the app' : ''}`,
     );
   }
 }
-console.log('  a killed app keeps every commit under all of these: each write has reached the file before the commit returns (the kill suite).');
+console.log(
+  '  a killed app keeps every commit under all of these: each write has reached the file before the commit returns (the kill suite).',
+);

@@ -18,18 +18,29 @@ const EMPLOYEES = 1000;
 const RUNS = 3;
 const BATCH = 1000;
 type Sql = string | number | null;
-type Hooks = { sql(sql: string, params?: Sql[]): Promise<Record<string, Sql>[]>; transaction(s: { sql: string; params?: Sql[] }[]): Promise<void> };
+type Hooks = {
+  sql(sql: string, params?: Sql[]): Promise<Record<string, Sql>[]>;
+  transaction(s: { sql: string; params?: Sql[] }[]): Promise<void>;
+};
 type Win = Window & { __korix: Hooks; __longtasks: { start: number; duration: number }[] };
 
 const server = await serve('dist-e2e');
 const profile = mkdtempSync(path.join(tmpdir(), 'korix-export-'));
-const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, viewport: { width: 360, height: 740 }, acceptDownloads: true });
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  args: CHROMIUM_ARGS,
+  viewport: { width: 360, height: 740 },
+  acceptDownloads: true,
+});
 await context.addInitScript(recordLongTasks);
 const page = context.pages()[0] ?? (await context.newPage());
 await page.goto(`${server.url}/app/`);
 await waitForTables(page);
 
-const photoNames = Array.from({ length: PHOTOS }, (_, i) => `IMG-20261222-${String(80000 + i).padStart(6, '0')}-bench${String(i).padStart(3, '0')}.jpg`);
+const photoNames = Array.from(
+  { length: PHOTOS },
+  (_, i) => `IMG-20261222-${String(80000 + i).padStart(6, '0')}-bench${String(i).padStart(3, '0')}.jpg`,
+);
 const statements: { sql: string; params: Sql[] }[] = [];
 for (let i = 0; i < RECORDS.inspection; i++) {
   statements.push({
@@ -39,17 +50,27 @@ for (let i = 0; i < RECORDS.inspection; i++) {
   });
 }
 for (let i = 0; i < RECORDS.treatment; i++) {
-  statements.push({ sql: "INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES (?, '2026-12-22', 'FUN01', 'E0001', 'Dosis 2 L per pohon, cuaca cerah', 0, '', 'N')", params: [`B/${i}`] });
+  statements.push({
+    sql: "INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES (?, '2026-12-22', 'FUN01', 'E0001', 'Dosis 2 L per pohon, cuaca cerah', 0, '', 'N')",
+    params: [`B/${i}`],
+  });
 }
 for (let i = 0; i < RECORDS.growth; i++) {
-  statements.push({ sql: "INSERT INTO growth (tree, date, height, diameter, trunk, branch, img_path, remark, pst, sync) VALUES (?, '2026-12-22', '2.5', '12', '40', '18', '', 'new shoots', 'PST-1', 'N')", params: [`C/${i}`] });
+  statements.push({
+    sql: "INSERT INTO growth (tree, date, height, diameter, trunk, branch, img_path, remark, pst, sync) VALUES (?, '2026-12-22', '2.5', '12', '40', '18', '', 'new shoots', 'PST-1', 'N')",
+    params: [`C/${i}`],
+  });
 }
 for (let i = 0; i < EMPLOYEES; i++) {
   const salt = Buffer.from(`salt-${i}-korix`).toString('base64').replace(/=+$/, '');
   const hash = Buffer.from(`hash-of-employee-${i}-password-xx`).toString('base64').replace(/=+$/, '');
-  statements.push({ sql: "INSERT INTO employee (emp_no, emp_name, password, suspend) VALUES (?, ?, ?, 'N')", params: [`E${String(i).padStart(4, '0')}`, `Employee ${i}`, `$argon2id$v=19$m=7168,t=5,p=1$${salt}$${hash}`] });
+  statements.push({
+    sql: "INSERT INTO employee (emp_no, emp_name, password, suspend) VALUES (?, ?, ?, 'N')",
+    params: [`E${String(i).padStart(4, '0')}`, `Employee ${i}`, `$argon2id$v=19$m=7168,t=5,p=1$${salt}$${hash}`],
+  });
 }
-for (let i = 0; i < statements.length; i += BATCH) await page.evaluate((b) => (window as unknown as Win).__korix.transaction(b), statements.slice(i, i + BATCH));
+for (let i = 0; i < statements.length; i += BATCH)
+  await page.evaluate((b) => (window as unknown as Win).__korix.transaction(b), statements.slice(i, i + BATCH));
 const photoBytes = (await writePhotos(page, photoNames, PHOTO_BYTES, 0.2)).reduce((a, b) => a + b, 0);
 const dbSize = await page.evaluate(async () => {
   const k = (window as unknown as Win).__korix;
@@ -77,7 +98,11 @@ for (let i = 0; i < RUNS; i++) {
   last = path.join(profile, `export-${i}.zip`);
   await file.saveAs(last);
   const longest = await page.evaluate(
-    ([from, to]) => Math.max(0, ...(window as unknown as Win).__longtasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration)),
+    ([from, to]) =>
+      Math.max(
+        0,
+        ...(window as unknown as Win).__longtasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration),
+      ),
     [tap, done] as const,
   );
   runs.push({ ms: done - tap, size: readFileSync(last).length, longest });

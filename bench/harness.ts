@@ -6,7 +6,14 @@ import path from 'node:path';
 import { startServer, type RunningServer } from '../server/server';
 import { chromiumPath } from '../e2e/chromium';
 
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 /** Serves a build folder (a path, or 'dist' / 'dist-e2e') under /app/. */
 export async function serve(build: string): Promise<RunningServer> {
@@ -133,7 +140,10 @@ export class PssSampler {
   byProcess = new Map<number, { first: number; peak: number }>();
   #timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly everyMs = 100, private readonly rootPid = process.pid) {}
+  constructor(
+    private readonly everyMs = 100,
+    private readonly rootPid = process.pid,
+  ) {}
 
   start(): this {
     this.sample();
@@ -213,7 +223,10 @@ export async function bareRendererPss(browser: Browser): Promise<number> {
 export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /** The machine's load average, to print beside every figure. */
-export const load = (): string => `load average ${loadavg().map((x) => x.toFixed(1)).join(' ')}`;
+export const load = (): string =>
+  `load average ${loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ')}`;
 
 /** Each renderer process's PSS, by pid, with the first words of its kind (page, worker...). */
 export function rendererPssByProcess(rootPid = process.pid): Map<number, number> {
@@ -262,7 +275,15 @@ export class HeapSampler {
   async start(): Promise<this> {
     await this.cdp.send('Performance.enable');
     this.cdp.on('Target.attachedToTarget', (e) => {
-      if (e.targetInfo.type === 'worker') this.#workers.set(e.sessionId, e.targetInfo.url.split('/').pop()!.replace(/-[\w-]{8}\.js.*/, '').replace(/\?.*/, ''));
+      if (e.targetInfo.type === 'worker')
+        this.#workers.set(
+          e.sessionId,
+          e.targetInfo.url
+            .split('/')
+            .pop()!
+            .replace(/-[\w-]{8}\.js.*/, '')
+            .replace(/\?.*/, ''),
+        );
     });
     this.cdp.on('Target.detachedFromTarget', (e) => this.#workers.delete(e.sessionId ?? ''));
     this.cdp.on('Target.receivedMessageFromTarget', (e) => {
@@ -317,7 +338,10 @@ export class HeapSampler {
 
   /** A full GC in the page and in every worker. */
   async collectGarbage(): Promise<void> {
-    await Promise.all([this.cdp.send('HeapProfiler.collectGarbage'), ...[...this.#workers.keys()].map((s) => this.#send(s, 'HeapProfiler.collectGarbage'))]);
+    await Promise.all([
+      this.cdp.send('HeapProfiler.collectGarbage'),
+      ...[...this.#workers.keys()].map((s) => this.#send(s, 'HeapProfiler.collectGarbage')),
+    ]);
   }
 
   stop(): void {

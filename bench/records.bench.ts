@@ -51,9 +51,14 @@ async function historyQuery(page: Page): Promise<number[]> {
       const tree = `KX-${(i * 137) % 5000}`;
       const t0 = performance.now();
       await Promise.all([
-        window.__korix.sql("SELECT i_date, problem, emp_no FROM inspection WHERE tree = ? AND solved_date = '0000-00-00' ORDER BY i_date DESC, id DESC", [tree]),
+        window.__korix.sql(
+          "SELECT i_date, problem, emp_no FROM inspection WHERE tree = ? AND solved_date = '0000-00-00' ORDER BY i_date DESC, id DESC",
+          [tree],
+        ),
         window.__korix.sql('SELECT tr_date, tr_type, notes FROM treatment WHERE tree = ? ORDER BY tr_date DESC, id DESC LIMIT 3', [tree]),
-        window.__korix.sql('SELECT date, height, diameter, trunk, branch FROM growth WHERE tree = ? ORDER BY date DESC, id DESC LIMIT 3', [tree]),
+        window.__korix.sql('SELECT date, height, diameter, trunk, branch FROM growth WHERE tree = ? ORDER BY date DESC, id DESC LIMIT 3', [
+          tree,
+        ]),
       ]);
       times.push(performance.now() - t0);
     }
@@ -65,7 +70,9 @@ async function historyQuery(page: Page): Promise<number[]> {
 async function listQuery(page: Page): Promise<{ times: number[]; found: number }> {
   return page.evaluate(async (n) => {
     const sql = 'SELECT tree, tr_date, tr_type, notes FROM treatment WHERE tr_by = ? AND tr_date = ?';
-    const days = (await window.__korix.sql("SELECT DISTINCT tr_date FROM treatment WHERE tr_by = 'E001' LIMIT 12")).map((r) => String(r.tr_date));
+    const days = (await window.__korix.sql("SELECT DISTINCT tr_date FROM treatment WHERE tr_by = 'E001' LIMIT 12")).map((r) =>
+      String(r.tr_date),
+    );
     const times: number[] = [];
     let found = 0;
     for (let i = 0; i < n; i++) {
@@ -85,7 +92,9 @@ async function timedSave(page: Page): Promise<number> {
         let tapAt = 0;
         document.addEventListener('click', () => (tapAt = performance.now()), { capture: true, once: true });
         const seen = new MutationObserver(() => {
-          const toast = [...document.querySelectorAll('ion-toast')].find((t) => (t as HTMLElement & { message?: string }).message === 'Data saved successfully!');
+          const toast = [...document.querySelectorAll('ion-toast')].find(
+            (t) => (t as HTMLElement & { message?: string }).message === 'Data saved successfully!',
+          );
           if (!toast || !tapAt) return;
           seen.disconnect();
           resolve(performance.now() - tapAt);
@@ -120,7 +129,9 @@ try {
   report('its three selections, round trip to the worker', await historyQuery(page), 20);
 
   // A treatment names its type: one to choose, in place before the screen reads them.
-  await page.evaluate(() => window.__korix.sql("INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', 'Fungicide', '', 0)"));
+  await page.evaluate(() =>
+    window.__korix.sql("INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', 'Fungicide', '', 0)"),
+  );
   await screen(page).getByRole('button', { name: 'Treatment' }).click();
   await expectScreen(page, 'TreatmentPage');
   await screen(page).locator('ion-select').first().click();

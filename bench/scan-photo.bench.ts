@@ -63,7 +63,11 @@ async function scanOnce(page: Page, cancelAfterMs?: number): Promise<ScanFigures
 }
 
 async function benchScanning(): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, baseURL: `${server.url}/app/`, permissions: ['camera'] });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    baseURL: `${server.url}/app/`,
+    permissions: ['camera'],
+  });
   const page = await context.newPage();
   await signedInWith(page, ['Tree']);
   await screen(page).getByRole('button', { name: 'QR Scanner' }).click();
@@ -80,8 +84,12 @@ async function benchScanning(): Promise<void> {
   const [first, ...warm] = reads;
   const native = await page.evaluate(() => 'BarcodeDetector' in window);
   console.log(`scanner, fake camera ${idle.width}×${idle.height}, ${SCANS} scans of a steady label:`);
-  console.log(`  "Scan Code" to the camera view showing: first ${fmt(first!.clickToCamera)} (scanner code loads), then median ${fmt(median(warm.map((r) => r.clickToCamera)))}`);
-  console.log(`  camera view showing to the label read: first ${fmt(first!.cameraToRead)}, then median ${fmt(median(warm.map((r) => r.cameraToRead)))} (goal ≤ 500 ms)`);
+  console.log(
+    `  "Scan Code" to the camera view showing: first ${fmt(first!.clickToCamera)} (scanner code loads), then median ${fmt(median(warm.map((r) => r.clickToCamera)))}`,
+  );
+  console.log(
+    `  camera view showing to the label read: first ${fmt(first!.cameraToRead)}, then median ${fmt(median(warm.map((r) => r.cameraToRead)))} (goal ≤ 500 ms)`,
+  );
   console.log(
     `  polyfill (ZXing wasm) decode of one frame: with a label median ${median(warm.map((r) => r.decodes.at(-1)!)).toFixed(1)} ms; ` +
       `without median ${median(idle.decodes.slice(1)).toFixed(1)} ms over ${idle.decodes.length - 1} frames; first frame of the run ${first!.decodes[0]!.toFixed(1)} ms`,
@@ -94,7 +102,23 @@ async function benchPhotos(): Promise<void> {
   const harness = await startPhotoHarness(path.join(work, 'photo-page'));
   const picture = path.join(work, 'photo-12mp.jpg');
   // Noise makes the file as heavy as a phone camera's; a plain test pattern compresses too well.
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=4000x3000', '-vf', 'noise=alls=24:allf=u', '-frames:v', '1', '-q:v', '2', picture]);
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=s=4000x3000',
+    '-vf',
+    'noise=alls=24:allf=u',
+    '-frames:v',
+    '1',
+    '-q:v',
+    '2',
+    picture,
+  ]);
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   await page.goto(harness.url);
@@ -106,7 +130,8 @@ async function benchPhotos(): Promise<void> {
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles(picture);
     const r = await page.waitForFunction((n) => {
-      const s = (window as unknown as { __photo: { done: unknown[]; toasts: { at: number }[]; pickedAt: number; imageName: string } }).__photo;
+      const s = (window as unknown as { __photo: { done: unknown[]; toasts: { at: number }[]; pickedAt: number; imageName: string } })
+        .__photo;
       return s.done.length > n && { ms: s.toasts.at(-1)!.at - s.pickedAt, name: s.imageName };
     }, i);
     const { ms, name } = (await r.jsonValue()) as { ms: number; name: string };
@@ -119,7 +144,9 @@ async function benchPhotos(): Promise<void> {
   }
   const [first, ...warm] = times;
   console.log(`photo capture, 4000×3000 JPEG of ${kb(readFileSync(picture).length)}, ${PHOTOS} picks from the gallery:`);
-  console.log(`  picked to "Image saved successfully!": first ${fmt(first!)}, then median ${fmt(median(warm))}, worst ${fmt(Math.max(...times))} (goal ≤ 1.5 s)`);
+  console.log(
+    `  picked to "Image saved successfully!": first ${fmt(first!)}, then median ${fmt(median(warm))}, worst ${fmt(Math.max(...times))} (goal ≤ 1.5 s)`,
+  );
   console.log(`  stored JPEG: ${stored.width}×${stored.height}, ${kb(stored.bytes)}`);
   await context.close();
   await harness.close();

@@ -8,19 +8,46 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startServer } from '../server/server';
 import { fmt } from './harness';
 
-const form = (lists: Record<string, string>) => new URLSearchParams({ trans: 'postData', serverip: '127.0.0.1', db: 'korix_demo', ...lists }).toString();
-const inspection = (i: number) => ({ id: i, sql_id: null, ins_no: null, tree: `T-N-${i}`, i_date: '2026-12-01', emp_no: 'E002', problem: 'Leaf spot', height: '4', remark: 'x'.repeat(100), solved_date: '', solved_by: '', tr_type: null, img_path: '', sync: 'N' });
+const form = (lists: Record<string, string>) =>
+  new URLSearchParams({ trans: 'postData', serverip: '127.0.0.1', db: 'korix_demo', ...lists }).toString();
+const inspection = (i: number) => ({
+  id: i,
+  sql_id: null,
+  ins_no: null,
+  tree: `T-N-${i}`,
+  i_date: '2026-12-01',
+  emp_no: 'E002',
+  problem: 'Leaf spot',
+  height: '4',
+  remark: 'x'.repeat(100),
+  solved_date: '',
+  solved_by: '',
+  tr_type: null,
+  img_path: '',
+  sync: 'N',
+});
 
 const cases: [string, string][] = [
-  ['100,000 inspections as a phone sends them', form({ treatment: '[]', inspection: JSON.stringify(Array.from({ length: 100_000 }, (_, i) => inspection(i))), growth: '[]' })],
+  [
+    '100,000 inspections as a phone sends them',
+    form({ treatment: '[]', inspection: JSON.stringify(Array.from({ length: 100_000 }, (_, i) => inspection(i))), growth: '[]' }),
+  ],
   // The most rows 50 MB can carry: empty objects, each stored as a row.
-  ['empty treatment objects filling 48 MB', `trans=postData&serverip=127.0.0.1&db=korix_demo&treatment=[${Array(16_000_000).fill('{}').join(',')}]&inspection=[]&growth=[]`],
+  [
+    'empty treatment objects filling 48 MB',
+    `trans=postData&serverip=127.0.0.1&db=korix_demo&treatment=[${Array(16_000_000).fill('{}').join(',')}]&inspection=[]&growth=[]`,
+  ],
 ];
 
 for (const [name, body] of cases) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'korix-server-bench-'));
   const server = await startServer({ port: 0, dataDir, staticDir: null });
-  const post = (text: string) => fetch(`${server.url}/quorla/quorla_api2.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: text });
+  const post = (text: string) =>
+    fetch(`${server.url}/quorla/quorla_api2.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: text,
+    });
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
   const started = performance.now();
@@ -40,8 +67,10 @@ for (const [name, body] of cases) {
   }
   const total = await big;
   delay.disable();
-  console.log(`${name} (${(body.length / 1024 / 1024).toFixed(1)} MB): stored in ${fmt(total)}; event loop held at most ${fmt(delay.max / 1e6)}; ` +
-    `another client answered ${answers} times meanwhile, the slowest in ${fmt(slowest)}`);
+  console.log(
+    `${name} (${(body.length / 1024 / 1024).toFixed(1)} MB): stored in ${fmt(total)}; event loop held at most ${fmt(delay.max / 1e6)}; ` +
+      `another client answered ${answers} times meanwhile, the slowest in ${fmt(slowest)}`,
+  );
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

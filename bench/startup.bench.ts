@@ -1,8 +1,10 @@
 // Cold start to the first usable control, plain and under 4x CPU throttling, with the gzip
 // size of the JavaScript and WebAssembly that loaded before that moment, against a bare page
-// served the same way in the same interleaved run; then a sign-in. KORIX_BASELINE=<dist folder>
-// adds another build (an earlier commit's, say) to the same run.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// served the same way in the same interleaved run, beside a build of the commit this branch
+// grew from (main's, by `git merge-base`); then a sign-in. KORIX_BASELINE=<dist folder> runs
+// another build as the baseline, KORIX_BASELINE=<commit> builds that one, KORIX_BASELINE=none none.
+import { execFileSync, execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,7 +12,7 @@ import type { Page } from '@playwright/test';
 import { VISIBLE_SCREEN, screen, waitForTables } from '../e2e/helpers';
 import { fmt, kb, launch, median, serve } from './harness';
 
-const RUNS = 10;
+const RUNS = Number(process.env.STARTUP_RUNS ?? 15);
 
 interface Target {
   name: string;
@@ -69,7 +71,8 @@ async function signInTime(url: string): Promise<number> {
   await page.waitForFunction(() => !!(window as unknown as { __korix?: unknown }).__korix);
   await waitForTables(page);
   await page.evaluate(async () => {
-    const k = (window as unknown as { __korix: { sql(s: string, p?: unknown[]): Promise<unknown>; digest(p: string): Promise<string> } }).__korix;
+    const k = (window as unknown as { __korix: { sql(s: string, p?: unknown[]): Promise<unknown>; digest(p: string): Promise<string> } })
+      .__korix;
     localStorage.setItem('CapacitorStorage.servername', 'http://127.0.0.1:1');
     await k.sql('INSERT INTO employee (emp_no, password) VALUES (?, ?)', ['EMP01', await k.digest('Field-pass-1')]);
   });
@@ -114,10 +117,31 @@ writeFileSync(
 const servers = [await serve(bareDir), await serve('dist')];
 const targets: Target[] = [
   { name: 'bare page', url: `${servers[0]!.url}/app/`, selector: 'input[placeholder="Employee Code"]', configured: true },
-  { name: 'login screen, configured phone', url: `${servers[1]!.url}/app/`, selector: 'ion-input.hydrated input[placeholder="Employee Code"]', configured: true },
-  { name: 'server settings, fresh phone', url: `${servers[1]!.url}/app/`, selector: 'ion-input.hydrated input[placeholder="Server Name"]', configured: false },
+  {
+    name: 'login screen, configured phone',
+    url: `${servers[1]!.url}/app/`,
+    selector: 'ion-input.hydrated input[placeholder="Employee Code"]',
+    configured: true,
+  },
+  {
+    name: 'server settings, fresh phone',
+    url: `${servers[1]!.url}/app/`,
+    selector: 'ion-input.hydrated input[placeholder="Server Name"]',
+    configured: false,
+  },
 ];
-const baseline = process.env.KORIX_BASELINE;
+/** A production build of `ref`, made from its files in a scratch folder with this tree's packages. */
+function buildAt(ref: string): string {
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { encoding: 'utf8' }).trim();
+  const dir = mkdtempSync(path.join(tmpdir(), 'korix-baseline-'));
+  execSync(`git archive ${commit} | tar -x -C ${JSON.stringify(dir)}`);
+  symlinkSync(path.resolve('node_modules'), path.join(dir, 'node_modules'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: dir, stdio: 'inherit' });
+  console.log(`baseline: ${commit.slice(0, 7)}`);
+  return path.join(dir, 'dist');
+}
+const wanted = process.env.KORIX_BASELINE ?? execFileSync('git', ['merge-base', 'HEAD', 'main'], { encoding: 'utf8' }).trim();
+const baseline = wanted === 'none' ? undefined : existsSync(wanted) ? wanted : buildAt(wanted);
 if (baseline) {
   servers.push(await serve(baseline));
   const url = `${servers[2]!.url}/app/`;
@@ -131,7 +155,9 @@ for (const throttle of [1, 4]) {
   // Interleaved, so a busy moment of the machine falls on every target alike.
   for (let i = 0; i < RUNS; i++) for (const t of targets) runs.get(t.name)!.push(await coldStart(t, throttle));
   const bare = median(runs.get('bare page')!.map((r) => r.usable));
-  console.log(`start-up, ${throttle === 1 ? 'plain' : `${throttle}x CPU throttling`}, median of ${RUNS} cold launches to the first usable control:`);
+  console.log(
+    `start-up, ${throttle === 1 ? 'plain' : `${throttle}x CPU throttling`}, median of ${RUNS} cold launches to the first usable control:`,
+  );
   for (const t of targets) {
     const rs = runs.get(t.name)!;
     const m = median(rs.map((r) => r.usable));

@@ -21,21 +21,18 @@ type Win = Window & { __longtasks: { start: number; duration: number }[] };
 
 /** Every 25th row open; every 7th problem long enough to wrap over several lines. */
 async function seed(page: Page): Promise<void> {
-  await page.evaluate(
-    async (rows) => {
-      await window.__korix.sql(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+  await page.evaluate(async (rows) => {
+    await window.__korix.sql(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
          INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete)
          SELECT 'KX-B' || printf('%02d', i % 40) || '-' || printf('%05d', i), date('2026-01-01', '+' || (i % 365) || ' days'),
            'E' || printf('%03d', 1 + i % 60),
            CASE i % 7 WHEN 0 THEN 'Others: the lower branches on the north side have dried, the bark shows small holes near the graft and sap runs after rain'
              WHEN 1 THEN 'Leaf spot' WHEN 2 THEN 'Daun Kuning-Yellow Leaf' WHEN 3 THEN 'Stem borer' ELSE 'Termites' END,
            '3', '', CASE WHEN i % 25 = 0 THEN '0000-00-00' ELSE '2026-12-01' END, 'E001', '', '', 'Y', 'N' FROM n`,
-        [rows],
-      );
-    },
-    OPEN + SOLVED,
-  );
+      [rows],
+    );
+  }, OPEN + SOLVED);
 }
 
 interface Opening {
@@ -88,10 +85,14 @@ async function openQueue(page: Page, count: number): Promise<Opening> {
   await expectScreen(page, 'StatusPage');
   // Long tasks are reported a little after they end.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-  const longest = await page.evaluate(([from, to]) => Math.max(0, ...(window as unknown as Win).__longtasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration)), [
-    seen.tap,
-    seen.end,
-  ] as const);
+  const longest = await page.evaluate(
+    ([from, to]) =>
+      Math.max(
+        0,
+        ...(window as unknown as Win).__longtasks.filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration),
+      ),
+    [seen.tap, seen.end] as const,
+  );
   return { screenful: seen.screenful, inDom: seen.inDom, allLive: seen.allLive, longest };
 }
 
@@ -142,10 +143,22 @@ const SCROLL = `async ({ selector, last, step }) => {
 }`;
 
 async function scrollToEnd(page: Page, selector: string, last: string): Promise<Scroll> {
-  const r = await page.evaluate(`(${SCROLL})(${JSON.stringify({ selector, last, step: STEP })})`) as { t0: number; t1: number; frames: number; dropped: number; reached: boolean };
+  const r = (await page.evaluate(`(${SCROLL})(${JSON.stringify({ selector, last, step: STEP })})`)) as {
+    t0: number;
+    t1: number;
+    frames: number;
+    dropped: number;
+    reached: boolean;
+  };
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
   const longest = await page.evaluate(
-    ([from, to]) => Math.max(0, ...((window as unknown as Win).__longtasks ?? []).filter((t) => t.start + t.duration >= from && t.start <= to).map((t) => t.duration)),
+    ([from, to]) =>
+      Math.max(
+        0,
+        ...((window as unknown as Win).__longtasks ?? [])
+          .filter((t) => t.start + t.duration >= from && t.start <= to)
+          .map((t) => t.duration),
+      ),
     [r.t0, r.t1] as const,
   );
   return { ms: r.t1 - r.t0, frames: r.frames, dropped: r.dropped, longest, reached: r.reached };
@@ -176,14 +189,22 @@ async function measure(page: Page, label: string): Promise<void> {
   const scrollTask = med(scrolls.map((s) => s.longest));
   const live = opens.map((o) => o.allLive).filter((x): x is number => x !== undefined);
   console.log(`${label} (${count.toLocaleString('en')} open), median of ${RUNS} opens:`);
-  console.log(`  tap to the first screenful: ${ms(opens.map((o) => o.screenful))} (goal ≤ ${GOAL.screenful} ms) ${mark(first <= GOAL.screenful)}; ${med(opens.map((o) => o.inDom))} entries in the page then`);
-  console.log(`  tap to every entry in the page and live: ${live.length ? ms(live) : 'never: the page holds only the entries near the visible ones'}`);
-  console.log(`  longest main-thread task while it opens: ${ms(opens.map((o) => o.longest))} (goal ≤ ${GOAL.task} ms) ${mark(openTask <= GOAL.task)}`);
+  console.log(
+    `  tap to the first screenful: ${ms(opens.map((o) => o.screenful))} (goal ≤ ${GOAL.screenful} ms) ${mark(first <= GOAL.screenful)}; ${med(opens.map((o) => o.inDom))} entries in the page then`,
+  );
+  console.log(
+    `  tap to every entry in the page and live: ${live.length ? ms(live) : 'never: the page holds only the entries near the visible ones'}`,
+  );
+  console.log(
+    `  longest main-thread task while it opens: ${ms(opens.map((o) => o.longest))} (goal ≤ ${GOAL.task} ms) ${mark(openTask <= GOAL.task)}`,
+  );
   console.log(
     `  scroll to the last entry at ${STEP} px a frame: ${ms(scrolls.map((s) => s.ms))}, ${med(scrolls.map((s) => s.frames))} frames, ` +
       `${med(scrolls.map((s) => s.dropped))} dropped [${scrolls.map((s) => s.dropped).join(', ')}], last entry on screen at the end: ${scrolls.every((s) => s.reached) ? 'yes' : 'NO'}`,
   );
-  console.log(`  longest main-thread task while it scrolls: ${ms(scrolls.map((s) => s.longest))} (goal ≤ ${GOAL.task} ms) ${mark(scrollTask <= GOAL.task)}`);
+  console.log(
+    `  longest main-thread task while it scrolls: ${ms(scrolls.map((s) => s.longest))} (goal ≤ ${GOAL.task} ms) ${mark(scrollTask <= GOAL.task)}`,
+  );
 }
 
 /** The same scroll over plain entries with no script: what this machine drops by itself. */
@@ -203,7 +224,10 @@ async function bareReference(page: Page): Promise<void> {
   );
 }
 
-const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
 console.log(`load average at the start: ${load()}`);
 const build = process.env.KORIX_BUILD ?? 'dist-e2e';
 console.log(`build: ${build}`);
@@ -220,7 +244,11 @@ try {
   console.log(`seeded ${OPEN.toLocaleString('en')} open and ${SOLVED.toLocaleString('en')} solved inspections in ${fmt(Date.now() - t0)}`);
   await measure(page, 'the queue at size');
   await page.evaluate(
-    (keep) => window.__korix.sql("UPDATE inspection SET solved_date = '2026-12-02' WHERE solved_date = '0000-00-00' AND id NOT IN (SELECT id FROM inspection WHERE solved_date = '0000-00-00' LIMIT ?)", [keep]),
+    (keep) =>
+      window.__korix.sql(
+        "UPDATE inspection SET solved_date = '2026-12-02' WHERE solved_date = '0000-00-00' AND id NOT IN (SELECT id FROM inspection WHERE solved_date = '0000-00-00' LIMIT ?)",
+        [keep],
+      ),
     FEW,
   );
   await measure(page, 'a short queue');

@@ -12,7 +12,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { tablesReady, VISIBLE_SCREEN } from '../e2e/helpers';
 import { DevtoolsPage } from './devtools';
-import { fmt, HeapSampler, rendererPss, load as loadAverage, mb, PssSampler, serve, serveBarePage, settledPss, recordLongTasks, writePhotos } from './harness';
+import {
+  fmt,
+  HeapSampler,
+  rendererPss,
+  load as loadAverage,
+  mb,
+  PssSampler,
+  serve,
+  serveBarePage,
+  settledPss,
+  recordLongTasks,
+  writePhotos,
+} from './harness';
 
 /** The bench load, once; `scale` multiplies every row up and down but the employees. */
 const LOAD = { inspections: 4000, treatments: 4000, growth: 2000, rights: 5000, types: 200, refillInspections: 10000 };
@@ -53,7 +65,15 @@ const tree = () => `${pick(['A', 'B', 'C', 'D'])}/${1 + Math.floor(rnd() * 400)}
 const emp = (i: number) => `E${pad(i, 4)}`;
 let employees = 1000;
 
-const PROBLEMS = ['Leaf spot', 'Stem borer', 'Yellowing leaves', 'Fruit rot', 'Bark split after heavy rain', 'Termites at the base', 'Mould on young shoots'];
+const PROBLEMS = [
+  'Leaf spot',
+  'Stem borer',
+  'Yellowing leaves',
+  'Fruit rot',
+  'Bark split after heavy rain',
+  'Termites at the base',
+  'Mould on young shoots',
+];
 const REMARKS = [
   'Lower branches only, checked twice',
   'Daun menguning di cabang bawah — perlu dicek ulang',
@@ -65,10 +85,18 @@ const REMARKS = [
   'Fruit drop ~30% & some cracks, see photo',
   '',
 ];
-const NOTES = ['Sprayed both sides of the leaves', 'Dosis 2 L per pohon, cuaca cerah', 'Rain expected: repeat in 7 days', 'Pupuk ditabur 1 m dari batang', 'Applied paste on every cut'];
+const NOTES = [
+  'Sprayed both sides of the leaves',
+  'Dosis 2 L per pohon, cuaca cerah',
+  'Rain expected: repeat in 7 days',
+  'Pupuk ditabur 1 m dari batang',
+  'Applied paste on every cut',
+];
 
 function photoName(i: number): string {
-  return `IMG-20261201-08${pad(Math.floor(i / 60), 2)}${pad(i % 60, 2)}-${Math.floor(rnd() * 36 ** 8).toString(36).padStart(8, '0')}.jpg`;
+  return `IMG-20261201-08${pad(Math.floor(i / 60), 2)}${pad(i % 60, 2)}-${Math.floor(rnd() * 36 ** 8)
+    .toString(36)
+    .padStart(8, '0')}.jpg`;
 }
 
 function phoneRows(photos: string[], scale: number): Statement[] {
@@ -76,21 +104,48 @@ function phoneRows(photos: string[], scale: number): Statement[] {
   for (let i = 0; i < LOAD.treatments * scale; i++) {
     rows.push({
       sql: 'INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      params: [tree(), day(), `T${pad(1 + Math.floor(rnd() * LOAD.types), 3)}`, emp(1 + Math.floor(rnd() * employees)), pick(NOTES), 1 + Math.floor(rnd() * 20), pick(['ml', 'g', 'L']), 'N'],
+      params: [
+        tree(),
+        day(),
+        `T${pad(1 + Math.floor(rnd() * LOAD.types), 3)}`,
+        emp(1 + Math.floor(rnd() * employees)),
+        pick(NOTES),
+        1 + Math.floor(rnd() * 20),
+        pick(['ml', 'g', 'L']),
+        'N',
+      ],
     });
   }
   for (let i = 0; i < LOAD.inspections * scale; i++) {
     rows.push({
       sql: `INSERT INTO inspection (sql_id, ins_no, tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete)
             VALUES (NULL, NULL, ?, ?, ?, ?, ?, ?, '0000-00-00', '', '', ?, 'N', 'N')`,
-      params: [tree(), day(), emp(1 + Math.floor(rnd() * employees)), pick(PROBLEMS), (2 + rnd() * 6).toFixed(1), pick(REMARKS), i < PHOTOS / 2 ? photos[i]! : ''],
+      params: [
+        tree(),
+        day(),
+        emp(1 + Math.floor(rnd() * employees)),
+        pick(PROBLEMS),
+        (2 + rnd() * 6).toFixed(1),
+        pick(REMARKS),
+        i < PHOTOS / 2 ? photos[i]! : '',
+      ],
     });
   }
   for (let i = 0; i < LOAD.growth * scale; i++) {
     rows.push({
       sql: 'INSERT INTO growth (tree, date, sampling_no, height, diameter, trunk, branch, img_path, remark, pst, sync) VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?)',
-      params: [tree(), day(), (1 + rnd() * 8).toFixed(2), (5 + rnd() * 30).toFixed(1), pick(['Straight', 'Leaning', 'Forked']), String(2 + Math.floor(rnd() * 12)),
-        i < PHOTOS / 2 ? photos[PHOTOS / 2 + i]! : '', pick(REMARKS), pick(['PST-1', 'PST-2', 'PST-3']), 'N'],
+      params: [
+        tree(),
+        day(),
+        (1 + rnd() * 8).toFixed(2),
+        (5 + rnd() * 30).toFixed(1),
+        pick(['Straight', 'Leaning', 'Forked']),
+        String(2 + Math.floor(rnd() * 12)),
+        i < PHOTOS / 2 ? photos[PHOTOS / 2 + i]! : '',
+        pick(REMARKS),
+        pick(['PST-1', 'PST-2', 'PST-3']),
+        'N',
+      ],
     });
   }
   return rows;
@@ -101,16 +156,39 @@ function masterData(scale: number) {
   const names = ['Aisha Rahman', 'Budi Santoso', 'Chen Wei Ling', 'Dewi Lestari', 'Nguyễn Thị Hoa', 'José Muñoz', 'Gopal Krishnan'];
   return {
     employee: Array.from({ length: employees }, (_, i) => ({
-      emp_no: emp(i + 1), emp_name: `${pick(names)} ${i + 1}`, dept: pick(['Field', 'Nursery', 'Office']), section: pick(['North', 'South', 'East', 'West']),
-      position: pick(['Inspector', 'Sprayer', 'Recorder', 'Supervisor']), date_join: day(), date_resign: '', password: PASSWORD(i + 1), suspend: 'N',
+      emp_no: emp(i + 1),
+      emp_name: `${pick(names)} ${i + 1}`,
+      dept: pick(['Field', 'Nursery', 'Office']),
+      section: pick(['North', 'South', 'East', 'West']),
+      position: pick(['Inspector', 'Sprayer', 'Recorder', 'Supervisor']),
+      date_join: day(),
+      date_resign: '',
+      password: PASSWORD(i + 1),
+      suspend: 'N',
     })),
-    useright: Array.from({ length: LOAD.rights * scale }, (_, i) => ({ user_id: emp((Math.floor(i / modules.length) % employees) + 1), sub_module_nm: modules[i % modules.length], module_rights: '1:1' })),
+    useright: Array.from({ length: LOAD.rights * scale }, (_, i) => ({
+      user_id: emp((Math.floor(i / modules.length) % employees) + 1),
+      sub_module_nm: modules[i % modules.length],
+      module_rights: '1:1',
+    })),
     treatment: Array.from({ length: LOAD.types }, (_, i) => ({
-      typ: 'O', code: `T${pad(i + 1, 3)}`, descr: `Treatment ${i + 1}: ${pick(NOTES)}`, t_formula: `${1 + (i % 9)}0 ml in 10 L water; 2 L per tree`, inactive: 0,
+      typ: 'O',
+      code: `T${pad(i + 1, 3)}`,
+      descr: `Treatment ${i + 1}: ${pick(NOTES)}`,
+      t_formula: `${1 + (i % 9)}0 ml in 10 L water; 2 L per tree`,
+      inactive: 0,
     })),
     inspection: Array.from({ length: (LOAD.refillInspections - LOAD.inspections) * scale }, () => ({
-      tree: tree(), i_date: day(), emp_no: emp(1 + Math.floor(rnd() * employees)), problem: pick(PROBLEMS), height: (2 + rnd() * 6).toFixed(1),
-      remark: pick(REMARKS), solved_date: '0000-00-00', solved_by: '', tr_code: null, img_path: '',
+      tree: tree(),
+      i_date: day(),
+      emp_no: emp(1 + Math.floor(rnd() * employees)),
+      problem: pick(PROBLEMS),
+      height: (2 + rnd() * 6).toFixed(1),
+      remark: pick(REMARKS),
+      solved_date: '0000-00-00',
+      solved_by: '',
+      tr_code: null,
+      img_path: '',
     })),
     company: [{ measurement: 'Meter' }],
   };
@@ -122,12 +200,19 @@ function masterData(scale: number) {
 const waitForTables = (page: DevtoolsPage) => page.waitForFunction(tablesReady);
 
 const waitScreen = (page: DevtoolsPage, name: string, timeout = 60000) =>
-  page.waitForFunction(([sel, n]) => [...document.querySelectorAll(sel)].at(-1)?.getAttribute('data-screen') === n, [VISIBLE_SCREEN, name] as const, { timeout });
+  page.waitForFunction(
+    ([sel, n]) => [...document.querySelectorAll(sel)].at(-1)?.getAttribute('data-screen') === n,
+    [VISIBLE_SCREEN, name] as const,
+    { timeout },
+  );
 
 /** Until a list line of the screen reads `text`. */
 const waitLine = (page: DevtoolsPage, text: string, timeout: number) =>
   page.waitForFunction(
-    ([sel, t]) => [...([...document.querySelectorAll(sel)].at(-1)?.querySelectorAll('li, [role="listitem"]') ?? [])].some((li) => li.textContent!.replace(/\s+/g, ' ').includes(t)),
+    ([sel, t]) =>
+      [...([...document.querySelectorAll(sel)].at(-1)?.querySelectorAll('li, [role="listitem"]') ?? [])].some((li) =>
+        li.textContent!.replace(/\s+/g, ' ').includes(t),
+      ),
     [VISIBLE_SCREEN, text] as const,
     { timeout },
   );
@@ -192,7 +277,9 @@ interface RunOptions {
  * that the page does not have.
  */
 const deviceMemory = (gb: number) =>
-  new Function(`Object.defineProperty(Navigator.prototype, 'deviceMemory', { get() { return ${Number(gb)}; }, configurable: true });`) as () => void;
+  new Function(
+    `Object.defineProperty(Navigator.prototype, 'deviceMemory', { get() { return ${Number(gb)}; }, configurable: true });`,
+  ) as () => void;
 
 interface RunFigures {
   success: number;
@@ -229,7 +316,8 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     await waitForTables(page);
     const photos = Array.from({ length: PHOTOS }, (_, i) => photoName(i));
     const rows = phoneRows(photos, o.scale);
-    for (let i = 0; i < rows.length; i += BATCH) await page.evaluate((batch) => (window as unknown as Win).__korix.transaction(batch), rows.slice(i, i + BATCH));
+    for (let i = 0; i < rows.length; i += BATCH)
+      await page.evaluate((batch) => (window as unknown as Win).__korix.transaction(batch), rows.slice(i, i + BATCH));
     await writePhotos(page, photos, PHOTO_BYTES, 0.6);
     await page.evaluate(
       (s) => {
@@ -252,7 +340,9 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     // Counted once the image folder is listed.
     await waitLine(page, `Photos ${PHOTOS}`, 30000);
     await fill(page, 'Employee Code', SYNC_CODE);
-    await page.evaluate(() => document.addEventListener('click', () => ((window as unknown as Win).__tap ??= performance.now()), { capture: true }));
+    await page.evaluate(() =>
+      document.addEventListener('click', () => ((window as unknown as Win).__tap ??= performance.now()), { capture: true }),
+    );
 
     // Seen through the heap sampler's auto-attach: each digest worker is a target of its own.
     const digestWorkers = { peak: 0, started: 0 };
@@ -292,8 +382,17 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     const gcPss = rendererPss().bytes;
     const origin = await page.evaluate(() => performance.timeOrigin);
     const top = memory.samples.reduce((a, x) => (x.bytes > a.bytes ? x : a), { at: 0, bytes: 0 });
-    const stepsBefore = await page.evaluate(() => performance.getEntriesByType('mark').filter((m) => m.name.startsWith('sync:')).map((m) => ({ name: m.name.slice(5), at: m.startTime })));
-    const peakStep = stepsBefore.filter((m) => origin + m.at <= top.at).sort((a, b) => a.at - b.at).at(-1)?.name ?? 'the tap';
+    const stepsBefore = await page.evaluate(() =>
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('sync:'))
+        .map((m) => ({ name: m.name.slice(5), at: m.startTime })),
+    );
+    const peakStep =
+      stepsBefore
+        .filter((m) => origin + m.at <= top.at)
+        .sort((a, b) => a.at - b.at)
+        .at(-1)?.name ?? 'the tap';
     const processes = [...memory.byProcess.values()].sort((a, b) => b.peak - a.peak).filter((p) => p.peak > 5 * 1024 * 1024);
     const breakdown =
       `peak in ${peakStep}; processes' own peaks ${processes.map((p) => `${mb(p.peak)} (${mb(p.first)} at the tap)`).join(', ')}; ` +
@@ -303,7 +402,10 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       const w = window as unknown as Win;
       return {
         tap: w.__tap ?? 0,
-        marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('sync:')).map((m) => ({ name: m.name.slice(5), at: m.startTime })),
+        marks: performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('sync:'))
+          .map((m) => ({ name: m.name.slice(5), at: m.startTime })),
         longtasks: w.__longtasks,
       };
     });
@@ -316,7 +418,10 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     const end = Math.max(need('signInsStored'), need('imagesUploaded'));
     // A task is named by the step it began in and every step that began inside it.
     const stepOf = (task: { start: number; duration: number }) =>
-      [marks.filter((m) => m.at <= task.start).at(-1)?.name ?? 'the tap', ...marks.filter((m) => m.at > task.start && m.at <= task.start + task.duration).map((m) => m.name)].join(' + ');
+      [
+        marks.filter((m) => m.at <= task.start).at(-1)?.name ?? 'the tap',
+        ...marks.filter((m) => m.at > task.start && m.at <= task.start + task.duration).map((m) => m.name),
+      ].join(' + ');
     const tasks = run.longtasks.filter((t) => t.start + t.duration >= run.tap && t.start <= end);
     const longest = tasks.reduce((a, t) => (t.duration > a.duration ? t : a), { start: 0, duration: 0 });
     const steps: [string, number][] = [[`tap -> ${marks[0]!.name}`, marks[0]!.at - run.tap]];
@@ -330,7 +435,10 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       memory: peak,
       atTap: memory.samples[0]?.bytes ?? 0,
       longest: { duration: longest.duration, step: stepOf(longest) },
-      top: [...tasks].sort((a, b) => b.duration - a.duration).slice(0, 6).map((t) => `${fmt(t.duration)} in ${stepOf(t)}`),
+      top: [...tasks]
+        .sort((a, b) => b.duration - a.duration)
+        .slice(0, 6)
+        .map((t) => `${fmt(t.duration)} in ${stepOf(t)}`),
       over50: tasks.filter((t) => t.duration > 50).length,
       steps,
       breakdown,
@@ -357,8 +465,12 @@ const small = await syncRun({ employees: 1000, scale: 1, deviceMemory: 2 });
 
 console.log(`bench load: ${load(1)}, 1,000 employees; ${loadAverage()}`);
 for (const [name, ms] of bench.steps) console.log(`  ${name}`.padEnd(40) + fmt(ms));
-console.log(`tap -> "Sync successfully!": ${fmt(bench.success)}, goal <= ${fmt(GOAL_SUCCESS_MS)}: ${verdict(bench.success <= GOAL_SUCCESS_MS)}`);
-console.log(`refill, database step (refill -> finished): ${fmt(bench.refill)}, goal <= ${fmt(GOAL_REFILL_MS)}: ${verdict(bench.refill <= GOAL_REFILL_MS)}`);
+console.log(
+  `tap -> "Sync successfully!": ${fmt(bench.success)}, goal <= ${fmt(GOAL_SUCCESS_MS)}: ${verdict(bench.success <= GOAL_SUCCESS_MS)}`,
+);
+console.log(
+  `refill, database step (refill -> finished): ${fmt(bench.refill)}, goal <= ${fmt(GOAL_REFILL_MS)}: ${verdict(bench.refill <= GOAL_REFILL_MS)}`,
+);
 const ratio = many.success / few.success;
 console.log(
   `tap -> "Sync successfully!" with 10 employees ${fmt(few.success)}, with 10,000 ${fmt(many.success)}: ${ratio.toFixed(2)}x, ` +
@@ -379,7 +491,11 @@ if (bench.signIn) {
       `${bench.signIn.during ? '' : ' (the digests had ended first)'}, goal <= ${fmt(GOAL_SIGN_IN_MS)}: ${verdict(bench.signIn.ms <= GOAL_SIGN_IN_MS)}`,
   );
 }
-for (const [name, r] of [['bench load', bench], ['10,000 employees', many], ['5x load', five]] as const) {
+for (const [name, r] of [
+  ['bench load', bench],
+  ['10,000 employees', many],
+  ['5x load', five],
+] as const) {
   const above = r.memory - bare;
   console.log(
     `renderer memory peak, ${name} (PSS summed over every renderer process, tap to the digests stored and the photos sent): ${mb(r.memory)}, ` +

@@ -57,7 +57,9 @@ try {
   await openApp(page);
   const t0 = Date.now();
   await seed(page);
-  console.log(`seeded ${UNSYNCED.toLocaleString('en')} unsynced and ${SYNCED.toLocaleString('en')} synced rows per record table and ${PHOTOS} photos in ${fmt(Date.now() - t0)}`);
+  console.log(
+    `seeded ${UNSYNCED.toLocaleString('en')} unsynced and ${SYNCED.toLocaleString('en')} synced rows per record table and ${PHOTOS} photos in ${fmt(Date.now() - t0)}`,
+  );
   const { times, counts, parts } = await page.evaluate(
     // One flat function: tsx would wrap a nested named one in a helper the page lacks.
     async ({ runs, sql }) => {
@@ -72,7 +74,8 @@ try {
         // Its parts one by one: the folder listed as the app lists it, then each query.
         t = performance.now();
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
-        for await (const entry of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) void entry[1].kind;
+        for await (const entry of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries())
+          void entry[1].kind;
         parts.listing!.push(performance.now() - t);
         t = performance.now();
         await window.__korix.sql(sql.counts);
@@ -86,12 +89,17 @@ try {
     { runs: RUNS, sql: { counts: COUNT_UNSYNCED, names: NAMED_PHOTOS } },
   );
   const expected = { inspection: UNSYNCED, treatment: UNSYNCED, growth: UNSYNCED, photos: 450, kept: 50 };
-  if (JSON.stringify(counts) !== JSON.stringify(expected)) throw new Error(`counted ${JSON.stringify(counts)}, expected ${JSON.stringify(expected)}`);
+  if (JSON.stringify(counts) !== JSON.stringify(expected))
+    throw new Error(`counted ${JSON.stringify(counts)}, expected ${JSON.stringify(expected)}`);
   const [first, ...rest] = times;
   const med = median(rest);
-  console.log(`counting what waits (${RUNS} runs): first ${fmt(first!)}, then median ${fmt(med)}, worst ${fmt(Math.max(...rest))} (goal ≤ ${GOAL_MS} ms) ${med <= GOAL_MS ? 'met' : 'MISSED'}`);
+  console.log(
+    `counting what waits (${RUNS} runs): first ${fmt(first!)}, then median ${fmt(med)}, worst ${fmt(Math.max(...rest))} (goal ≤ ${GOAL_MS} ms) ${med <= GOAL_MS ? 'met' : 'MISSED'}`,
+  );
   const part = (name: string) => `${name} ${fmt(median(parts[name]!.slice(1)))}`;
-  console.log(`  its parts alone, medians: ${part('listing')} (500 folder entries), ${part('counts')} (the unsynced rows), ${part('names')} (the named photos); the listing runs beside the two queries`);
+  console.log(
+    `  its parts alone, medians: ${part('listing')} (500 folder entries), ${part('counts')} (the unsynced rows), ${part('names')} (the named photos); the listing runs beside the two queries`,
+  );
   await context.close();
 } finally {
   await browser.close();

@@ -30,7 +30,10 @@ const test = appTest.extend<{ findings: Finding[]; check: (state: string) => Pro
     async ({ playwright }, use, info) => {
       const camera = new FakeCamera(path.resolve('test-results', 'a11y-camera', `worker-${info.workerIndex}`));
       camera.show(await qrVideo(LABEL, path.join(path.dirname(camera.file), 'label.y4m')));
-      const browser = await playwright.chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', ...fakeCameraArgs(camera.file)] });
+      const browser = await playwright.chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', '--no-first-run', ...fakeCameraArgs(camera.file)],
+      });
       await use(browser);
       await browser.close();
     },
@@ -82,10 +85,17 @@ async function settled(overlay: Locator): Promise<void> {
 }
 
 async function dismissToasts(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+  );
 }
 
-test('first launch, server settings, login and sync, with their alerts, toasts and the loading indicator', async ({ page, baseURL, check, expectConsoleError: _ }) => {
+test('first launch, server settings, login and sync, with their alerts, toasts and the loading indicator', async ({
+  page,
+  baseURL,
+  check,
+  expectConsoleError: _,
+}) => {
   await openApp(page);
   await expectScreen(page, 'ServerSettingsPage');
   await check('server settings');
@@ -94,7 +104,12 @@ test('first launch, server settings, login and sync, with their alerts, toasts a
   await check('server settings alert');
   await alert(page).getByRole('button', { name: 'OK' }).click();
 
-  await setSettings(page, { servername: new URL(baseURL!).origin, serverip: '127.0.0.1', db: 'korix_demo', companyname: 'Korix Demo Estate' });
+  await setSettings(page, {
+    servername: new URL(baseURL!).origin,
+    serverip: '127.0.0.1',
+    db: 'korix_demo',
+    companyname: 'Korix Demo Estate',
+  });
   await page.reload();
   await waitForTables(page);
   await expectScreen(page, 'LoginPage');
@@ -127,7 +142,11 @@ test('first launch, server settings, login and sync, with their alerts, toasts a
   await check('login after a sync');
 });
 
-test('the sync screen with what waits and a failed last sync, and the login screen with it', async ({ page, check, expectConsoleError }) => {
+test('the sync screen with what waits and a failed last sync, and the login screen with it', async ({
+  page,
+  check,
+  expectConsoleError,
+}) => {
   expectConsoleError(/validateUser: no connection to the server|ERR_UNSAFE_PORT|Failed to load resource/);
   await configured(page);
   await seedUnsynced(page, 'IMG-A.jpg');
@@ -169,7 +188,9 @@ test('inspection entry, its choices, calendar and list', async ({ page, check, e
   await settled(page.getByRole('dialog', { name: 'Problem' }));
   await check('inspection problem choices');
   await page.getByRole('dialog', { name: 'Problem' }).getByRole('radio').first().click();
-  await top(page).getByRole('button', { name: /^Date / }).click();
+  await top(page)
+    .getByRole('button', { name: /^Date / })
+    .click();
   await settled(calendarModal(page));
   await check('inspection calendar');
   await calendarModal(page).getByRole('button', { name: 'Cancel' }).click();
@@ -185,7 +206,9 @@ test('inspection entry, its choices, calendar and list', async ({ page, check, e
 test('open inspections, a counter measure with its type choice, and the solved list', async ({ page, check, expectConsoleError: _ }) => {
   await signedInWith(page, ['Counter Measure']);
   await page.evaluate(async () => {
-    await window.__korix.sql("INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', 'Fungicide', '2 ml/l', 0)");
+    await window.__korix.sql(
+      "INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', 'Fungicide', '2 ml/l', 0)",
+    );
     await window.__korix.sql(
       "INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, img_path, sync, complete) VALUES ('T-1', '2026-12-20', 'E02', 'Others', '', '', '0000-00-00', '', 'N', 'N')",
     );
@@ -193,9 +216,13 @@ test('open inspections, a counter measure with its type choice, and the solved l
   await tap(page, 'Counter Measure');
   await expectScreen(page, 'StatusPage');
   await check('status');
-  await top(page).getByRole('button', { name: /^Open counter measure/ }).focus();
+  await top(page)
+    .getByRole('button', { name: /^Open counter measure/ })
+    .focus();
   await check('status with the entry open');
-  await top(page).getByRole('button', { name: /^Open counter measure/ }).click();
+  await top(page)
+    .getByRole('button', { name: /^Open counter measure/ })
+    .click();
   await expectScreen(page, 'CmPage');
   await check('counter measure');
   await top(page).locator('ion-select').click();
@@ -208,10 +235,18 @@ test('open inspections, a counter measure with its type choice, and the solved l
   await check('counter measure list');
 });
 
-test('treatment entry with its formula and unit choice, the treatment list, and growth entry', async ({ page, check, expectConsoleError }) => {
+test('treatment entry with its formula and unit choice, the treatment list, and growth entry', async ({
+  page,
+  check,
+  expectConsoleError,
+}) => {
   expectConsoleError(/No company row/);
   await signedInWith(page, ['Treatment', 'Tree Growth']);
-  await page.evaluate(() => window.__korix.sql("INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', 'Fungicide', '2 ml/l', 0)"));
+  await page.evaluate(() =>
+    window.__korix.sql(
+      "INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', 'Fungicide', '2 ml/l', 0)",
+    ),
+  );
   await tap(page, 'Treatment');
   await expectScreen(page, 'TreatmentPage');
   await check('treatment');

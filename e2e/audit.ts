@@ -47,7 +47,9 @@ export async function audit(page: Page, state: string): Promise<Finding[]> {
   // axe judges colours as they are at that instant: only once overlays are in place.
   await stillness(page);
   const axe = await new AxeBuilder({ page }).analyze();
-  const findings: Finding[] = axe.violations.flatMap((v) => v.nodes.map((n) => ({ rule: v.id, what: `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}` })));
+  const findings: Finding[] = axe.violations.flatMap((v) =>
+    v.nodes.map((n) => ({ rule: v.id, what: `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}` })),
+  );
   findings.push(...(await page.evaluate(sizeFindings)));
   return findings.map((f) => ({ ...f, what: `[${state}] ${f.what}` }));
 }

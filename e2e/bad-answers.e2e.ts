@@ -42,7 +42,11 @@ async function withServer(run: (own: RunningServer) => Promise<void>): Promise<v
 /** The getData answer the server gives now, as its text. */
 async function getDataText(own: RunningServer): Promise<string> {
   const body = new URLSearchParams({ trans: 'getData', serverip: own.serverip, db: own.db }).toString();
-  const res = await fetch(`${own.url}/quorla/quorla_api2.php`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const res = await fetch(`${own.url}/quorla/quorla_api2.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
   return res.text();
 }
 
@@ -86,7 +90,8 @@ async function state(page: Page) {
   };
 }
 
-const lastEnding = async (page: Page) => (JSON.parse((await getSetting(page, 'lastSync')) ?? '{}') as { ending?: { kind: string } }).ending?.kind;
+const lastEnding = async (page: Page) =>
+  (JSON.parse((await getSetting(page, 'lastSync')) ?? '{}') as { ending?: { kind: string } }).ending?.kind;
 
 interface Case {
   name: string;
@@ -99,16 +104,33 @@ interface Case {
   resent?: true;
 }
 
-const raw = (body: () => Promise<string>, status = 200) => async () => ({ mode: 'raw' as const, body: await body(), status });
+const raw =
+  (body: () => Promise<string>, status = 200) =>
+  async () => ({ mode: 'raw' as const, body: await body(), status });
 const html = '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1><p>nginx</p></body></html>';
 
 const UNCHANGED: Case[] = [
   { name: 'getData without its employee list', trans: 'getData', fault: () => ({ mode: 'missingList', list: 'employee' }), ends: 'toast' },
-  { name: 'getData without its inspection list', trans: 'getData', fault: () => ({ mode: 'missingList', list: 'inspection' }), ends: 'toast' },
+  {
+    name: 'getData without its inspection list',
+    trans: 'getData',
+    fault: () => ({ mode: 'missingList', list: 'inspection' }),
+    ends: 'toast',
+  },
   { name: 'getData without its company list', trans: 'getData', fault: () => ({ mode: 'missingList', list: 'company' }), ends: 'toast' },
-  { name: 'getData cut off half-way', trans: 'getData', fault: (own) => raw(async () => (await getDataText(own)).slice(0, 700))(), ends: 'stall' },
+  {
+    name: 'getData cut off half-way',
+    trans: 'getData',
+    fault: (own) => raw(async () => (await getDataText(own)).slice(0, 700))(),
+    ends: 'stall',
+  },
   { name: 'getData’s connection dropped half-way through the answer', trans: 'getData', fault: () => ({ mode: 'cut' }), ends: 'stall' },
-  { name: 'an error page where getData’s JSON is expected', trans: 'getData', fault: () => ({ mode: 'raw', body: html, status: 200 }), ends: 'stall' },
+  {
+    name: 'an error page where getData’s JSON is expected',
+    trans: 'getData',
+    fault: () => ({ mode: 'raw', body: html, status: 200 }),
+    ends: 'stall',
+  },
   { name: 'an error page with status 502', trans: 'getData', fault: () => ({ mode: 'raw', body: html, status: 502 }), ends: 'stall' },
   {
     name: 'an object as a treatment type’s description',
@@ -116,14 +138,55 @@ const UNCHANGED: Case[] = [
     fault: (own) => raw(changed(own, (a) => void (a.treatment![0]!.descr = { text: 'Spray' })))(),
     ends: 'toast',
   },
-  { name: 'a list as an employee’s name', trans: 'getData', fault: (own) => raw(changed(own, (a) => void (a.employee![0]!.emp_name = ['Aisha'])))(), ends: 'toast' },
-  { name: 'null as an access right', trans: 'getData', fault: (own) => raw(changed(own, (a) => void ((a.useright as unknown[])[0] = null)))(), ends: 'toast' },
-  { name: 'true as an inspection', trans: 'getData', fault: (own) => raw(changed(own, (a) => void ((a.inspection as unknown[])[0] = true)))(), ends: 'toast' },
-  { name: 'an object where the company list is expected', trans: 'getData', fault: (own) => raw(changed(own, (a) => void (a.company = { measurement: 'Meter' } as never)))(), ends: 'toast' },
-  { name: 'postData without its inspection numbers', trans: 'postData', fault: () => ({ mode: 'raw', body: JSON.stringify({ result: 'done', growth: ['S1'] }) }), ends: 'stall' },
-  { name: 'postData with a number as an inspection number', trans: 'postData', fault: () => ({ mode: 'raw', body: JSON.stringify({ result: 'done', inspection: [42], growth: ['S1'] }) }), ends: 'stall' },
-  { name: 'postData’s connection dropped half-way through the answer', trans: 'postData', fault: () => ({ mode: 'cut' }), ends: 'stall', resent: true },
-  { name: 'postData cut off half-way', trans: 'postData', fault: () => ({ mode: 'raw', body: '{"result":"done","inspection":["INS/2026/0' }), ends: 'stall' },
+  {
+    name: 'a list as an employee’s name',
+    trans: 'getData',
+    fault: (own) => raw(changed(own, (a) => void (a.employee![0]!.emp_name = ['Aisha'])))(),
+    ends: 'toast',
+  },
+  {
+    name: 'null as an access right',
+    trans: 'getData',
+    fault: (own) => raw(changed(own, (a) => void ((a.useright as unknown[])[0] = null)))(),
+    ends: 'toast',
+  },
+  {
+    name: 'true as an inspection',
+    trans: 'getData',
+    fault: (own) => raw(changed(own, (a) => void ((a.inspection as unknown[])[0] = true)))(),
+    ends: 'toast',
+  },
+  {
+    name: 'an object where the company list is expected',
+    trans: 'getData',
+    fault: (own) => raw(changed(own, (a) => void (a.company = { measurement: 'Meter' } as never)))(),
+    ends: 'toast',
+  },
+  {
+    name: 'postData without its inspection numbers',
+    trans: 'postData',
+    fault: () => ({ mode: 'raw', body: JSON.stringify({ result: 'done', growth: ['S1'] }) }),
+    ends: 'stall',
+  },
+  {
+    name: 'postData with a number as an inspection number',
+    trans: 'postData',
+    fault: () => ({ mode: 'raw', body: JSON.stringify({ result: 'done', inspection: [42], growth: ['S1'] }) }),
+    ends: 'stall',
+  },
+  {
+    name: 'postData’s connection dropped half-way through the answer',
+    trans: 'postData',
+    fault: () => ({ mode: 'cut' }),
+    ends: 'stall',
+    resent: true,
+  },
+  {
+    name: 'postData cut off half-way',
+    trans: 'postData',
+    fault: () => ({ mode: 'raw', body: '{"result":"done","inspection":["INS/2026/0' }),
+    ends: 'stall',
+  },
 ];
 
 for (const c of UNCHANGED) {
@@ -242,7 +305,10 @@ for (const c of STORED) {
   });
 }
 
-test('names, problems and descriptions of 3,000 characters, with markup and SQL, are stored and shown as text', async ({ page, expectConsoleError }) => {
+test('names, problems and descriptions of 3,000 characters, with markup and SQL, are stored and shown as text', async ({
+  page,
+  expectConsoleError,
+}) => {
   // The growth screen's line for a phone without a company row is not reached here; the status list reads the inspections.
   expectConsoleError(/No company row/);
   const long = (s: string) => s.repeat(Math.ceil(3000 / s.length)).slice(0, 3000);
@@ -253,7 +319,10 @@ test('names, problems and descriptions of 3,000 characters, with markup and SQL,
   await withServer(async (own) => {
     await start(page, own);
     const body = await changed(own, (a) => {
-      Object.assign(a.employee!.find((e) => e.emp_no === 'E001')!, { emp_name: name });
+      Object.assign(
+        a.employee!.find((e) => e.emp_no === 'E001')!,
+        { emp_name: name },
+      );
       Object.assign(a.inspection![0]!, { problem, remark });
       Object.assign(a.treatment![0]!, { descr });
     })();
@@ -261,13 +330,19 @@ test('names, problems and descriptions of 3,000 characters, with markup and SQL,
     await goodSync(page);
     const answer = JSON.parse(body) as Record<string, Json[]>;
     expect(await sql(page, "SELECT emp_name FROM employee WHERE emp_no = 'E001'")).toEqual([{ emp_name: name }]);
-    expect(await sql(page, `SELECT problem, remark FROM inspection WHERE ins_no = '${String(answer.inspection![0]!.ins_no)}'`)).toEqual([{ problem, remark }]);
+    expect(await sql(page, `SELECT problem, remark FROM inspection WHERE ins_no = '${String(answer.inspection![0]!.ins_no)}'`)).toEqual([
+      { problem, remark },
+    ]);
     expect(await sql(page, `SELECT descr FROM treatment_type WHERE code = '${String(answer.treatment![0]!.code)}'`)).toEqual([{ descr }]);
 
     await signIn(page, 'E001', 'durian01');
     await expectScreen(page, 'HomePage');
     await expect(screen(page).getByText(name, { exact: false })).toBeVisible();
-    expect(await screen(page).getByText(/Signed in:/).textContent()).toContain(name);
+    expect(
+      await screen(page)
+        .getByText(/Signed in:/)
+        .textContent(),
+    ).toContain(name);
     // Opened directly: a name this long pushes the home tiles out of reach (a fault of the home menu's own).
     await page.evaluate(() => (window.__korix as unknown as { push(s: string): Promise<void> }).push('StatusPage'));
     await expectScreen(page, 'StatusPage');

@@ -13,7 +13,12 @@ async function seed(page: Page): Promise<void> {
       ['X', 'NOTO9'],
       ['O', 'INS03'],
     ]) {
-      await sql('INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES (?, ?, ?, ?, 0)', [typ!, code!, `${code} type`, '']);
+      await sql('INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES (?, ?, ?, ?, 0)', [
+        typ!,
+        code!,
+        `${code} type`,
+        '',
+      ]);
     }
     await sql(
       `INSERT INTO inspection (id, tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete)
@@ -33,7 +38,10 @@ const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart
 /** Today on the browser's clock, as [year, month, day]. */
 const todayIn = (page: Page) => page.evaluate(() => [new Date().getFullYear(), new Date().getMonth(), new Date().getDate()] as const);
 
-test('an open inspection is given two types, completed on a picked date, and then listed as solved', async ({ page, expectConsoleError: _ }) => {
+test('an open inspection is given two types, completed on a picked date, and then listed as solved', async ({
+  page,
+  expectConsoleError: _,
+}) => {
   await signedInWith(page, ['Counter Measure']);
   await seed(page);
   await screen(page).getByRole('button', { name: 'Counter Measure' }).click();
@@ -103,7 +111,11 @@ test('an open inspection is given two types, completed on a picked date, and the
   await expect.poll(() => selected(page)).toEqual(['', 'FUN01', 'INS03']);
   // The stored codes show checked; a cancelled choice leaves the selection as it was.
   await types.click();
-  for (const [code, checked] of [['FUN01', true], ['HRB02', false], ['INS03', true]] as const) {
+  for (const [code, checked] of [
+    ['FUN01', true],
+    ['HRB02', false],
+    ['INS03', true],
+  ] as const) {
     await expect(choice.getByRole('checkbox', { name: code })).toBeChecked({ checked });
   }
   await choice.getByRole('checkbox', { name: 'HRB02' }).click();

@@ -6,13 +6,20 @@ import { expect, expectAlert, expectScreen, expectToast, presented, screen, sign
 
 const MODULES = ['Treatment', 'Inspection', 'Counter Measure', 'Tree Growth'];
 const TREE = 'KX-B07-0421';
-const TILES: Record<string, string> = { InspectionPage: 'QR Inspection', TreatmentPage: 'Treatment', GrowthPage: 'Tree Growth', StatusPage: 'Counter Measure' };
+const TILES: Record<string, string> = {
+  InspectionPage: 'QR Inspection',
+  TreatmentPage: 'Treatment',
+  GrowthPage: 'Tree Growth',
+  StatusPage: 'Counter Measure',
+};
 
 const sql = (page: Page, q: string) => page.evaluate((s) => window.__korix.sql(s), q);
 
 /** Picks `option` in the action sheet of the select labelled `label`. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
-  await screen(page).locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}\\b`) }) }).click();
+  await screen(page)
+    .locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}\\b`) }) })
+    .click();
   const sheet = page.getByRole('dialog', { name: label, exact: true });
   await sheet.getByRole('radio', { name: option, exact: true }).click();
   await expect(sheet).toHaveCount(0);
@@ -21,7 +28,9 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 async function seed(page: Page): Promise<void> {
   await page.evaluate(async (tree) => {
     const k = window.__korix;
-    await k.sql("INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', 'Copper spray', '2 ml/l', 0), ('O', 'HRB02', 'Herbicide', '', 0)");
+    await k.sql(
+      "INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', 'Copper spray', '2 ml/l', 0), ('O', 'HRB02', 'Herbicide', '', 0)",
+    );
     await k.sql("INSERT INTO company (measurement) VALUES ('Meter')").catch(() => undefined);
     await k.sql(
       `INSERT INTO inspection (id, tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete)
@@ -38,7 +47,15 @@ async function openModule(page: Page, screenName: string): Promise<Locator> {
 }
 
 /** Each saving screen: how to reach it, fill it, and what one stored record reads. */
-const SAVES: { name: string; button: string; screen: string; toast: string; fill(page: Page, s: Locator): Promise<void>; stored: string; one: unknown[] }[] = [
+const SAVES: {
+  name: string;
+  button: string;
+  screen: string;
+  toast: string;
+  fill(page: Page, s: Locator): Promise<void>;
+  stored: string;
+  one: unknown[];
+}[] = [
   {
     name: 'inspection "Save"',
     button: 'Save',
@@ -50,7 +67,7 @@ const SAVES: { name: string; button: string; screen: string; toast: string; fill
       await page.getByRole('radio', { name: 'Ganti Rosak-Replant' }).click();
       await expect(page.getByRole('dialog', { name: 'Problem' })).toHaveCount(0);
     },
-    stored: 'SELECT tree, problem FROM inspection WHERE emp_no = \'EMP01\'',
+    stored: "SELECT tree, problem FROM inspection WHERE emp_no = 'EMP01'",
     one: [{ tree: TREE, problem: 'Ganti Rosak-Replant' }],
   },
   {
@@ -73,7 +90,12 @@ const SAVES: { name: string; button: string; screen: string; toast: string; fill
     async fill(_page, s) {
       await expect(s.getByText('Height (m)')).toBeVisible();
       await s.getByLabel('Tree Code', { exact: true }).fill(TREE);
-      for (const [label, value] of [['Height (m)', '2.5'], ['Diameter (cm)', '12'], ['Trunk Girth (cm)', '40'], ['Branch Girth (cm)', '18']] as const) {
+      for (const [label, value] of [
+        ['Height (m)', '2.5'],
+        ['Diameter (cm)', '12'],
+        ['Trunk Girth (cm)', '40'],
+        ['Branch Girth (cm)', '18'],
+      ] as const) {
         await s.getByLabel(label, { exact: true }).fill(value);
       }
     },
@@ -86,7 +108,9 @@ const SAVES: { name: string; button: string; screen: string; toast: string; fill
     screen: 'CmPage',
     toast: 'Data updated successfully!',
     async fill(page) {
-      await screen(page).getByRole('button', { name: `Open ${TREE}`, exact: true }).click();
+      await screen(page)
+        .getByRole('button', { name: `Open ${TREE}`, exact: true })
+        .click();
       await expectScreen(page, 'CmPage');
       await expect(screen(page).getByLabel('Tree Code')).toHaveValue(TREE);
     },
@@ -99,7 +123,9 @@ const SAVES: { name: string; button: string; screen: string; toast: string; fill
     screen: 'CmPage',
     toast: 'Data updated successfully!',
     async fill(page) {
-      await screen(page).getByRole('button', { name: `Open ${TREE}`, exact: true }).click();
+      await screen(page)
+        .getByRole('button', { name: `Open ${TREE}`, exact: true })
+        .click();
       await expectScreen(page, 'CmPage');
       await expect(screen(page).getByLabel('Tree Code')).toHaveValue(TREE);
     },
@@ -153,7 +179,10 @@ test.describe('a quick second touch stores one record', () => {
         expect(await sql(page, save.stored)).toEqual(save.one);
         await expect(toast(page, /successfully/).filter({ hasNotText: 'Login' })).toHaveCount(1);
         // On the counter measure screen the save closes it, and a late second touch lands on the status screen.
-        if (save.screen !== 'CmPage') await expect(screen(page).getByLabel(save.screen === 'TreatmentPage' ? 'Scanned Code' : 'Tree Code', { exact: true })).toHaveValue('');
+        if (save.screen !== 'CmPage')
+          await expect(
+            screen(page).getByLabel(save.screen === 'TreatmentPage' ? 'Scanned Code' : 'Tree Code', { exact: true }),
+          ).toHaveValue('');
       });
     }
   }
@@ -189,7 +218,9 @@ const EDITS: { screen: string; via?: string; field: string; edit(page: Page, s: 
     field: 'StaffID',
     via: 'StatusPage',
     async edit(page) {
-      await screen(page).getByRole('button', { name: `Open ${TREE}`, exact: true }).click();
+      await screen(page)
+        .getByRole('button', { name: `Open ${TREE}`, exact: true })
+        .click();
       await expectScreen(page, 'CmPage');
       await screen(page).getByLabel('StaffID').fill('E77');
     },
@@ -200,7 +231,10 @@ test.describe('Back over input not yet saved', () => {
   test.use({ serviceWorkers: 'block' });
   for (const back of BACKS) {
     for (const e of EDITS) {
-      test(`${back.name} on ${e.screen}: asks; "Stay" keeps the form, "Leave" discards it; with nothing typed it leaves at once`, async ({ page, expectConsoleError }) => {
+      test(`${back.name} on ${e.screen}: asks; "Stay" keeps the form, "Leave" discards it; with nothing typed it leaves at once`, async ({
+        page,
+        expectConsoleError,
+      }) => {
         expectConsoleError(/No company row/);
         await signedInWith(page, MODULES);
         await seed(page);
@@ -246,7 +280,9 @@ test('"Complete" with types chosen and not saved asks first, and stores the comp
   await signedInWith(page, MODULES);
   await seed(page);
   await openModule(page, 'StatusPage');
-  await screen(page).getByRole('button', { name: `Open ${TREE}`, exact: true }).click();
+  await screen(page)
+    .getByRole('button', { name: `Open ${TREE}`, exact: true })
+    .click();
   await expectScreen(page, 'CmPage');
   await screen(page).locator('ion-select').click();
   const types = page.getByRole('alertdialog', { name: 'Treatment Type' });
@@ -294,7 +330,9 @@ test('the measures open the number keypad and are stored as typed, the decimal c
   }
   await s.getByRole('button', { name: 'Save' }).click();
   await expectToast(page, 'Data saved successfully!');
-  expect(await sql(page, 'SELECT height, diameter, trunk, branch FROM growth')).toEqual([{ height: '2,5', diameter: '12.75', trunk: '40,0', branch: '1 234,5' }]);
+  expect(await sql(page, 'SELECT height, diameter, trunk, branch FROM growth')).toEqual([
+    { height: '2,5', diameter: '12.75', trunk: '40,0', branch: '1 234,5' },
+  ]);
 
   await s.getByRole('button', { name: 'Back' }).click();
   s = await openModule(page, 'InspectionPage');
@@ -321,5 +359,7 @@ test('a queue entry with no tree code is named for what it opens, never "Open "'
   await expect(entry).toHaveCount(1);
   await expect(entry.getByRole('button', { name: /^Open\s*$/ })).toHaveCount(0);
   await expect(entry.getByRole('button', { name: 'Open the inspection without a tree code', exact: true })).toBeVisible();
-  await expect(entry.getByRole('button', { name: 'Open counter measure for the inspection without a tree code', exact: true })).toHaveCount(1);
+  await expect(entry.getByRole('button', { name: 'Open counter measure for the inspection without a tree code', exact: true })).toHaveCount(
+    1,
+  );
 });

@@ -151,7 +151,11 @@ export async function seedEmployee(page: Page, code: string, password: string): 
 export async function seedRights(page: Page, rows: [string, string, string][]): Promise<void> {
   await page.evaluate(async (r) => {
     for (const [emp, mod, rights] of r) {
-      await window.__korix.sql('INSERT INTO userright (id, emp_no, sub_module_nm, module_rights) VALUES (NULL, ?, ?, ?)', [emp, mod, rights]);
+      await window.__korix.sql('INSERT INTO userright (id, emp_no, sub_module_nm, module_rights) VALUES (NULL, ?, ?, ?)', [
+        emp,
+        mod,
+        rights,
+      ]);
     }
   }, rows);
 }
@@ -180,11 +184,15 @@ const HOME_TILES: Readonly<Record<string, string>> = {
 export async function signedInWith(page: Page, modules: string[], code = 'EMP01', password = 'Field-pass-1'): Promise<void> {
   await configured(page);
   await seedEmployee(page, code, password);
-  await seedRights(page, modules.map((m) => [code, m, '1:1']));
+  await seedRights(
+    page,
+    modules.map((m) => [code, m, '1:1']),
+  );
   await signIn(page, code, password);
   await expectScreen(page, 'HomePage');
   const closed = Object.keys(HOME_TILES).find((m) => !modules.includes(m));
-  if (closed) await expect(screen(page).getByRole('button', { name: HOME_TILES[closed], exact: true })).toHaveAccessibleDescription('No access');
+  if (closed)
+    await expect(screen(page).getByRole('button', { name: HOME_TILES[closed], exact: true })).toHaveAccessibleDescription('No access');
 }
 
 /**
@@ -231,7 +239,8 @@ export async function expectAlert(page: Page, subHeader: string): Promise<void> 
 export async function presented(inside: Locator): Promise<void> {
   await inside.evaluate(async (el, tags) => {
     let host: Node | null = el;
-    while (host && !(host instanceof Element && tags.includes(host.localName))) host = host.parentNode instanceof ShadowRoot ? host.parentNode.host : host.parentNode;
+    while (host && !(host instanceof Element && tags.includes(host.localName)))
+      host = host.parentNode instanceof ShadowRoot ? host.parentNode.host : host.parentNode;
     if (!host) throw new Error('not inside an Ionic overlay');
     if (!window.__overlays) throw new Error('overlays are not tracked on this page: trackOverlays(context)');
     if (window.__overlays.shown.has(host as Element)) return;
@@ -272,7 +281,8 @@ export async function stillness(page: Page): Promise<void> {
  * The date field's calendar. Its dialog role sits in the modal's shadow root and the calendar
  * is slotted into it, so the lookup goes through the modal that holds that dialog.
  */
-export const calendarModal = (page: Page): Locator => page.locator('ion-modal', { has: page.getByRole('dialog', { name: /^Choose the / }) });
+export const calendarModal = (page: Page): Locator =>
+  page.locator('ion-modal', { has: page.getByRole('dialog', { name: /^Choose the / }) });
 
 /**
  * Picks the day `stamp` ("YYYY-MM-DD", within the month shown) on the calendar that `field`
@@ -286,7 +296,10 @@ export async function pickDate(page: Page, field: Locator, stamp: string): Promi
   // Ionic marks the calendar ready once it has set up its listeners, the month scroll among them.
   await expect(calendar.locator('ion-datetime')).toHaveClass(/\bdatetime-ready\b/);
   // A day's name is its weekday and date, as the browser's locale writes them ("Today, " first on today).
-  const name = await page.evaluate(([y, m, d]) => new Date(y!, m! - 1, d).toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' }), [year, month, day]);
+  const name = await page.evaluate(
+    ([y, m, d]) => new Date(y!, m! - 1, d).toLocaleDateString(undefined, { weekday: 'long', month: 'long', day: 'numeric' }),
+    [year, month, day],
+  );
   const dayButton = (pressed?: boolean) => calendar.getByRole('button', { name: new RegExp(`(^|, )${name}$`), pressed });
   await dayButton().click();
   await expect(dayButton(true)).toBeVisible();
@@ -311,7 +324,9 @@ export async function seedUnsynced(page: Page, inspectionPhoto = '', growthPhoto
   await page.evaluate(
     async ([ip, gp]) => {
       const k = window.__korix;
-      await k.sql("INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES ('T-1', '2026-12-20', 'FUN01', 'E001', '', 0, '', 'N')");
+      await k.sql(
+        "INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES ('T-1', '2026-12-20', 'FUN01', 'E001', '', 0, '', 'N')",
+      );
       await k.sql(
         "INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, img_path, sync, complete) VALUES ('T-2', '2026-12-21', 'E001', 'Others', '', '', '0000-00-00', ?, 'N', 'N')",
         [ip!],

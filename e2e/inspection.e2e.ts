@@ -63,7 +63,8 @@ test('an inspection is entered, saved under a picked date and listed under that 
   // Ionic's labelled button lies under the select's face, so a tap goes to the select; the
   // button's name is the label and the shown choice.
   const problem = s.locator('ion-select', { has: page.getByRole('button', { name: /^Problem\b/ }) });
-  const shown = (choice?: string) => expect(s.getByRole('button', { name: choice ? `Problem, ${choice}` : 'Problem', exact: true })).toBeVisible();
+  const shown = (choice?: string) =>
+    expect(s.getByRole('button', { name: choice ? `Problem, ${choice}` : 'Problem', exact: true })).toBeVisible();
   // A scanned label gives its tree code alone; a typed code is taken whole.
   await s.getByRole('button', { name: 'Scan tree code' }).click();
   await expect(s.getByLabel('Tree Code', { exact: true })).toHaveValue('KX-B07-0421');
@@ -84,8 +85,21 @@ test('an inspection is entered, saved under a picked date and listed under that 
   const stored = await page.evaluate(() => window.__korix.sql('SELECT * FROM inspection'));
   expect(stored).toEqual([
     {
-      id: 1, sql_id: null, ins_no: null, tree: TREE, i_date: picked, emp_no: 'EMP01', problem: OTHER, height: '1.5', remark: 'near the drain',
-      solved_date: '0000-00-00', solved_by: null, tr_type: null, img_path: '', sync: 'N', complete: 'N',
+      id: 1,
+      sql_id: null,
+      ins_no: null,
+      tree: TREE,
+      i_date: picked,
+      emp_no: 'EMP01',
+      problem: OTHER,
+      height: '1.5',
+      remark: 'near the drain',
+      solved_date: '0000-00-00',
+      solved_by: null,
+      tr_type: null,
+      img_path: '',
+      sync: 'N',
+      complete: 'N',
     },
   ]);
   // Cleared, but for the staff ID, the date and the other-problem text.
@@ -102,10 +116,12 @@ test('an inspection is entered, saved under a picked date and listed under that 
   await shown('Daun Kuning-Yellow Leaf');
   await s.getByRole('button', { name: 'Save' }).dblclick();
   await expectToast(page, 'Data saved successfully!');
-  await expect.poll(() => page.evaluate(() => window.__korix.sql('SELECT tree, i_date FROM inspection ORDER BY id'))).toEqual([
-    { tree: TREE, i_date: picked },
-    { tree: 'KX-2', i_date: picked },
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => window.__korix.sql('SELECT tree, i_date FROM inspection ORDER BY id')))
+    .toEqual([
+      { tree: TREE, i_date: picked },
+      { tree: 'KX-2', i_date: picked },
+    ]);
 
   await s.getByRole('button', { name: 'View Inspections' }).click();
   await expectScreen(page, 'InspectlistPage');

@@ -10,7 +10,9 @@ import { chromiumPath } from './chromium';
 import { FakeCamera, fakeCameraArgs, imageVideo } from './fixtures/fake-camera';
 import { expect, expectScreen, screen, signedInWith, test } from './helpers';
 
-prepareZXingModule({ overrides: { wasmBinary: readFileSync(path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')).buffer as ArrayBuffer } });
+prepareZXingModule({
+  overrides: { wasmBinary: readFileSync(path.resolve('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm')).buffer as ArrayBuffer },
+});
 
 const trees = readDemoTrees();
 const labelsUrl = (baseURL: string | undefined) => new URL('/labels', baseURL).href;
@@ -18,7 +20,7 @@ const labelsUrl = (baseURL: string | undefined) => new URL('/labels', baseURL).h
 /** The QR code of the label at `i`, as the page shows it. */
 const labelPicture = (page: Page, i: number) => page.locator('li.label').nth(i).locator('svg').screenshot();
 
-test('every label on the page scans back to its tree\'s eight fields', async ({ page, baseURL, expectConsoleError: _ }) => {
+test("every label on the page scans back to its tree's eight fields", async ({ page, baseURL, expectConsoleError: _ }) => {
   // Found from the arrivals page, where a newcomer starts.
   await page.goto(new URL('/', baseURL).href);
   await page.getByRole('link', { name: '/labels' }).click();
@@ -27,13 +29,29 @@ test('every label on the page scans back to its tree\'s eight fields', async ({ 
   for (const [i, tree] of trees.entries()) {
     const [read] = await readBarcodes(new Uint8Array(await labelPicture(page, i)), { formats: ['QRCode'] });
     expect(read?.text).toBe(labelText(tree));
-    expect(read?.text.split('*')).toEqual([tree.tree, tree.block, tree.subblock, tree.crop, tree.species, tree.plantdate, tree.supp_no, tree.remark]);
+    expect(read?.text.split('*')).toEqual([
+      tree.tree,
+      tree.block,
+      tree.subblock,
+      tree.crop,
+      tree.species,
+      tree.plantdate,
+      tree.supp_no,
+      tree.remark,
+    ]);
     await expect(page.locator('li.label').nth(i).getByText(tree.tree, { exact: true })).toBeVisible();
   }
 });
 
-for (const [width, height] of [[360, 740], [320, 568]] as const) {
-  test(`the page of labels reads at ${width} × ${height}: no text under 16 px, nothing off the screen, the link big enough to tap`, async ({ page, baseURL, expectConsoleError: _ }) => {
+for (const [width, height] of [
+  [360, 740],
+  [320, 568],
+] as const) {
+  test(`the page of labels reads at ${width} × ${height}: no text under 16 px, nothing off the screen, the link big enough to tap`, async ({
+    page,
+    baseURL,
+    expectConsoleError: _,
+  }) => {
     await page.setViewportSize({ width, height });
     await page.goto(labelsUrl(baseURL));
     const small = await page.evaluate(() =>
@@ -49,7 +67,11 @@ for (const [width, height] of [[360, 740], [320, 568]] as const) {
   });
 }
 
-test('printed on A4, the labels go three to a row, without the page\'s intro, none split across pages', async ({ page, baseURL, expectConsoleError: _ }) => {
+test("printed on A4, the labels go three to a row, without the page's intro, none split across pages", async ({
+  page,
+  baseURL,
+  expectConsoleError: _,
+}) => {
   await page.setViewportSize({ width: 794, height: 1123 });
   await page.goto(labelsUrl(baseURL));
   await page.emulateMedia({ media: 'print' });
@@ -61,7 +83,12 @@ test('printed on A4, the labels go three to a row, without the page\'s intro, no
   expect(await labels.first().evaluate((e) => getComputedStyle(e).breakInside)).toBe('avoid');
 });
 
-test('a label from the page, held to the camera, fills the scan screen with its tree', async ({ playwright, page, baseURL, expectConsoleError: _ }, info) => {
+test('a label from the page, held to the camera, fills the scan screen with its tree', async ({
+  playwright,
+  page,
+  baseURL,
+  expectConsoleError: _,
+}, info) => {
   const tree = trees[3]!;
   await page.goto(labelsUrl(baseURL));
   const dir = path.resolve('test-results', 'labels', `camera-${info.workerIndex}`);
@@ -72,7 +99,10 @@ test('a label from the page, held to the camera, fills the scan screen with its 
   camera.show(imageVideo(png, path.join(dir, 'label.y4m')));
 
   // A browser of its own: the camera a browser has is fixed when it starts.
-  const browser = await playwright.chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', ...fakeCameraArgs(camera.file)] });
+  const browser = await playwright.chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', ...fakeCameraArgs(camera.file)],
+  });
   try {
     const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 740 }, permissions: ['camera'] });
     const phone = await context.newPage();

@@ -105,7 +105,9 @@ test.describe('a double tap opens one screen', () => {
 test.describe('a home tile tapped before the access rights are read', () => {
   test.beforeEach(async ({ page }) => {
     await configured(page, { employee: 'EMP01' });
-    await page.evaluate(() => window.__korix.sql("INSERT INTO userright (id, emp_no, sub_module_nm, module_rights) VALUES (NULL, 'EMP01', 'Inspection', '1:1')"));
+    await page.evaluate(() =>
+      window.__korix.sql("INSERT INTO userright (id, emp_no, sub_module_nm, module_rights) VALUES (NULL, 'EMP01', 'Inspection', '1:1')"),
+    );
   });
 
   for (const [tile, outcome] of [

@@ -9,7 +9,11 @@ import { STATUS_BAR } from '../src/app/status-bar';
 import { SCREEN_NAMES, type ScreenName } from '../src/pages/base/screens';
 
 type NativeCall = { plugin: string; method: string; options: Record<string, unknown> };
-type Win = Window & { __native: NativeCall[]; __backReady?: boolean; __korix: { push(screen: string, params?: Record<string, unknown>): Promise<void> } };
+type Win = Window & {
+  __native: NativeCall[];
+  __backReady?: boolean;
+  __korix: { push(screen: string, params?: Record<string, unknown>): Promise<void> };
+};
 
 // As text: an init script runs as its source alone.
 const ANDROID_SHELL = `
@@ -54,7 +58,8 @@ async function barBecomes(page: Page, screen: ScreenName): Promise<void> {
   const style = look.content === 'light' ? 'DARK' : 'LIGHT';
   await page.waitForFunction(
     ([s, color]) => {
-      const last = (m: string) => (window as unknown as Win).__native.filter((c) => c.plugin === 'StatusBar' && c.method === m).at(-1)?.options;
+      const last = (m: string) =>
+        (window as unknown as Win).__native.filter((c) => c.plugin === 'StatusBar' && c.method === m).at(-1)?.options;
       return last('setStyle')?.style === s && last('setBackgroundColor')?.color === color;
     },
     [style, look.background] as const,
@@ -70,7 +75,10 @@ async function topColour(page: Page): Promise<number[]> {
     const key = `${data[i]},${data[i + 1]},${data[i + 2]}`;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  return [...counts].sort((a, b) => b[1] - a[1])[0]![0].split(',').map(Number);
+  return [...counts]
+    .sort((a, b) => b[1] - a[1])[0]![0]
+    .split(',')
+    .map(Number);
 }
 
 const luminance = (rgb: number[]) => {
@@ -86,7 +94,7 @@ const contrast = (a: number[], b: number[]) => {
 };
 const hex = (rgb: number[]) => `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 
-test.describe('the phone\'s back key', () => {
+test.describe("the phone's back key", () => {
   test('pops the screen above the login screen, and on the login screen with nothing above it leaves the app', async ({ page }) => {
     await inAndroidShell(page);
     await page.evaluate(() => (window as unknown as Win).__korix.push('SyncPage'));

@@ -32,7 +32,21 @@ const test = base.extend<object, { harness: RunningHarness; pictures: Pictures }
       const jpeg = (width: number, height: number) => {
         const file = path.join(dir, `${width}x${height}.jpg`);
         if (!made.has(file)) {
-          execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}`, '-frames:v', '1', '-q:v', '3', file]);
+          execFileSync('ffmpeg', [
+            '-hide_banner',
+            '-loglevel',
+            'error',
+            '-y',
+            '-f',
+            'lavfi',
+            '-i',
+            `testsrc2=s=${width}x${height}`,
+            '-frames:v',
+            '1',
+            '-q:v',
+            '3',
+            file,
+          ]);
           made.set(file, file);
         }
         return file;
@@ -56,7 +70,11 @@ async function openHarness(page: Page, harness: RunningHarness): Promise<void> {
 }
 
 /** Taps a capture button and hands the system picker's chooser to `choose`; waits for the flow to end. */
-async function capture(page: Page, button: 'Take Photo' | 'Gallery', choose: (c: FileChooser) => Promise<void>): Promise<{ capture: string | null; accept: string | null }> {
+async function capture(
+  page: Page,
+  button: 'Take Photo' | 'Gallery',
+  choose: (c: FileChooser) => Promise<void>,
+): Promise<{ capture: string | null; accept: string | null }> {
   const before = await page.evaluate(() => window.__photo.done.length);
   const chooserShown = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: button }).click();
@@ -68,7 +86,8 @@ async function capture(page: Page, button: 'Take Photo' | 'Gallery', choose: (c:
   return attrs;
 }
 
-const state = (page: Page) => page.evaluate(() => ({ imageName: window.__photo.imageName, toasts: window.__photo.toasts.map((t) => t.message) }));
+const state = (page: Page) =>
+  page.evaluate(() => ({ imageName: window.__photo.imageName, toasts: window.__photo.toasts.map((t) => t.message) }));
 
 /** Names in an OPFS folder, as the sync will list them. */
 const folder = (page: Page, name: string) =>
@@ -97,7 +116,12 @@ test.describe('capturing a photo', () => {
     ['Take Photo', 3000, 4000, [450, 600], 'environment'],
     ['Gallery', 320, 240, [320, 240], null],
   ] as const) {
-    test(`"${button}" with a ${width}×${height} picture stores a ${fitted.join('×')} JPEG under imageName`, async ({ page, harness, pictures, expectConsoleError: _ }) => {
+    test(`"${button}" with a ${width}×${height} picture stores a ${fitted.join('×')} JPEG under imageName`, async ({
+      page,
+      harness,
+      pictures,
+      expectConsoleError: _,
+    }) => {
       await openHarness(page, harness);
       const attrs = await capture(page, button, (c) => c.setFiles(pictures.jpeg(width, height)));
       expect(attrs).toEqual({ capture: captureAttr, accept: 'image/*' });
@@ -114,9 +138,15 @@ test.describe('capturing a photo', () => {
     });
   }
 
-  test('two pictures with the same name both stay, and imageName names the later', async ({ page, harness, pictures, expectConsoleError: _ }) => {
+  test('two pictures with the same name both stay, and imageName names the later', async ({
+    page,
+    harness,
+    pictures,
+    expectConsoleError: _,
+  }) => {
     await openHarness(page, harness);
-    const same = (file: string) => (c: FileChooser) => c.setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: readFileSync(file) });
+    const same = (file: string) => (c: FileChooser) =>
+      c.setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: readFileSync(file) });
     await capture(page, 'Gallery', same(pictures.jpeg(4000, 3000)));
     const first = (await state(page)).imageName;
     await capture(page, 'Gallery', same(pictures.jpeg(3000, 4000)));
@@ -161,7 +191,11 @@ test.describe('capturing a photo', () => {
 });
 
 test.describe('the image folder', () => {
-  test('lists files and folders, reads a file for upload, refuses to replace one, and removes it', async ({ page, harness, expectConsoleError: _ }) => {
+  test('lists files and folders, reads a file for upload, refuses to replace one, and removes it', async ({
+    page,
+    harness,
+    expectConsoleError: _,
+  }) => {
     await openHarness(page, harness);
     const result = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -178,7 +212,10 @@ test.describe('the image folder', () => {
       await put(cache, 'other.jpg', 'third photo');
 
       const images = window.__images;
-      const replace = await images.moveIn('cache/', 'waiting.jpg').then(() => 'moved', (e: Error) => e.message);
+      const replace = await images.moveIn('cache/', 'waiting.jpg').then(
+        () => 'moved',
+        (e: Error) => e.message,
+      );
       const renamed = await images.moveIn('cache/', 'other.jpg', 'renamed.jpg');
       const listed = (await images.list()).sort((a, b) => a.name.localeCompare(b.name));
       const read = await images.read('waiting.jpg');
@@ -220,7 +257,11 @@ test.describe('the image folder', () => {
         ['read a control character', () => images.read('x\u0007.jpg')],
       ];
       const out: Record<string, string> = {};
-      for (const [what, run] of attempts) out[what] = await run().then(() => 'done', (e: Error) => e.message);
+      for (const [what, run] of attempts)
+        out[what] = await run().then(
+          () => 'done',
+          (e: Error) => e.message,
+        );
       const db = await (await (await root.getFileHandle('plantation.db')).getFile()).text();
       return { out, db };
     });

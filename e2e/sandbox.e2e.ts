@@ -9,7 +9,11 @@ async function opfsFiles(page: import('@playwright/test').Page): Promise<{ path:
     async function walk(dir: FileSystemDirectoryHandle, prefix: string) {
       for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
-        else out.push({ path: prefix + name, bytes: [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())] });
+        else
+          out.push({
+            path: prefix + name,
+            bytes: [...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer())],
+          });
       }
     }
     await walk(await navigator.storage.getDirectory(), '');

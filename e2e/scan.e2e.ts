@@ -67,14 +67,23 @@ async function watchCameras(page: Page): Promise<void> {
 }
 
 const liveTracks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
+  page.evaluate(
+    () =>
+      (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams
+        .flatMap((s) => s.getTracks())
+        .filter((t) => t.readyState === 'live').length,
+  );
 const openedCameras = (page: Page) => page.evaluate(() => (window as unknown as { __cameraStreams: MediaStream[] }).__cameraStreams.length);
 
 /** The phone's back action as Ionic hands it out: the handler registered with the highest priority runs. */
 async function phoneBack(page: Page): Promise<void> {
   await page.evaluate(() => {
     const handlers: [number, () => void][] = [];
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) } }));
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, handler: () => void) => handlers.push([priority, handler]) },
+      }),
+    );
     handlers.sort((a, b) => b[0] - a[0])[0]?.[1]();
   });
 }
@@ -84,7 +93,16 @@ async function noticeFits(notice: Locator): Promise<void> {
   const fit = await notice.evaluate((root) => {
     const parts = [...root.querySelectorAll('h2, p, button')].map((el) => {
       const r = el.getBoundingClientRect();
-      return { tag: el.tagName, top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height, font: parseFloat(getComputedStyle(el).fontSize), clipped: el.scrollWidth > el.clientWidth };
+      return {
+        tag: el.tagName,
+        top: r.top,
+        bottom: r.bottom,
+        left: r.left,
+        right: r.right,
+        height: r.height,
+        font: parseFloat(getComputedStyle(el).fontSize),
+        clipped: el.scrollWidth > el.clientWidth,
+      };
     });
     return { parts, width: innerWidth };
   });
@@ -111,7 +129,12 @@ async function shownRows(page: Page): Promise<string[][]> {
   return rows.evaluateAll((els) => els.map((el) => [el.querySelector('dt')!.textContent!, el.querySelector('dd')!.textContent!]));
 }
 
-test('a scanned label fills the eight rows, and a cancelled scan leaves them as they were', async ({ page, videos, baseURL, expectConsoleError: _ }) => {
+test('a scanned label fills the eight rows, and a cancelled scan leaves them as they were', async ({
+  page,
+  videos,
+  baseURL,
+  expectConsoleError: _,
+}) => {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   // The QR reader and its wasm come with the app, never from a CDN, so scanning works offline.
@@ -160,7 +183,14 @@ test('a double tap on "Scan Code" opens one camera', async ({ page, videos, expe
 
 for (const [what, args, deny, error, title, words] of [
   ['without a camera', [], false, 'No camera available', 'No camera', 'This phone has no camera the app can use.'],
-  ['with the camera denied', ['--use-fake-device-for-media-stream'], true, 'Camera permission denied', 'Camera not allowed', 'The app may not use the camera.'],
+  [
+    'with the camera denied',
+    ['--use-fake-device-for-media-stream'],
+    true,
+    'Camera permission denied',
+    'Camera not allowed',
+    'The app may not use the camera.',
+  ],
 ] as const) {
   appTest(`${what} the scan only logs the error`, async ({ playwright, baseURL }) => {
     // A browser of its own: the camera a browser has is fixed when it starts.
@@ -171,7 +201,9 @@ for (const [what, args, deny, error, title, words] of [
       if (deny) {
         // As a user who answered "Block" once: Playwright can only grant.
         const { targetInfo } = await (await context.newCDPSession(page)).send('Target.getTargetInfo');
-        await (await browser.newBrowserCDPSession()).send('Browser.setPermission', {
+        await (
+          await browser.newBrowserCDPSession()
+        ).send('Browser.setPermission', {
           permission: { name: 'camera' },
           setting: 'denied',
           origin: new URL(baseURL!).origin,
@@ -192,7 +224,11 @@ for (const [what, args, deny, error, title, words] of [
       await expect(notice).toBeVisible();
       await expect(notice).toContainText(words);
       await expect(notice).toContainText(/type the tree code into the Tree Code field/i);
-      for (const [width, height] of [[360, 740], [320, 568], [740, 360]] as const) {
+      for (const [width, height] of [
+        [360, 740],
+        [320, 568],
+        [740, 360],
+      ] as const) {
         await page.setViewportSize({ width, height });
         await noticeFits(notice);
         await page.screenshot({ path: `test-results/scan/no-camera-${deny ? 'denied' : 'none'}-${width}x${height}.png` });
@@ -229,7 +265,11 @@ test('the hint, the aim frame and Cancel keep apart, upright and turned', async 
   const scanner = page.getByRole('dialog', { name: 'QR code scanner' });
   await expect(scanner).toBeVisible();
   await expect.poll(() => scanner.locator('video').evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(2);
-  for (const [width, height] of [[360, 740], [320, 568], [740, 360]] as const) {
+  for (const [width, height] of [
+    [360, 740],
+    [320, 568],
+    [740, 360],
+  ] as const) {
     await page.setViewportSize({ width, height });
     const boxes = await scanner.evaluate((root) => {
       const box = (sel: string) => {

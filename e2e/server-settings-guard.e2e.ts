@@ -48,7 +48,10 @@ async function openSettings(page: Page): Promise<void> {
   await expect(screen(page).getByPlaceholder('Server Name')).toHaveValue(DEMO_SERVER.servername);
 }
 
-test('an address that is not https:// is said to travel unencrypted, in words a worker can read', async ({ page, expectConsoleError: _ }) => {
+test('an address that is not https:// is said to travel unencrypted, in words a worker can read', async ({
+  page,
+  expectConsoleError: _,
+}) => {
   await openApp(page);
   await expectScreen(page, 'ServerSettingsPage');
   const name = screen(page).getByPlaceholder('Server Name');
@@ -69,7 +72,10 @@ test('an address that is not https:// is said to travel unencrypted, in words a 
   await expect(note).toHaveCount(0);
 });
 
-test('on a phone with employees and waiting records, a new server needs a sign-in and is told what waits', async ({ page, expectConsoleError: _ }) => {
+test('on a phone with employees and waiting records, a new server needs a sign-in and is told what waits', async ({
+  page,
+  expectConsoleError: _,
+}) => {
   await configured(page);
   await seedEmployee(page, 'E001', 'durian01');
   await seedUnsynced(page, 'IMG-i.jpg', 'IMG-g.jpg');

@@ -5,7 +5,12 @@ import { expect, expectScreen, expectToast, openApp, screen, setSettings, signIn
 test('a sync’s employees get the same answers before and after their digests are stored', async ({ page, baseURL }) => {
   test.setTimeout(240_000);
   await openApp(page);
-  await setSettings(page, { servername: new URL(baseURL!).origin, serverip: '127.0.0.1', db: 'korix_demo', companyname: 'Korix Demo Estate' });
+  await setSettings(page, {
+    servername: new URL(baseURL!).origin,
+    serverip: '127.0.0.1',
+    db: 'korix_demo',
+    companyname: 'Korix Demo Estate',
+  });
   await page.reload();
   await page.waitForFunction(() => !!window.__korix);
   await waitForTables(page);
@@ -27,7 +32,8 @@ test('a sync’s employees get the same answers before and after their digests a
   ];
   const answer = `{"employee":[${employees.join(',')}],"useright":[],"treatment":[],"inspection":[],"company":[{"measurement":"Meter"}]}`;
   await page.route('**/quorla/quorla_api2.php', async (route) => {
-    if (route.request().postData()?.startsWith('trans=getData')) await route.fulfill({ status: 200, contentType: 'application/json', body: answer });
+    if (route.request().postData()?.startsWith('trans=getData'))
+      await route.fulfill({ status: 200, contentType: 'application/json', body: answer });
     else await route.continue();
   });
 

@@ -25,7 +25,8 @@ async function faults(page: Page): Promise<string[]> {
     const overlays = [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-toast, ion-loading')];
     const roots: (Element | ShadowRoot)[] = [...pages.slice(-1), ...overlays];
     for (let i = 0; i < roots.length; i++) for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    const name = (el: Element) => `${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const name = (el: Element) =>
+      `${el.localName}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -37,17 +38,24 @@ async function faults(page: Page): Promise<string[]> {
         const range = document.createRange();
         range.selectNodeContents(node);
         const rects = [...range.getClientRects()].filter((r) => r.width > 0);
-        for (const r of rects) if (r.right > width + 1 || r.left < -1) found.push(`off the screen: ${name(parent)} at ${Math.round(r.left)}–${Math.round(r.right)}`);
+        for (const r of rects)
+          if (r.right > width + 1 || r.left < -1)
+            found.push(`off the screen: ${name(parent)} at ${Math.round(r.left)}–${Math.round(r.right)}`);
         for (const m of text.matchAll(/\S+/g)) {
           if (m[0].length > 24 || !/[\p{L}\p{N}]/u.test(m[0])) continue;
           range.setStart(node, m.index);
           range.setEnd(node, m.index + m[0].length);
           const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-          if (tops.size > 1) found.push(`broken over lines: "${m[0]}" in ${name(parent)} ${JSON.stringify([...range.getClientRects()].map((r) => [r.left, r.top, r.width, r.height]))}`);
+          if (tops.size > 1)
+            found.push(
+              `broken over lines: "${m[0]}" in ${name(parent)} ${JSON.stringify([...range.getClientRects()].map((r) => [r.left, r.top, r.width, r.height]))}`,
+            );
         }
       }
       // A control whose words do not fit its box is cut.
-      for (const el of root.querySelectorAll('button, .button-native, .alert-button-inner, .action-sheet-button-inner, ion-label, label, .label-text')) {
+      for (const el of root.querySelectorAll(
+        'button, .button-native, .alert-button-inner, .action-sheet-button-inner, ion-label, label, .label-text',
+      )) {
         const h = el as HTMLElement;
         // Ionic's button holds its words in slots: they are its host's.
         const words = h.textContent?.trim() || ((h.getRootNode() as ShadowRoot).host?.textContent ?? '').trim();
@@ -68,7 +76,8 @@ async function unreachable(page: Page): Promise<string[]> {
     // list entry's option lies under the entry until a swipe uncovers it.
     const skipped = await b.evaluate((el) => {
       const within = (sel: string) => {
-        for (let n: Element | null = el; n; n = n.parentElement ?? ((n.getRootNode() as ShadowRoot).host ?? null)) if (n.matches(sel)) return true;
+        for (let n: Element | null = el; n; n = n.parentElement ?? (n.getRootNode() as ShadowRoot).host ?? null)
+          if (n.matches(sel)) return true;
         return false;
       };
       return (el.localName === 'button' && (within('ion-select') || el.id.startsWith('ion-sel-'))) || within('ion-item-options');
@@ -86,13 +95,19 @@ async function unreachable(page: Page): Promise<string[]> {
         if (!inner || inner === at) break;
         at = inner;
       }
-      const host = (n: Node | null): Node | null => (n && n.getRootNode() instanceof ShadowRoot ? (n.getRootNode() as ShadowRoot).host : null);
+      const host = (n: Node | null): Node | null =>
+        n && n.getRootNode() instanceof ShadowRoot ? (n.getRootNode() as ShadowRoot).host : null;
       // A hit on the element, or on its shadow host and what that slots (a button's icon), reaches it.
       const owner = host(el);
       for (let n: Node | null = at; n; n = n.parentNode ?? host(n)) if (n === el || n === owner) return true;
       return false;
     });
-    if (!hit) missed.push(await b.evaluate((el) => `${((el.getRootNode() as ShadowRoot).host ?? el).outerHTML.slice(0, 120)} ${(el.textContent ?? '').trim().slice(0, 30)}`));
+    if (!hit)
+      missed.push(
+        await b.evaluate(
+          (el) => `${((el.getRootNode() as ShadowRoot).host ?? el).outerHTML.slice(0, 120)} ${(el.textContent ?? '').trim().slice(0, 30)}`,
+        ),
+      );
   }
   return missed;
 }
@@ -108,13 +123,18 @@ async function judgeScreen(page: Page, where: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   expect(await unreachable(page), `${where}: controls out of reach`).toEqual([]);
   // Scrolled to its end, the screen is judged again: what comes into view must fit too.
-  await screen(page).locator('ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await screen(page)
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
   await judge(page, `${where}, scrolled down`);
 }
 
 async function tap(page: Page, name: string | RegExp, opens: string): Promise<void> {
   await stillness(page);
-  await screen(page).getByRole('button', { name, exact: typeof name === 'string' }).first().click();
+  await screen(page)
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .first()
+    .click();
   await expectScreen(page, opens);
   await stillness(page);
 }
@@ -124,17 +144,29 @@ const back = (page: Page, to: string) => tap(page, 'Back', to);
 async function seedLong(page: Page): Promise<void> {
   await page.evaluate(async (long) => {
     const k = window.__korix;
-    await k.sql("INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', ?, ?, 0), ('O', 'HRB02', 'Herbicide', '', 0)", [long, long]);
+    await k.sql(
+      "INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', ?, ?, 0), ('O', 'HRB02', 'Herbicide', '', 0)",
+      [long, long],
+    );
     await k.sql("INSERT INTO company (measurement) VALUES ('Imperial')");
-    for (const [tree, who] of [['KX-B07-0421', 'INSP7'], ['KX-B07-0422', 'EMP01']]) {
+    for (const [tree, who] of [
+      ['KX-B07-0421', 'INSP7'],
+      ['KX-B07-0422', 'EMP01'],
+    ]) {
       await k.sql(
         `INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete)
          VALUES (?, '2026-11-09', ?, ?, '2,5', ?, '0000-00-00', NULL, ',FUN01', '', 'N', 'N')`,
         [tree!, who!, long, long],
       );
     }
-    await k.sql("INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete) VALUES ('KX-9', '2026-11-09', 'E2', ?, '', ?, '2026-11-09', 'EMP01', 'FUN01', '', 'N', 'Y')", [long, long]);
-    await k.sql("INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES ('KX-B07-0421', '2026-11-09', 'FUN01', 'EMP01', ?, 0, '', 'N')", [long]);
+    await k.sql(
+      "INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete) VALUES ('KX-9', '2026-11-09', 'E2', ?, '', ?, '2026-11-09', 'EMP01', 'FUN01', '', 'N', 'Y')",
+      [long, long],
+    );
+    await k.sql(
+      "INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES ('KX-B07-0421', '2026-11-09', 'FUN01', 'EMP01', ?, 0, '', 'N')",
+      [long],
+    );
   }, LONG);
 }
 
@@ -147,7 +179,10 @@ for (const size of SIZES) {
       await configured(page, { companyname: LONG });
       await seedEmployee(page, 'EMP01', 'Field-pass-1');
       await page.evaluate((long) => window.__korix.sql("UPDATE employee SET emp_name = ? WHERE emp_no = 'EMP01'", [long]), LONG);
-      await seedRights(page, MODULES.map((m) => ['EMP01', m, '1:1']));
+      await seedRights(
+        page,
+        MODULES.map((m) => ['EMP01', m, '1:1']),
+      );
       await seedLong(page);
       await signIn(page, 'EMP01', 'Field-pass-1');
       await expectScreen(page, 'HomePage');

@@ -191,12 +191,16 @@ test.describe('the phone', () => {
     await expect.poll(() => getSetting(page, 'connectionState')).toBe('online');
     // The default place for notices, not the toast's place at the top; it is set on the
     // toast itself, whose words sit in its shadow root.
-    expect(await notice.evaluate((el) => ((el.getRootNode() as ShadowRoot).host as HTMLElement & { position?: string }).position ?? 'bottom')).not.toBe('top');
+    expect(
+      await notice.evaluate((el) => ((el.getRootNode() as ShadowRoot).host as HTMLElement & { position?: string }).position ?? 'bottom'),
+    ).not.toBe('top');
   });
 
   test('keeps saved data across a relaunch', async ({ page, expectConsoleError: _ }) => {
     await configured(page);
-    await page.evaluate(() => window.__korix.sql("INSERT INTO treatment (id, tree, tr_date, sync) VALUES (NULL, 'T-77', '2026-12-23', 'N')"));
+    await page.evaluate(() =>
+      window.__korix.sql("INSERT INTO treatment (id, tree, tr_date, sync) VALUES (NULL, 'T-77', '2026-12-23', 'N')"),
+    );
     await relaunch(page);
     expect(await page.evaluate(() => window.__korix.sql('SELECT tree FROM treatment'))).toEqual([{ tree: 'T-77' }]);
     await expectScreen(page, 'LoginPage');
@@ -221,6 +225,8 @@ test.describe('the phone', () => {
     await expectAlert(second, 'Korix Field is already open in another tab or window. Close it there, then reload this page.');
     expectConsoleError(/already open/);
     // The eight, the app's photo_upload and SQLite's own sqlite_sequence: the first tab's file is intact.
-    expect(await page.evaluate(() => window.__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'"))).toEqual([{ n: 10 }]);
+    expect(await page.evaluate(() => window.__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'"))).toEqual([
+      { n: 10 },
+    ]);
   });
 });

@@ -23,7 +23,10 @@ async function seed(page: Page): Promise<void> {
 }
 
 /** The entry of `code`, once drawn. */
-const entry = (page: Page, code: string) => screen(page).getByRole('listitem').filter({ hasText: `Tree: ${code}` });
+const entry = (page: Page, code: string) =>
+  screen(page)
+    .getByRole('listitem')
+    .filter({ hasText: `Tree: ${code}` });
 
 /** Scrolls the queue to its end, as often as it takes: entries measured on the way can lengthen it. */
 async function scrollToEnd(page: Page, last: Locator): Promise<void> {
@@ -38,7 +41,10 @@ async function scrollToEnd(page: Page, last: Locator): Promise<void> {
   }).toPass();
 }
 
-test('a queue of thousands is drawn a screenful at a time, and its last entry opens by its sign and by its swipe', async ({ page, expectConsoleError: _ }) => {
+test('a queue of thousands is drawn a screenful at a time, and its last entry opens by its sign and by its swipe', async ({
+  page,
+  expectConsoleError: _,
+}) => {
   await signedInWith(page, ['Counter Measure']);
   await seed(page);
   await screen(page).getByRole('button', { name: 'Counter Measure' }).click();
@@ -78,7 +84,10 @@ test('a queue of thousands is drawn a screenful at a time, and its last entry op
   await expect(entry(page, tree(OPEN - 1))).toHaveAttribute('aria-setsize', String(OPEN - 1));
 });
 
-test('the keyboard walks on past the entries first drawn, each entry’s sign and swipe button in turn, and keeps its place while the list scrolls', async ({ page, expectConsoleError: _ }) => {
+test('the keyboard walks on past the entries first drawn, each entry’s sign and swipe button in turn, and keeps its place while the list scrolls', async ({
+  page,
+  expectConsoleError: _,
+}) => {
   await signedInWith(page, ['Counter Measure']);
   await seed(page);
   await screen(page).getByRole('button', { name: 'Counter Measure' }).click();
@@ -87,7 +96,9 @@ test('the keyboard walks on past the entries first drawn, each entry’s sign an
   await expect(entry(page, tree(1))).toBeVisible();
   await expect(entry(page, far)).toHaveCount(0);
 
-  await screen(page).getByRole('button', { name: `Open ${tree(1)}` }).focus();
+  await screen(page)
+    .getByRole('button', { name: `Open ${tree(1)}` })
+    .focus();
   for (let i = 1; i < 12; i++) {
     await page.keyboard.press('Tab');
     await expect(screen(page).getByRole('button', { name: `Open counter measure for ${tree(i)}` })).toBeFocused();

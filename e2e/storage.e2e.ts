@@ -16,7 +16,9 @@ async function waiting(page: Page): Promise<void> {
     await sql(`INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, solved_by, tr_type, img_path, sync, complete)
                VALUES ('KX-B07-0421', '2026-12-22', 'EMP01', 'Daun Kuning-Yellow Leaf', '3.5', 'Near drain', '0000-00-00', NULL, NULL, 'IMG-20261222-101500-abcd1234.jpg', 'N', 'N')`);
     await sql("INSERT INTO inspection (tree, i_date, sync, complete) VALUES ('SENT-1', '2026-12-01', 'Y', 'N')");
-    await sql("INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES ('KX-B07-0422', '2026-12-22', 'FUN01', 'EMP01', 'both sides', 2, 'L', 'N')");
+    await sql(
+      "INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES ('KX-B07-0422', '2026-12-22', 'FUN01', 'EMP01', 'both sides', 2, 'L', 'N')",
+    );
     const canvas = new OffscreenCanvas(120, 90);
     const g = canvas.getContext('2d')!;
     g.fillStyle = '#3a7d44';
@@ -38,7 +40,9 @@ test.describe('storage that stays', () => {
     await screen(page).getByRole('button', { name: 'Sync Data' }).click();
     await expectScreen(page, 'SyncPage');
     const note = screen(page).locator('.storage-notice');
-    await expect(note).toContainText('may delete the app\'s data when it runs out of space. Then 2 records and 1 photo not yet sent would be lost');
+    await expect(note).toContainText(
+      "may delete the app's data when it runs out of space. Then 2 records and 1 photo not yet sent would be lost",
+    );
     await shot(page, 'sync-not-kept');
     await page.setViewportSize({ width: 320, height: 568 });
     await expect(note).toBeInViewport();
@@ -65,7 +69,9 @@ test('with the storage really full, the inspection screen warns, a save fails wh
   expectConsoleError,
 }) => {
   // The engine and its file system say why the write failed.
-  expectConsoleError(/korix-sahpool: Error: Unknown write\(\) failure|QuotaExceeded|disk I\/O error|SQLITE_IOERR|SQLITE_FULL|database or disk is full/);
+  expectConsoleError(
+    /korix-sahpool: Error: Unknown write\(\) failure|QuotaExceeded|disk I\/O error|SQLITE_IOERR|SQLITE_FULL|database or disk is full/,
+  );
   // estimate() as the platform would give it with 1.5 MB left, while the test says so.
   await page.addInitScript(() => {
     const real = StorageManager.prototype.estimate;

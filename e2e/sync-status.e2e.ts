@@ -1,7 +1,21 @@
 // What the sync screen tells before and after a run: what waits to be sent, and how the last
 // sync ended, also when the run itself shows nothing.
 import type { Page } from '@playwright/test';
-import { configured, expect, expectScreen, expectToast, screen, seedUnsynced, setSettings, test, toast, uncovered, VISIBLE_SCREEN, waitForTables, writePhotos } from './helpers';
+import {
+  configured,
+  expect,
+  expectScreen,
+  expectToast,
+  screen,
+  seedUnsynced,
+  setSettings,
+  test,
+  toast,
+  uncovered,
+  VISIBLE_SCREEN,
+  waitForTables,
+  writePhotos,
+} from './helpers';
 
 async function openSync(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Sync Data' }).click();
@@ -22,7 +36,9 @@ test('a sync against a server nobody answers at says so on the sync and login sc
   await openSync(page);
   await expect(lastSync(page)).toHaveText('Last sync: none on this phone yet');
   await tapSync(page);
-  await expect(lastSync(page)).toHaveText(/^Last sync today at \d\d:\d\d, by E001: No connection to the server while checking the code\. Nothing was sent\.$/);
+  await expect(lastSync(page)).toHaveText(
+    /^Last sync today at \d\d:\d\d, by E001: No connection to the server while checking the code\. Nothing was sent\.$/,
+  );
   // The run itself stays silent, as it always was.
   await expect(toast(page)).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -31,7 +47,11 @@ test('a sync against a server nobody answers at says so on the sync and login sc
   await expect(lastSync(page)).toContainText('No connection to the server while checking the code.');
 });
 
-test('a sync with records and photos: the counts fall to zero, the photos only once their uploads end', async ({ page, baseURL, expectConsoleError: _ }) => {
+test('a sync with records and photos: the counts fall to zero, the photos only once their uploads end', async ({
+  page,
+  baseURL,
+  expectConsoleError: _,
+}) => {
   await configured(page);
   await setSettings(page, { servername: new URL(baseURL!).origin, serverip: '127.0.0.1', db: 'korix_demo' });
   await page.reload();
@@ -62,41 +82,50 @@ test('a sync with records and photos: the counts fall to zero, the photos only o
   await expect(lastSync(page)).toContainText('Done. 3 records and 2 photos sent. New lists received.');
 });
 
-for (const [width, height] of [[360, 740], [320, 568]] as const) {
-test(`a run whose server stops while sending frees the screen at once and says why in full, above the button, at ${width}x${height}`, async ({ page, baseURL, expectConsoleError }) => {
-  await page.setViewportSize({ width, height });
-  expectConsoleError(/postData: no connection to the server|Failed to load resource|ERR_CONNECTION_REFUSED/);
-  await configured(page);
-  await setSettings(page, { servername: new URL(baseURL!).origin, serverip: '127.0.0.1', db: 'korix_demo' });
-  await page.reload();
-  await page.waitForFunction(() => !!window.__korix);
-  await waitForTables(page);
-  await seedUnsynced(page);
-  await openSync(page);
+for (const [width, height] of [
+  [360, 740],
+  [320, 568],
+] as const) {
+  test(`a run whose server stops while sending frees the screen at once and says why in full, above the button, at ${width}x${height}`, async ({
+    page,
+    baseURL,
+    expectConsoleError,
+  }) => {
+    await page.setViewportSize({ width, height });
+    expectConsoleError(/postData: no connection to the server|Failed to load resource|ERR_CONNECTION_REFUSED/);
+    await configured(page);
+    await setSettings(page, { servername: new URL(baseURL!).origin, serverip: '127.0.0.1', db: 'korix_demo' });
+    await page.reload();
+    await page.waitForFunction(() => !!window.__korix);
+    await waitForTables(page);
+    await seedUnsynced(page);
+    await openSync(page);
 
-  let refuse!: () => void;
-  const refused = new Promise<void>((r) => (refuse = r));
-  await page.route('**/quorla/quorla_api2.php', async (route) => {
-    if (!(route.request().postData() ?? '').includes('postData')) return route.continue();
-    // The server goes away while the records are on their way.
-    await refused;
-    await route.abort('connectionrefused');
+    let refuse!: () => void;
+    const refused = new Promise<void>((r) => (refuse = r));
+    await page.route('**/quorla/quorla_api2.php', async (route) => {
+      if (!(route.request().postData() ?? '').includes('postData')) return route.continue();
+      // The server goes away while the records are on their way.
+      await refused;
+      await route.abort('connectionrefused');
+    });
+    await tapSync(page);
+    const indicator = page.getByRole('dialog', { name: 'Sending 3 records…' });
+    await expect(indicator).toBeVisible();
+    refuse();
+    // Not held to the indicator's own 80 s limit: the run has ended, and says so.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1_000 });
+    await expect(toast(page)).toHaveCount(0);
+    const words = lastSync(page);
+    await expect(words).toHaveText(
+      /by E001: No connection to the server while sending the records\. The records stay on the phone for the next sync\.$/,
+    );
+
+    // The whole line can be read above the "Sync" button without scrolling, and the button still takes a tap.
+    const footer = page.locator(`${VISIBLE_SCREEN} ion-footer`);
+    const [box, foot] = [await words.boundingBox(), await footer.boundingBox()];
+    expect(box!.y + box!.height).toBeLessThanOrEqual(foot!.y);
+    expect(await uncovered(words)).toBe(true);
+    await expect(screen(page).getByRole('button', { name: 'Sync', exact: true })).toBeEnabled();
   });
-  await tapSync(page);
-  const indicator = page.getByRole('dialog', { name: 'Sending 3 records…' });
-  await expect(indicator).toBeVisible();
-  refuse();
-  // Not held to the indicator's own 80 s limit: the run has ended, and says so.
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 1_000 });
-  await expect(toast(page)).toHaveCount(0);
-  const words = lastSync(page);
-  await expect(words).toHaveText(/by E001: No connection to the server while sending the records\. The records stay on the phone for the next sync\.$/);
-
-  // The whole line can be read above the "Sync" button without scrolling, and the button still takes a tap.
-  const footer = page.locator(`${VISIBLE_SCREEN} ion-footer`);
-  const [box, foot] = [await words.boundingBox(), await footer.boundingBox()];
-  expect(box!.y + box!.height).toBeLessThanOrEqual(foot!.y);
-  expect(await uncovered(words)).toBe(true);
-  await expect(screen(page).getByRole('button', { name: 'Sync', exact: true })).toBeEnabled();
-});
 }

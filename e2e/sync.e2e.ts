@@ -2,7 +2,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/server';
-import { expect, expectScreen, openOnServer, expectToast, homeShowsName, openApp, screen, seedEmployee, setSettings, signIn, test, toast } from './helpers';
+import {
+  expect,
+  expectScreen,
+  openOnServer,
+  expectToast,
+  homeShowsName,
+  openApp,
+  screen,
+  seedEmployee,
+  setSettings,
+  signIn,
+  test,
+  toast,
+} from './helpers';
 
 test('a fresh phone is configured, synced with a demo code, and signed in', async ({ page, baseURL, expectConsoleError: _ }) => {
   const origin = new URL(baseURL!).origin;
@@ -27,14 +40,18 @@ test('a fresh phone is configured, synced with a demo code, and signed in', asyn
   await s.getByRole('button', { name: 'Sync' }).click();
   await expectToast(page, 'Sync successfully!');
   await expectScreen(page, 'LoginPage');
-  const counts = await page.evaluate(() => window.__korix.sql('SELECT (SELECT COUNT(*) FROM employee) AS e, (SELECT COUNT(*) FROM userright) AS r'));
+  const counts = await page.evaluate(() =>
+    window.__korix.sql('SELECT (SELECT COUNT(*) FROM employee) AS e, (SELECT COUNT(*) FROM userright) AS r'),
+  );
   expect(counts[0]!.r).toBeGreaterThan(5);
 
   // Right after the sync its sign-ins work, while their digests are still being stored.
   await signIn(page, 'E001', 'durian01');
   await expectScreen(page, 'HomePage');
   await expect(screen(page).getByRole('heading', { name: 'Korix Demo Estate' })).toBeVisible();
-  await expect.poll(async () => (await page.evaluate(() => window.__korix.sql('SELECT COUNT(*) AS e FROM employee')))[0]!.e).toBeGreaterThan(5);
+  await expect
+    .poll(async () => (await page.evaluate(() => window.__korix.sql('SELECT COUNT(*) AS e FROM employee')))[0]!.e)
+    .toBeGreaterThan(5);
   // E001 holds every module.
   await homeShowsName(page);
   await screen(page).getByRole('button', { name: 'QR Scanner' }).click();
@@ -85,7 +102,10 @@ test.describe('the button after a stop', () => {
   });
 });
 
-test('a getData held past the indicator: a sign-in meanwhile, no second run, and its late end leaves the user on home', async ({ page, expectConsoleError: _ }) => {
+test('a getData held past the indicator: a sign-in meanwhile, no second run, and its late end leaves the user on home', async ({
+  page,
+  expectConsoleError: _,
+}) => {
   test.setTimeout(200_000);
   // A server of its own: the held answer must not reach another test's sync.
   const dataDir = mkdtempSync(path.join(tmpdir(), 'korix-held-'));
@@ -136,7 +156,9 @@ test('a getData held past the indicator: a sign-in meanwhile, no second run, and
     expect(own.requests).toMatchObject({ validateUser: 1, postAuditTrail: 1, postData: 1, getData: 1 });
     expect(own.received().audit).toHaveLength(1);
     // The employees are stored once their digests are made, after the success.
-    await expect.poll(async () => (await page.evaluate(() => window.__korix.sql('SELECT COUNT(*) AS n FROM employee')))[0]!.n).toBeGreaterThan(5);
+    await expect
+      .poll(async () => (await page.evaluate(() => window.__korix.sql('SELECT COUNT(*) AS n FROM employee')))[0]!.n)
+      .toBeGreaterThan(5);
   } finally {
     await own.close();
     rmSync(dataDir, { recursive: true, force: true });

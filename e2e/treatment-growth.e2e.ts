@@ -6,7 +6,18 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumPath } from './chromium';
 import { FakeCamera, fakeCameraArgs, qrVideo } from './fixtures/fake-camera';
-import { test as appTest, expect, expectScreen, expectToast, homeShowsName, openApp, screen, setSettings, signIn, waitForTables } from './helpers';
+import {
+  test as appTest,
+  expect,
+  expectScreen,
+  expectToast,
+  homeShowsName,
+  openApp,
+  screen,
+  setSettings,
+  signIn,
+  waitForTables,
+} from './helpers';
 
 interface Field {
   camera: FakeCamera;
@@ -22,17 +33,35 @@ const test = appTest.extend<object, { browser: Browser; field: Field }>({
       const dir = path.resolve('test-results', 'treatment-growth', `worker-${info.workerIndex}`);
       mkdirSync(dir, { recursive: true });
       const camera = new FakeCamera(dir);
-      const label = (tree: string, pst: string) => qrVideo(`${tree}*B07*B07-3*Durian*Musang King*2021-03-15*${pst}*Near drain`, path.join(dir, `${tree}.y4m`));
+      const label = (tree: string, pst: string) =>
+        qrVideo(`${tree}*B07*B07-3*Durian*Musang King*2021-03-15*${pst}*Near drain`, path.join(dir, `${tree}.y4m`));
       camera.show(await label('none', 'none'));
       const photo = path.join(dir, 'tree.jpg');
-      execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=1600x1200', '-frames:v', '1', '-q:v', '3', photo]);
+      execFileSync('ffmpeg', [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc2=s=1600x1200',
+        '-frames:v',
+        '1',
+        '-q:v',
+        '3',
+        photo,
+      ]);
       await use({ camera, label, photo });
     },
     { scope: 'worker' },
   ],
   browser: [
     async ({ playwright, field }, use) => {
-      const browser = await playwright.chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', ...fakeCameraArgs(field.camera.file)] });
+      const browser = await playwright.chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--disable-gpu', '--no-first-run', ...fakeCameraArgs(field.camera.file)],
+      });
       await use(browser);
       await browser.close();
     },
@@ -43,7 +72,9 @@ test.use({ permissions: ['camera'] });
 
 /** Picks `option` in the action sheet of the select labelled `label`. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
-  await screen(page).locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}\\b`) }) }).click();
+  await screen(page)
+    .locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}\\b`) }) })
+    .click();
   const sheet = page.getByRole('dialog', { name: label, exact: true });
   await sheet.getByRole('radio', { name: option, exact: true }).click();
   await expect(sheet).toHaveCount(0);
@@ -148,7 +179,12 @@ test('treatments of two scanned trees and a section are listed, a growth measure
   await expect(s.getByLabel('Tree Code', { exact: true })).toHaveValue(tree1);
   await expect(s.getByLabel('PST No.', { exact: true })).toHaveValue(`PST-${run}`);
   await expect(s.getByLabel('PST No.', { exact: true })).toBeDisabled();
-  for (const [label, value] of [['Height (m)', '2.5'], ['Diameter (cm)', '12,5'], ['Trunk Girth (cm)', '40'], ['Branch Girth (cm)', '18']]) {
+  for (const [label, value] of [
+    ['Height (m)', '2.5'],
+    ['Diameter (cm)', '12,5'],
+    ['Trunk Girth (cm)', '40'],
+    ['Branch Girth (cm)', '18'],
+  ]) {
     await s.getByLabel(label!, { exact: true }).fill(value!);
   }
   await s.getByLabel('Remark', { exact: true }).fill('new shoots');
@@ -167,7 +203,11 @@ test('treatments of two scanned trees and a section are listed, a growth measure
   await screen(page).getByRole('button', { name: 'Logout' }).click();
   await expectScreen(page, 'LoginPage');
   await syncFromLogin(page);
-  expect(await page.evaluate(() => window.__korix.sql("SELECT (SELECT COUNT(*) FROM treatment WHERE sync = 'N') + (SELECT COUNT(*) FROM growth WHERE sync = 'N') AS n"))).toEqual([{ n: 0 }]);
+  expect(
+    await page.evaluate(() =>
+      window.__korix.sql("SELECT (SELECT COUNT(*) FROM treatment WHERE sync = 'N') + (SELECT COUNT(*) FROM growth WHERE sync = 'N') AS n"),
+    ),
+  ).toEqual([{ n: 0 }]);
 
   const received = (await (await request.get(`${origin}/__test/received`)).json()) as Received;
   const ours = received.treatment.map((t) => t.row).filter((r) => r.notes === notes);

@@ -6,7 +6,9 @@ const sh = (cmd) => spawnSync(cmd, { shell: true, stdio: 'inherit' }).status ===
 if (!sh('npx vite build --logLevel warn') || !sh('VITE_TEST_HOOKS=1 npx vite build --mode e2e --logLevel warn')) process.exit(1);
 const only = process.argv.slice(2);
 let failed = 0;
-for (const file of readdirSync('bench').filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   if (only.length && !only.some((o) => file.includes(o))) continue;
   console.log(`\n### ${file}`);
   if (!sh(`npx tsx bench/${file}`)) failed++;

@@ -22,7 +22,11 @@ async function render(file: string, body: string, size: number) {
   await page.screenshot({ path: `public/img/${file}`, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
 }
 for (const [file, icon, color] of tiles) {
-  await render(file, `<div style="width:128px;height:128px;color:${color};fill:${color}">${svg(icon).replace('<svg', '<svg width="128" height="128" fill="currentColor"')}</div>`, 128);
+  await render(
+    file,
+    `<div style="width:128px;height:128px;color:${color};fill:${color}">${svg(icon).replace('<svg', '<svg width="128" height="128" fill="currentColor"')}</div>`,
+    128,
+  );
 }
 for (const size of [192, 512]) {
   const inner = Math.round(size * 0.62);

@@ -14,10 +14,17 @@ import { startServer } from '../server/server';
 const out = process.argv[2] ?? 'docs';
 const [width, height] = (process.argv[3] ?? '360x740').split('x').map(Number);
 mkdirSync(out, { recursive: true });
-const server = await startServer({ port: 0, staticDir: path.resolve('dist-e2e'), dataDir: mkdtempSync(path.join(tmpdir(), 'korix-shots-')), testHooks: true });
+const server = await startServer({
+  port: 0,
+  staticDir: path.resolve('dist-e2e'),
+  dataDir: mkdtempSync(path.join(tmpdir(), 'korix-shots-')),
+  testHooks: true,
+});
 // The camera shows the label of a demo tree with an open inspection.
 const camera = new FakeCamera(mkdtempSync(path.join(tmpdir(), 'korix-shots-camera-')));
-camera.show(await qrVideo('T-N-0001*N1*N1-02*Durian*Musang King*2019-04-12*S-118*near gate', path.join(path.dirname(camera.file), 'label.y4m')));
+camera.show(
+  await qrVideo('T-N-0001*N1*N1-02*Durian*Musang King*2019-04-12*S-118*near gate', path.join(path.dirname(camera.file), 'label.y4m')),
+);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: fakeCameraArgs(camera.file) });
 const context = await browser.newContext({ viewport: { width: width!, height: height! }, deviceScaleFactor: 2, permissions: ['camera'] });
 await trackOverlays(context);
@@ -42,7 +49,10 @@ const toastGone = async (text: string) => {
   await t.waitFor({ state: 'detached' });
 };
 // Ionic's content scrolls at once with no duration.
-const scroll = (dy: number) => top().locator('ion-content').evaluate((c, y) => (c as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }).scrollByPoint(0, y, 0), dy);
+const scroll = (dy: number) =>
+  top()
+    .locator('ion-content')
+    .evaluate((c, y) => (c as HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }).scrollByPoint(0, y, 0), dy);
 
 await page.goto(`${server.url}/app/`);
 await page.waitForFunction(() => !!(window as unknown as { __korix?: unknown }).__korix);
@@ -103,7 +113,10 @@ await ask.getByRole('button', { name: 'Leave' }).click();
 await waitForScreen(page, 'HomePage');
 await open('Counter Measure', 'StatusPage', (s) => s.getByRole('button', { name: /^Open counter measure/ }));
 await shot('status');
-await top().getByRole('button', { name: /^Open counter measure/ }).first().focus();
+await top()
+  .getByRole('button', { name: /^Open counter measure/ })
+  .first()
+  .focus();
 await shot('status-button');
 await open(/^Open counter measure/, 'CmPage');
 await expect(top().getByLabel('Tree Code')).not.toHaveValue('');
@@ -129,7 +142,9 @@ await formula.getByRole('button', { name: 'OK' }).click();
 await formula.waitFor({ state: 'detached' });
 await top().getByText('Treated by Section').click();
 await shot('treatment-section');
-await top().locator('ion-select', { has: page.getByRole('button', { name: /^Treatment Unit\b/ }) }).click();
+await top()
+  .locator('ion-select', { has: page.getByRole('button', { name: /^Treatment Unit\b/ }) })
+  .click();
 const units = page.getByRole('dialog', { name: 'Treatment Unit' });
 await presented(units);
 await units.getByRole('radio', { name: 'X101' }).click();

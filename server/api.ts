@@ -21,7 +21,8 @@ const FAILED: Record<ApiTrans, unknown> = {
 const NON_JSON: Record<ApiTrans, string> = {
   validateUser: 'success',
   postAuditTrail: 'done',
-  postData: '<br />\n<b>Warning</b>:  mysqli_connect(): (HY000/2002): Connection refused in <b>quorla_api2.php</b> on line <b>12</b><br />\n',
+  postData:
+    '<br />\n<b>Warning</b>:  mysqli_connect(): (HY000/2002): Connection refused in <b>quorla_api2.php</b> on line <b>12</b><br />\n',
   getData: '<br />\n<b>Fatal error</b>:  Allowed memory size exhausted in <b>quorla_api2.php</b> on line <b>88</b><br />\n',
 };
 
@@ -90,7 +91,11 @@ async function transaction(ctx: ServerContext, trans: ApiTrans, form: URLSearchP
       try {
         if (treatment === null || inspection === null || growth === null) throw new ListError('a list is missing');
         // Read as they are stored; a fault anywhere undoes the whole request.
-        const stored = await store.storeRecords({ treatment: jsonObjects(treatment), inspection: jsonObjects(inspection), growth: jsonObjects(growth) });
+        const stored = await store.storeRecords({
+          treatment: jsonObjects(treatment),
+          inspection: jsonObjects(inspection),
+          growth: jsonObjects(growth),
+        });
         log(`postData: ${stored.treatment} treatments, ${stored.inspection.length} inspections, ${stored.growth.length} growth rows`);
         return { result: 'done', inspection: stored.inspection, growth: stored.growth };
       } catch (e) {

@@ -66,25 +66,76 @@ Open it here to see what it holds; nothing is stored.</p>
 <label>Export file <input type="file" name="file" accept=".zip,application/zip" required></label>
 <button type="submit">Show what it holds</button>
 </form></section>
-${section('Audit trail', info.counts.audit, table(['received', 'user_id', 'date_time'], r.audit.map((a) => [a.received_at, a.user_id, a.date_time])))}
-${section('Treatments', info.counts.treatment, table(
+${section(
+  'Audit trail',
+  info.counts.audit,
+  table(
+    ['received', 'user_id', 'date_time'],
+    r.audit.map((a) => [a.received_at, a.user_id, a.date_time]),
+  ),
+)}
+${section(
+  'Treatments',
+  info.counts.treatment,
+  table(
     ['received', 'id', 'tree', 'tr_date', 'tr_type', 'tr_by', 'notes', 'typ', 'tr_unit'],
     r.treatment.map((t) => [t.received_at, ...cols(t.row, ['id', 'tree', 'tr_date', 'tr_type', 'tr_by', 'notes', 'typ', 'tr_unit'])]),
-  ))}
-${section('Inspections', info.counts.inspection, table(
-    ['received', 'ins_no given', 'update', 'id', 'sql_id', 'tree', 'i_date', 'emp_no', 'problem', 'height', 'remark', 'solved_date', 'solved_by', 'tr_type', 'img_path'],
+  ),
+)}
+${section(
+  'Inspections',
+  info.counts.inspection,
+  table(
+    [
+      'received',
+      'ins_no given',
+      'update',
+      'id',
+      'sql_id',
+      'tree',
+      'i_date',
+      'emp_no',
+      'problem',
+      'height',
+      'remark',
+      'solved_date',
+      'solved_by',
+      'tr_type',
+      'img_path',
+    ],
     r.inspection.map((i) => [
-      i.received_at, i.ins_no, i.updated ? 'yes' : 'no',
-      ...cols(i.row, ['id', 'sql_id', 'tree', 'i_date', 'emp_no', 'problem', 'height', 'remark', 'solved_date', 'solved_by', 'tr_type', 'img_path']),
+      i.received_at,
+      i.ins_no,
+      i.updated ? 'yes' : 'no',
+      ...cols(i.row, [
+        'id',
+        'sql_id',
+        'tree',
+        'i_date',
+        'emp_no',
+        'problem',
+        'height',
+        'remark',
+        'solved_date',
+        'solved_by',
+        'tr_type',
+        'img_path',
+      ]),
     ]),
-  ))}
-${section('Growth', info.counts.growth, table(
+  ),
+)}
+${section(
+  'Growth',
+  info.counts.growth,
+  table(
     ['received', 'sampling_no given', 'id', 'tree', 'date', 'height', 'diameter', 'trunk', 'branch', 'img_path', 'remark', 'pst'],
     r.growth.map((g) => [
-      g.received_at, g.sampling_no,
+      g.received_at,
+      g.sampling_no,
       ...cols(g.row, ['id', 'tree', 'date', 'height', 'diameter', 'trunk', 'branch', 'img_path', 'remark', 'pst']),
     ]),
-  ))}
+  ),
+)}
 ${section('Photos', info.counts.uploads, photos)}
 </body></html>
 `;

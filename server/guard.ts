@@ -97,7 +97,8 @@ export class Guard {
     if (testHook) {
       if (from !== undefined && !this.isOwnOrigin(from)) throw new HttpError(403, 'test hooks answer pages of this server only');
       const site = req.headers['sec-fetch-site'];
-      if (site !== undefined && site !== 'same-origin' && site !== 'none') throw new HttpError(403, 'test hooks answer pages of this server only');
+      if (site !== undefined && site !== 'same-origin' && site !== 'none')
+        throw new HttpError(403, 'test hooks answer pages of this server only');
       return;
     }
     const writing = !['GET', 'HEAD', 'OPTIONS'].includes(req.method ?? 'GET');

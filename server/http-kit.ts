@@ -12,7 +12,13 @@ export class HttpError extends Error {
   }
 }
 
-export function send(res: ServerResponse, status: number, body: string, type = 'application/json; charset=utf-8', extra: Record<string, string> = {}) {
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: string,
+  type = 'application/json; charset=utf-8',
+  extra: Record<string, string> = {},
+) {
   res.writeHead(status, { 'Content-Type': type, 'Content-Length': String(Buffer.byteLength(body)), ...extra });
   res.end(body);
 }
@@ -52,7 +58,10 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 export const drain = (req: IncomingMessage) =>
   new Promise<void>((resolve) => {
     if (req.readableEnded) return resolve();
-    req.on('end', resolve).on('error', () => resolve()).on('close', resolve);
+    req
+      .on('end', resolve)
+      .on('error', () => resolve())
+      .on('close', resolve);
     req.resume();
   });
 

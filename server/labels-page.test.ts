@@ -3,7 +3,15 @@ import { LABEL_FIELDS, labelText, readDemoTrees, renderLabels } from './labels-p
 import type { DemoTree } from './labels-page';
 
 const tree = (o: Partial<DemoTree> = {}): DemoTree => ({
-  tree: 'T1', block: 'B', subblock: 'SB', crop: 'Durian', species: 'D24', plantdate: '2019-04-12', supp_no: 'PST-9', remark: '', ...o,
+  tree: 'T1',
+  block: 'B',
+  subblock: 'SB',
+  crop: 'Durian',
+  species: 'D24',
+  plantdate: '2019-04-12',
+  supp_no: 'PST-9',
+  remark: '',
+  ...o,
 });
 
 describe('a tree label', () => {

@@ -18,7 +18,15 @@ const LIMIT = 4096;
 
 beforeAll(async () => {
   root = mkdtempSync(path.join(tmpdir(), 'korix-limits-'));
-  server = await startServer({ port: 0, dataDir: path.join(root, 'data'), staticDir: null, testHooks: true, maxApiBytes: LIMIT, maxUploadBytes: LIMIT, maxRescueBytes: LIMIT });
+  server = await startServer({
+    port: 0,
+    dataDir: path.join(root, 'data'),
+    staticDir: null,
+    testHooks: true,
+    maxApiBytes: LIMIT,
+    maxUploadBytes: LIMIT,
+    maxRescueBytes: LIMIT,
+  });
   setting = { servername: server.url, serverip: server.serverip, db: server.db };
 });
 afterAll(async () => {
@@ -98,7 +106,17 @@ describe('a big postData', () => {
   afterAll(() => roomy.close());
 
   const treatment = (n: number): TreatmentObject[] =>
-    Array.from({ length: n }, (_, i) => ({ id: i + 1, tree: `T${i}`, tr_date: '2026-12-01', tr_type: 'FUN01', tr_by: 'E001', notes: '', typ: 1, tr_unit: '', sync: 'N' }));
+    Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      tree: `T${i}`,
+      tr_date: '2026-12-01',
+      tr_type: 'FUN01',
+      tr_by: 'E001',
+      notes: '',
+      typ: 1,
+      tr_unit: '',
+      sync: 'N',
+    }));
 
   it('is stored while other clients are answered, who see none of it until all of it is stored', async () => {
     let release!: () => void;
@@ -142,10 +160,12 @@ function openRequest(p: string, headers: Record<string, string>): Promise<OpenRe
     const req = http.request({ host: '127.0.0.1', port: server.port, method: 'POST', path: p, headers });
     let closed!: () => void;
     const whenClosed = new Promise<void>((r) => (closed = r));
-    const status = new Promise<number>((r) => req.on('response', (res) => {
-      res.resume();
-      r(res.statusCode ?? 0);
-    }));
+    const status = new Promise<number>((r) =>
+      req.on('response', (res) => {
+        res.resume();
+        r(res.statusCode ?? 0);
+      }),
+    );
     // Writing into a connection the server has closed fails; that is the point.
     req.on('error', () => undefined);
     req.on('socket', (s) => {

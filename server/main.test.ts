@@ -21,7 +21,9 @@ interface Started {
 }
 
 function run(args: string[]) {
-  const child = spawn(process.execPath, [TSX, 'server/main.ts', '--quiet', '--static', root, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [TSX, 'server/main.ts', '--quiet', '--static', root, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stdout = '';
   let stderr = '';
   child.stdout.setEncoding('utf8').on('data', (c: string) => (stdout += c));
@@ -69,7 +71,11 @@ describe('the server started from the command line', () => {
 
   it.each([
     ['a certificate without its key', ['--tls-cert', 'server/README.md'], 'HTTPS needs both --tls-cert FILE and --tls-key FILE.'],
-    ['a certificate that cannot be read', ['--tls-cert', 'no/such/cert.pem', '--tls-key', 'no/such/key.pem'], 'Cannot read the certificate or key'],
+    [
+      'a certificate that cannot be read',
+      ['--tls-cert', 'no/such/cert.pem', '--tls-key', 'no/such/key.pem'],
+      'Cannot read the certificate or key',
+    ],
   ])('ends with one line for %s', async (_n, args, line) => {
     const p = run(['--port', '0', '--data', path.join(root, 'refused'), ...args]);
     expect(await p.exited).toBe(1);
@@ -89,11 +95,19 @@ describe('the server started from the command line', () => {
   });
 
   it.each([
-    ['--tls, under a certificate of its own that names the loopback addresses', () => ['--tls'], (data: string) => path.join(data, 'tls', 'cert.pem')],
-    ['--tls-cert and --tls-key, under the certificate given', (data: string) => {
-      const made = selfSignedCert(path.join(data, 'given'), ['127.0.0.1', 'localhost']);
-      return ['--tls-cert', made.certFile, '--tls-key', path.join(data, 'given', 'key.pem')];
-    }, (data: string) => path.join(data, 'given', 'cert.pem')],
+    [
+      '--tls, under a certificate of its own that names the loopback addresses',
+      () => ['--tls'],
+      (data: string) => path.join(data, 'tls', 'cert.pem'),
+    ],
+    [
+      '--tls-cert and --tls-key, under the certificate given',
+      (data: string) => {
+        const made = selfSignedCert(path.join(data, 'given'), ['127.0.0.1', 'localhost']);
+        return ['--tls-cert', made.certFile, '--tls-key', path.join(data, 'given', 'key.pem')];
+      },
+      (data: string) => path.join(data, 'given', 'cert.pem'),
+    ],
   ])('serves HTTPS with %s', async (_n, flags, certOf) => {
     const data = mkdtempSync(path.join(root, 'tls-'));
     const s = await start(['--port', '0', '--data', data, ...flags(data)]);
@@ -105,10 +119,12 @@ describe('the server started from the command line', () => {
       const ca = readFileSync(certOf(data));
       for (const host of ['127.0.0.1', 'localhost']) {
         const status = await new Promise<number>((resolve, reject) =>
-          https.get({ host, port, path: '/', ca, headers: { host: `${host}:${port}` } }, (res) => {
-            res.resume();
-            resolve(res.statusCode ?? 0);
-          }).on('error', reject),
+          https
+            .get({ host, port, path: '/', ca, headers: { host: `${host}:${port}` } }, (res) => {
+              res.resume();
+              resolve(res.statusCode ?? 0);
+            })
+            .on('error', reject),
         );
         expect(status).toBe(200);
       }

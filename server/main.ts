@@ -61,7 +61,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const host = values.host ?? env.HOST ?? '127.0.0.1';
-const list = (flag: string[] | undefined, text: string | undefined) => flag ?? (text ? text.split(',').map((s) => s.trim()).filter(Boolean) : []);
+const list = (flag: string[] | undefined, text: string | undefined) =>
+  flag ??
+  (text
+    ? text
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : []);
 
 const dataDir = values.data ?? env.KORIX_DATA ?? DEFAULT_DATA_DIR;
 const allowedHosts = list(values['allow-host'], env.KORIX_ALLOW_HOST);
@@ -115,7 +122,8 @@ try {
   });
 } catch (e) {
   const code = (e as NodeJS.ErrnoException).code;
-  if (code === 'EADDRINUSE') fail(`Port ${port} on ${host} is already in use: stop what holds it, or start with --port N (0 picks a free one).`);
+  if (code === 'EADDRINUSE')
+    fail(`Port ${port} on ${host} is already in use: stop what holds it, or start with --port N (0 picks a free one).`);
   if (code === 'EACCES') fail(`This user may not listen on port ${port} on ${host}: start with --port N above 1023.`);
   if (code === 'EADDRNOTAVAIL') fail(`${host} is not an address of this machine: start with --host and one of its addresses, or 0.0.0.0.`);
   throw e;
@@ -140,11 +148,22 @@ Type on the app's server settings screen:
 
 Demo logins (sync with the code first, then sign in with code and password):
 ${logins
-  .map((l) => `  ${l.emp_no.padEnd(8)} ${l.password.padEnd(12)} ${l.suspended ? 'suspended: the sync refuses it' : l.modules.join(', ') || 'no modules'}`)
+  .map(
+    (l) =>
+      `  ${l.emp_no.padEnd(8)} ${l.password.padEnd(12)} ${l.suspended ? 'suspended: the sync refuses it' : l.modules.join(', ') || 'no modules'}`,
+  )
   .join('\n')}${total > logins.length ? `\n  ... and ${total - logins.length} more` : ''}
-${selfSigned ? `\nThe certificate is self-signed (${path.join(dataDir, 'tls', 'cert.pem')}): a browser warns once;\n` +
-      'a phone must be told to trust that file first. A company server needs a real certificate (README).\n' : ''}${host !== '127.0.0.1' && host !== '::1' && host !== 'localhost' ? '\nListening beyond loopback: anyone on the network can reach this server.\n' +
-      'It answers its own addresses; for a name such as my-laptop.local, add --allow-host my-laptop.local.\n' : ''}`);
+${
+  selfSigned
+    ? `\nThe certificate is self-signed (${path.join(dataDir, 'tls', 'cert.pem')}): a browser warns once;\n` +
+      'a phone must be told to trust that file first. A company server needs a real certificate (README).\n'
+    : ''
+}${
+  host !== '127.0.0.1' && host !== '::1' && host !== 'localhost'
+    ? '\nListening beyond loopback: anyone on the network can reach this server.\n' +
+      'It answers its own addresses; for a name such as my-laptop.local, add --allow-host my-laptop.local.\n'
+    : ''
+}`);
 
 const stop = () => {
   void server.close().then(() => process.exit(0));

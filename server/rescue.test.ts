@@ -54,7 +54,7 @@ describe('the arrivals page opening an export', () => {
     expect(html).toContain('<input type="file" name="file"');
   });
 
-  it('shows the manifest, the unsynced records, escaped, and the photos of a phone\'s export, and stores nothing', async () => {
+  it("shows the manifest, the unsynced records, escaped, and the photos of a phone's export, and stores nothing", async () => {
     const res = await send(await phoneExport(), 'korix-export-20261223-093000.zip');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'");
@@ -66,7 +66,9 @@ describe('the arrivals page opening an export', () => {
     expect(html).not.toContain('SENT');
     expect(html).toContain('KX-G1');
     expect(html).toMatch(/<img src="data:image\/jpeg;base64,\/9j\/2Q==" alt="">\s*<span>IMG-1\.jpg<\/span>/);
-    expect(html).toContain('<dt>Rows in plantation.db</dt><dd>company 0, growth 1, inspection 1, photo_upload 0, treatment 0, treatment_type 0</dd>');
+    expect(html).toContain(
+      '<dt>Rows in plantation.db</dt><dd>company 0, growth 1, inspection 1, photo_upload 0, treatment 0, treatment_type 0</dd>',
+    );
     expect(html).not.toContain('$argon2id$');
     expect(server.store.counts()).toEqual({ audit: 0, treatment: 0, inspection: 0, growth: 0, uploads: 0 });
   });
@@ -76,14 +78,24 @@ describe('the arrivals page opening an export', () => {
     ['a zip without a manifest', zipSync({ 'plantation.db': strToU8('x') }), 'the file has no manifest.json'],
     ['a manifest of another app', zipSync({ 'manifest.json': strToU8('{"app":"Other"}') }), 'manifest.json does not name Korix Field'],
     ['no database', zipSync({ 'manifest.json': strToU8('{"app":"Korix Field"}') }), 'the file holds no plantation.db'],
-    ['a database that is not one', zipSync({ 'manifest.json': strToU8('{"app":"Korix Field"}'), 'plantation.db': strToU8('not sqlite') }), 'is not a SQLite database'],
+    [
+      'a database that is not one',
+      zipSync({ 'manifest.json': strToU8('{"app":"Korix Field"}'), 'plantation.db': strToU8('not sqlite') }),
+      'is not a SQLite database',
+    ],
     // Each row would be made as it is read, past any cap on what the file unpacks to.
     [
       'a record table with a column computed as it is read',
-      exportOf("CREATE TABLE inspection (id INTEGER PRIMARY KEY); INSERT INTO inspection (id) VALUES (1), (2); ALTER TABLE inspection ADD COLUMN x AS (zeroblob(1000)) VIRTUAL;"),
+      exportOf(
+        'CREATE TABLE inspection (id INTEGER PRIMARY KEY); INSERT INTO inspection (id) VALUES (1), (2); ALTER TABLE inspection ADD COLUMN x AS (zeroblob(1000)) VIRTUAL;',
+      ),
       'computed columns or virtual tables',
     ],
-    ['a virtual table', exportOf("CREATE VIRTUAL TABLE growth USING fts5(tree); INSERT INTO growth VALUES ('T1');"), 'computed columns or virtual tables'],
+    [
+      'a virtual table',
+      exportOf("CREATE VIRTUAL TABLE growth USING fts5(tree); INSERT INTO growth VALUES ('T1');"),
+      'computed columns or virtual tables',
+    ],
   ])('refuses %s with a plain message', async (_, bytes, message) => {
     const res = await send(bytes);
     expect(res.status).toBe(400);

@@ -71,15 +71,24 @@ export function readRescue(file: Uint8Array): Rescue {
     throw new RescueError('plantation.db in the file is not a SQLite database');
   }
   try {
-    const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all() as string[];
+    const names = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .pluck()
+      .all() as string[];
     refuseComputedValues(db, names);
     const counts: Record<string, number> = {};
-    for (const n of names) counts[n] = Number(db.prepare(`SELECT count(*) FROM "${n.replaceAll('"', '""')}"`).pluck().get());
+    for (const n of names)
+      counts[n] = Number(
+        db
+          .prepare(`SELECT count(*) FROM "${n.replaceAll('"', '""')}"`)
+          .pluck()
+          .get(),
+      );
     const tables: RescueTable[] = [];
     for (const name of RECORD_TABLES) {
       if (!names.includes(name)) continue;
       const stmt = db.prepare(`SELECT * FROM ${name}`);
-      tables.push({ name, columns: stmt.columns().map((c) => c.name), rows: (stmt.raw().all() as unknown[][]) });
+      tables.push({ name, columns: stmt.columns().map((c) => c.name), rows: stmt.raw().all() as unknown[][] });
     }
     const photos = Object.entries(entries)
       .filter(([path]) => path.startsWith('photos/') && path.length > 'photos/'.length)
@@ -96,8 +105,11 @@ export function readRescue(file: Uint8Array): Rescue {
  */
 function refuseComputedValues(db: Database.Database, tables: readonly string[]): void {
   const virtual = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table' AND sql LIKE 'CREATE VIRTUAL TABLE%'").pluck().get();
-  const computed = tables.some((t) => (db.pragma(`table_xinfo("${t.replaceAll('"', '""')}")`) as { hidden: number }[]).some((c) => c.hidden !== 0));
-  if (Number(virtual) > 0 || computed) throw new RescueError('plantation.db has computed columns or virtual tables, which a phone\'s database never has');
+  const computed = tables.some((t) =>
+    (db.pragma(`table_xinfo("${t.replaceAll('"', '""')}")`) as { hidden: number }[]).some((c) => c.hidden !== 0),
+  );
+  if (Number(virtual) > 0 || computed)
+    throw new RescueError("plantation.db has computed columns or virtual tables, which a phone's database never has");
 }
 
 function table(t: RescueTable): string {
@@ -137,9 +149,17 @@ export function renderRescue(r: Rescue, fileName: string): string {
     ['File', fileName],
     ['App', `${String(m.app)} ${String(m.version ?? '')}`],
     ['Exported at', m.exported_at],
-    ['Not yet sent', `inspections ${String(counts.inspection ?? 0)}, treatments ${String(counts.treatment ?? 0)}, growth ${String(counts.growth ?? 0)}`],
+    [
+      'Not yet sent',
+      `inspections ${String(counts.inspection ?? 0)}, treatments ${String(counts.treatment ?? 0)}, growth ${String(counts.growth ?? 0)}`,
+    ],
     ['Photos', counts.photos],
-    ['Rows in plantation.db', Object.entries(r.counts).map(([n, c]) => `${n} ${c}`).join(', ')],
+    [
+      'Rows in plantation.db',
+      Object.entries(r.counts)
+        .map(([n, c]) => `${n} ${c}`)
+        .join(', '),
+    ],
   ];
   const photos = r.photos.length
     ? `<ul class="photos">${r.photos
@@ -160,14 +180,22 @@ ${r.tables.map((t) => `<section><h2>${escapeHtml(t.name)} <small>${t.rows.length
 }
 
 export function renderRescueError(message: string): string {
-  return page('Korix substitute server: not an export', `<h1>That file could not be read</h1>\n<p class="error">${escapeHtml(message)}</p>`);
+  return page(
+    'Korix substitute server: not an export',
+    `<h1>That file could not be read</h1>\n<p class="error">${escapeHtml(message)}</p>`,
+  );
 }
 
 /** Thumbnails are inline; nothing else may load. */
 const CSP = "default-src 'none'; img-src data:; style-src 'unsafe-inline'";
 
 function reply(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': CSP, 'Cache-Control': 'no-store', Connection: 'close' });
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': CSP,
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  });
   res.end(html);
 }
 

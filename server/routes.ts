@@ -23,7 +23,12 @@ export const LABELS_PATH = '/labels';
  */
 const PAGE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; frame-ancestors 'none'";
 
-export async function route(ctx: ServerContext, labelsPage: () => Promise<string>, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function route(
+  ctx: ServerContext,
+  labelsPage: () => Promise<string>,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const p = url.pathname;
   const method = req.method ?? 'GET';
@@ -52,12 +57,17 @@ export async function route(ctx: ServerContext, labelsPage: () => Promise<string
   if (p === '/rescue' && method === 'POST') return handleRescue(req, res, ctx.maxRescueBytes);
   if (!isGet) throw new HttpError(405, 'GET only');
   const page = (html: string) =>
-    send(res, 200, method === 'HEAD' ? '' : html, 'text/html; charset=utf-8', { 'Content-Security-Policy': PAGE_CSP, 'Cache-Control': 'no-cache' });
+    send(res, 200, method === 'HEAD' ? '' : html, 'text/html; charset=utf-8', {
+      'Content-Security-Policy': PAGE_CSP,
+      'Cache-Control': 'no-cache',
+    });
   if (p === '/') {
     const shown = 200;
     // Shown as the browser reached the server, which is what the settings screen needs.
     const servername = req.headers.host ? `${ctx.protocol}//${req.headers.host}` : ctx.guard.origin;
-    return page(renderArrivals(ctx.store.received(shown), { servername, serverip: ctx.serverip, db: ctx.db, counts: ctx.store.counts(), shown }));
+    return page(
+      renderArrivals(ctx.store.received(shown), { servername, serverip: ctx.serverip, db: ctx.db, counts: ctx.store.counts(), shown }),
+    );
   }
   if (p === LABELS_PATH) return page(await labelsPage());
   if (p.startsWith('/photos/')) return servePhoto(ctx.photoDir, req, res, p.slice('/photos/'.length));

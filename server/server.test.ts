@@ -15,8 +15,21 @@ let setting: ServerSetting;
 const api = new HttpCompanyApi();
 
 const inspection = (o: Partial<InspectionObject> = {}): InspectionObject => ({
-  id: 1, sql_id: null, ins_no: null, tree: 'T1', i_date: '2026-12-01', emp_no: 'E002', problem: 'Leaf spot', height: '4',
-  remark: '', solved_date: '', solved_by: '', tr_type: null, img_path: '', sync: 'N', ...o,
+  id: 1,
+  sql_id: null,
+  ins_no: null,
+  tree: 'T1',
+  i_date: '2026-12-01',
+  emp_no: 'E002',
+  problem: 'Leaf spot',
+  height: '4',
+  remark: '',
+  solved_date: '',
+  solved_by: '',
+  tr_type: null,
+  img_path: '',
+  sync: 'N',
+  ...o,
 });
 
 beforeAll(async () => {
@@ -55,10 +68,30 @@ describe('the API script', () => {
       treatment: [],
       inspection: [
         inspection(),
-        inspection({ id: 2, sql_id: Number(open?.id), ins_no: String(open?.ins_no), solved_date: '2026-12-02', solved_by: 'E001', tr_type: 'FUN01' }),
+        inspection({
+          id: 2,
+          sql_id: Number(open?.id),
+          ins_no: String(open?.ins_no),
+          solved_date: '2026-12-02',
+          solved_by: 'E001',
+          tr_type: 'FUN01',
+        }),
       ],
       growth: [
-        { id: 5, tree: 'T1', date: '2026-12-01', sampling_no: '', height: '1', diameter: '2', trunk: '3', branch: '4', img_path: '', remark: '', pst: null, sync: 'N' },
+        {
+          id: 5,
+          tree: 'T1',
+          date: '2026-12-01',
+          sampling_no: '',
+          height: '1',
+          diameter: '2',
+          trunk: '3',
+          branch: '4',
+          img_path: '',
+          remark: '',
+          pst: null,
+          sync: 'N',
+        },
       ],
     });
     expect(answer).toEqual({
@@ -98,7 +131,11 @@ describe('the API script', () => {
   ])('answers a postData whose growth list is %s as failed, and keeps none of its treatments', async (_n, growth) => {
     const treatment = encodeURIComponent(JSON.stringify(Array.from({ length: 1200 }, (_, i) => ({ id: i, tree: `T${i}` }))));
     const body = `trans=postData&serverip=127.0.0.1&db=korix_demo&treatment=${treatment}&inspection=%5B%5D&growth=${encodeURIComponent(growth)}`;
-    const res = await fetch(`${server.url}${API_PATH}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    const res = await fetch(`${server.url}${API_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
     expect(await res.json()).toEqual({ result: 'failed' });
     expect(server.received().treatment).toEqual([]);
   });
@@ -119,13 +156,26 @@ describe('fault switches', () => {
 
   it.each(['getData', 'postData'] as const)('cuts %s off half-way, its length declared, after storing what it stores', async (trans) => {
     server.faults.set({ trans, mode: 'cut' });
-    const body = new URLSearchParams({ trans, serverip: server.serverip, db: server.db, treatment: '[]', inspection: JSON.stringify([inspection()]), growth: '[]' });
-    const res = await fetch(`${server.url}${API_PATH}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() });
+    const body = new URLSearchParams({
+      trans,
+      serverip: server.serverip,
+      db: server.db,
+      treatment: '[]',
+      inspection: JSON.stringify([inspection()]),
+      growth: '[]',
+    });
+    const res = await fetch(`${server.url}${API_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: body.toString(),
+    });
     expect(res.status).toBe(200);
     expect(Number(res.headers.get('content-length'))).toBeGreaterThan(0);
     await expect(res.text()).rejects.toThrow();
     expect(server.received().inspection).toHaveLength(trans === 'postData' ? 1 : 0);
-    await expect(trans === 'getData' ? api.getData(setting) : api.postData(setting, { treatment: [], inspection: [], growth: [] })).rejects.toThrow();
+    await expect(
+      trans === 'getData' ? api.getData(setting) : api.postData(setting, { treatment: [], inspection: [], growth: [] }),
+    ).rejects.toThrow();
   });
 
   it('applies a fault with times only that often', async () => {
@@ -149,7 +199,9 @@ describe('fault switches', () => {
   });
 
   it('are closed to anything but loopback', async () => {
-    const outside = Object.values(networkInterfaces()).flat().find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((a) => a && a.family === 'IPv4' && !a.internal)?.address;
     if (!outside) return; // a machine with loopback only cannot try this
     const lan = await startServer({ port: 0, host: '0.0.0.0', dataDir: path.join(root, 'lan'), staticDir: null, testHooks: true });
     try {
@@ -188,7 +240,7 @@ describe('pages and files', () => {
     expect(res.body).not.toContain('outside the app');
   });
 
-  it.each(['/app/', '/app/assets/sqlite3-AbCdEf12.wasm', '/'])('keeps %s out of any other site\'s frame', async (p) => {
+  it.each(['/app/', '/app/assets/sqlite3-AbCdEf12.wasm', '/'])("keeps %s out of any other site's frame", async (p) => {
     const res = await fetch(`${server.url}${p}`);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-security-policy')).toMatch(/(^|; )frame-ancestors 'none'(;|$)/);
@@ -221,11 +273,23 @@ describe('who it answers', () => {
     ['a form posted from another site', { origin: evil }, 'POST', API_PATH, postData],
     ['an upload from another site', { origin: evil }, 'POST', UPLOAD_PATH, ''],
     ['a test hook from another site', { origin: evil }, 'POST', '/__test/reset', ''],
-    ['a test hook from an origin let in for the scripts', { origin: 'http://127.0.0.1:5173' }, 'POST', '/__test/faults', '{"trans":"getData","mode":"http500"}'],
+    [
+      'a test hook from an origin let in for the scripts',
+      { origin: 'http://127.0.0.1:5173' },
+      'POST',
+      '/__test/faults',
+      '{"trans":"getData","mode":"http500"}',
+    ],
     ['a test hook fetched cross-site without an Origin', { 'sec-fetch-site': 'cross-site' }, 'GET', '/__test/received', undefined],
     ['a test hook from a sandboxed page', { origin: 'null' }, 'DELETE', '/__test/faults', undefined],
   ])('refuses %s, and stores and changes nothing', async (_n, headers, method, p, body) => {
-    const strict = await startServer({ port: 0, dataDir: mkdtempSync(path.join(root, 'strict-')), staticDir: path.join(root, 'dist'), testHooks: true, corsOrigins: ['http://127.0.0.1:5173'] });
+    const strict = await startServer({
+      port: 0,
+      dataDir: mkdtempSync(path.join(root, 'strict-')),
+      staticDir: path.join(root, 'dist'),
+      testHooks: true,
+      corsOrigins: ['http://127.0.0.1:5173'],
+    });
     try {
       const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v.replace('PORT', String(strict.port))]));
       const res = await rawRequest(strict.port, method, p, h, body);
@@ -245,10 +309,22 @@ describe('who it answers', () => {
     ['a name given with --allow-host', { host: 'Korix-Laptop.local:PORT' }, API_PATH, postData],
     ['a page of this server under another of its names', { origin: 'ORIGIN' }, API_PATH, postData],
     ['an origin given with --cors-origin', { origin: 'http://127.0.0.1:5173' }, API_PATH, postData],
-    ['a test hook from a page of this server', { origin: 'ORIGIN', 'sec-fetch-site': 'same-origin' }, '/__test/faults', '{"trans":"getData","mode":"http500"}'],
+    [
+      'a test hook from a page of this server',
+      { origin: 'ORIGIN', 'sec-fetch-site': 'same-origin' },
+      '/__test/faults',
+      '{"trans":"getData","mode":"http500"}',
+    ],
     ['a test hook from a command-line client', {}, '/__test/faults', '{"trans":"getData","mode":"http500"}'],
   ])('answers %s', async (_n, headers, p, body) => {
-    const named = await startServer({ port: 0, dataDir: mkdtempSync(path.join(root, 'named-')), staticDir: null, testHooks: true, allowedHosts: ['korix-laptop.local'], corsOrigins: ['http://127.0.0.1:5173'] });
+    const named = await startServer({
+      port: 0,
+      dataDir: mkdtempSync(path.join(root, 'named-')),
+      staticDir: null,
+      testHooks: true,
+      allowedHosts: ['korix-laptop.local'],
+      corsOrigins: ['http://127.0.0.1:5173'],
+    });
     try {
       const fill = (v: string) => v.replace('PORT', String(named.port)).replace('ORIGIN', `http://localhost:${named.port}`);
       const res = await rawRequest(named.port, 'POST', p, Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)])), body);
@@ -272,7 +348,8 @@ async function rawRequest(
   headers: Record<string, string>,
   body?: string,
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
-  const type = p === API_PATH ? 'application/x-www-form-urlencoded' : p === UPLOAD_PATH ? 'multipart/form-data; boundary=x' : 'application/json';
+  const type =
+    p === API_PATH ? 'application/x-www-form-urlencoded' : p === UPLOAD_PATH ? 'multipart/form-data; boundary=x' : 'application/json';
   return new Promise((resolve, reject) => {
     const req = http.request(
       { host: '127.0.0.1', port, method, path: p, headers: { ...(body !== undefined ? { 'content-type': type } : {}), ...headers } },
@@ -290,11 +367,13 @@ async function rawRequest(
 
 async function rawGet(p: string): Promise<{ status: number; type: string | undefined; body: string }> {
   return new Promise((resolve, reject) => {
-    http.get({ host: '127.0.0.1', port: server.port, path: p }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
-    }).on('error', reject);
+    http
+      .get({ host: '127.0.0.1', port: server.port, path: p }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body }));
+      })
+      .on('error', reject);
   });
 }

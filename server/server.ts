@@ -99,7 +99,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     log,
     store,
     faults: new FaultSwitches(),
-    guard: new Guard({ host: opts.host ?? '127.0.0.1', allowedHosts: opts.allowedHosts ?? [], corsOrigins: opts.corsOrigins ?? [], protocol }),
+    guard: new Guard({
+      host: opts.host ?? '127.0.0.1',
+      allowedHosts: opts.allowedHosts ?? [],
+      corsOrigins: opts.corsOrigins ?? [],
+      protocol,
+    }),
     protocol,
     requests: zeroCounts(),
     arrived(trans) {

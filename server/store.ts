@@ -82,8 +82,20 @@ CREATE TABLE IF NOT EXISTS upload (seq INTEGER PRIMARY KEY, new_name, file_name,
 const EMPLOYEE = ['emp_no', 'emp_name', 'dept', 'section', 'position', 'date_join', 'date_resign', 'password', 'suspend'];
 const USERIGHT = ['user_id', 'sub_module_nm', 'module_rights'];
 const TREATMENT_TYPE = ['typ', 'code', 'descr', 't_formula', 'inactive'];
-const INSPECTION = ['id', 'ins_no', 'tree', 'i_date', 'emp_no', 'problem', 'height', 'remark', 'solved_date',
-  'solved_by', 'tr_code', 'img_path'];
+const INSPECTION = [
+  'id',
+  'ins_no',
+  'tree',
+  'i_date',
+  'emp_no',
+  'problem',
+  'height',
+  'remark',
+  'solved_date',
+  'solved_by',
+  'tr_code',
+  'img_path',
+];
 
 /** What a column can hold; anything else arrives as its JSON text. */
 function bindable(v: unknown): Value {
@@ -184,13 +196,14 @@ export class Store {
   /** A code names an employee when some row has it and is not suspended ("Y" or "1"). */
   isValidEmployee(empNo: string): boolean {
     const row = this.#read.prepare('SELECT suspend FROM employee WHERE emp_no = ? ORDER BY seq LIMIT 1').get(empNo) as
-      | { suspend: Value }
-      | undefined;
+      { suspend: Value } | undefined;
     return row !== undefined && !['Y', '1'].includes(String(row.suspend ?? '').toUpperCase());
   }
 
   recordAudit(line: { user_id: string; date_time: string }): void {
-    this.#direct().prepare('INSERT INTO audit_trail (user_id, date_time, received_at) VALUES (?,?,?)').run(line.user_id, line.date_time, nowText());
+    this.#direct()
+      .prepare('INSERT INTO audit_trail (user_id, date_time, received_at) VALUES (?,?,?)')
+      .run(line.user_id, line.date_time, nowText());
   }
 
   /**
@@ -227,7 +240,18 @@ export class Store {
     this.#slicing = true;
     try {
       for await (const t of lists.treatment) {
-        insTreatment.run(b(t.id), b(t.tree), b(t.tr_date), b(t.tr_type), b(t.tr_by), b(t.notes), b(t.typ), b(t.tr_unit), at, JSON.stringify(t));
+        insTreatment.run(
+          b(t.id),
+          b(t.tree),
+          b(t.tr_date),
+          b(t.tr_type),
+          b(t.tr_by),
+          b(t.notes),
+          b(t.typ),
+          b(t.tr_unit),
+          at,
+          JSON.stringify(t),
+        );
         treatments++;
         if (++stored % SLICE === 0) await pause();
       }
@@ -238,8 +262,22 @@ export class Store {
       }
       const growth: string[] = [];
       for await (const g of lists.growth) {
-        const seq = Number(insGrowth.run(b(g.id), b(g.tree), b(g.date), b(g.height), b(g.diameter), b(g.trunk), b(g.branch),
-          b(g.img_path), b(g.remark), b(g.pst), at, JSON.stringify(g)).lastInsertRowid);
+        const seq = Number(
+          insGrowth.run(
+            b(g.id),
+            b(g.tree),
+            b(g.date),
+            b(g.height),
+            b(g.diameter),
+            b(g.trunk),
+            b(g.branch),
+            b(g.img_path),
+            b(g.remark),
+            b(g.pst),
+            at,
+            JSON.stringify(g),
+          ).lastInsertRowid,
+        );
         const no = samplingNumber(seq);
         numberGrowth.run(no, seq);
         growth.push(no);
@@ -265,8 +303,20 @@ export class Store {
         return insNo;
       }
       // Recorded on the phone, or naming an inspection this server does not have.
-      const id = Number(insInspection.run(b(i.tree), b(i.i_date), b(i.emp_no), b(i.problem), b(i.height), b(i.remark),
-        solved[1], solved[2], solved[0], b(i.img_path)).lastInsertRowid);
+      const id = Number(
+        insInspection.run(
+          b(i.tree),
+          b(i.i_date),
+          b(i.emp_no),
+          b(i.problem),
+          b(i.height),
+          b(i.remark),
+          solved[1],
+          solved[2],
+          solved[0],
+          b(i.img_path),
+        ).lastInsertRowid,
+      );
       const insNo = inspectionNumber(id, i.i_date);
       numberInspection.run(insNo, id);
       arrival.run(id, insNo, 0, at, JSON.stringify(i));
@@ -300,7 +350,11 @@ export class Store {
         : this.#read.prepare(`SELECT * FROM (SELECT * FROM ${table} ORDER BY seq DESC LIMIT ?) ORDER BY seq`).all(limit)) as Json[];
     const parsed = (r: Json) => JSON.parse(String(r.payload)) as Json;
     return {
-      audit: rows('audit_trail').map((r) => ({ user_id: String(r.user_id), date_time: String(r.date_time), received_at: String(r.received_at) })),
+      audit: rows('audit_trail').map((r) => ({
+        user_id: String(r.user_id),
+        date_time: String(r.date_time),
+        received_at: String(r.received_at),
+      })),
       treatment: rows('treatment').map((r) => ({ received_at: String(r.received_at), row: parsed(r) })),
       inspection: rows('inspection_arrival').map((r) => ({
         received_at: String(r.received_at),
@@ -323,11 +377,19 @@ export class Store {
 
   counts(): Record<'audit' | 'treatment' | 'inspection' | 'growth' | 'uploads', number> {
     const n = (table: string) => (this.#read.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-    return { audit: n('audit_trail'), treatment: n('treatment'), inspection: n('inspection_arrival'), growth: n('growth'), uploads: n('upload') };
+    return {
+      audit: n('audit_trail'),
+      treatment: n('treatment'),
+      inspection: n('inspection_arrival'),
+      growth: n('growth'),
+      uploads: n('upload'),
+    };
   }
 
   clearReceived(): void {
-    this.#direct().exec('DELETE FROM audit_trail; DELETE FROM treatment; DELETE FROM inspection_arrival; DELETE FROM growth; DELETE FROM upload;');
+    this.#direct().exec(
+      'DELETE FROM audit_trail; DELETE FROM treatment; DELETE FROM inspection_arrival; DELETE FROM growth; DELETE FROM upload;',
+    );
   }
 
   /** Short list for the start banner: code, password and the modules each may open. */

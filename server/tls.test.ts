@@ -12,7 +12,12 @@ describe('the self-signed certificate', () => {
   it('names every address and name it was made for', () => {
     const { cert } = selfSignedCert(path.join(root, 'a'), ['localhost', '127.0.0.1', '::1', 'my-laptop.local']);
     const x = new X509Certificate(cert);
-    expect(x.subjectAltName?.split(', ').sort()).toEqual(['DNS:localhost', 'DNS:my-laptop.local', 'IP Address:0:0:0:0:0:0:0:1', 'IP Address:127.0.0.1']);
+    expect(x.subjectAltName?.split(', ').sort()).toEqual([
+      'DNS:localhost',
+      'DNS:my-laptop.local',
+      'IP Address:0:0:0:0:0:0:0:1',
+      'IP Address:127.0.0.1',
+    ]);
     expect(x.checkIP('127.0.0.1')).toBe('127.0.0.1');
   });
 

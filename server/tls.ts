@@ -26,11 +26,37 @@ export function selfSignedCert(dir: string, names: readonly string[]): CertFiles
     mkdirSync(dir, { recursive: true });
     const san = [...new Set(names)].map((n) => (isIP(n) ? `IP:${n}` : `DNS:${n}`)).join(',');
     try {
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '825',
-        '-subj', '/CN=Korix substitute server', '-addext', `subjectAltName=${san}`, '-keyout', keyFile, '-out', certFile], { stdio: 'pipe' });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-days',
+          '825',
+          '-subj',
+          '/CN=Korix substitute server',
+          '-addext',
+          `subjectAltName=${san}`,
+          '-keyout',
+          keyFile,
+          '-out',
+          certFile,
+        ],
+        { stdio: 'pipe' },
+      );
     } catch (e) {
       const missing = (e as NodeJS.ErrnoException).code === 'ENOENT';
-      throw new Error(missing ? '--tls needs openssl (apt-get install openssl), or give --tls-cert and --tls-key' : `openssl could not make a certificate: ${String((e as { stderr?: Buffer }).stderr ?? e)}`, { cause: e });
+      throw new Error(
+        missing
+          ? '--tls needs openssl (apt-get install openssl), or give --tls-cert and --tls-key'
+          : `openssl could not make a certificate: ${String((e as { stderr?: Buffer }).stderr ?? e)}`,
+        { cause: e },
+      );
     }
     writeFileSync(namesFile, wanted);
   }

@@ -44,7 +44,17 @@ const appTarget = Object.values(dict(dict(parseOpenStep(read('ios/App/App.xcodep
 const appSetting = (key: string) => [...new Set(appTarget.map((s) => s[key]))];
 
 /** Every domain of an app's data that a backup or a transfer could carry. */
-const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+const DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
 /** The domains a rules element excludes whole (no path), or a note of what it lets through. */
 function excludedWhole(rules: Element | undefined): string[] | string {
   if (!rules) return 'missing';
@@ -62,7 +72,11 @@ const VOIDS_ARBITRARY_LOADS = ['NSAllowsLocalNetworking', 'NSAllowsArbitraryLoad
 const required: [string, () => unknown, unknown][] = [
   // Cleartext: the server's address is typed on the phone, so it is allowed for every host.
   ['Android: the manifest names a network security config', () => networkConfig !== undefined, true],
-  ['Android: its base config permits cleartext', () => networkConfig && elements(networkConfig, 'base-config')[0]?.getAttribute('cleartextTrafficPermitted'), 'true'],
+  [
+    'Android: its base config permits cleartext',
+    () => networkConfig && elements(networkConfig, 'base-config')[0]?.getAttribute('cleartextTrafficPermitted'),
+    'true',
+  ],
   ['iOS: ATS allows arbitrary loads', () => ats.NSAllowsArbitraryLoads, true],
   // Any of these keys makes iOS ignore NSAllowsArbitraryLoads.
   ['iOS: no ATS key that voids arbitrary loads', () => Object.keys(ats).filter((k) => VOIDS_ARBITRARY_LOADS.includes(k)), []],
@@ -88,25 +102,56 @@ const required: [string, () => unknown, unknown][] = [
   ['iOS: deployment target 16.4', () => appSetting('IPHONEOS_DEPLOYMENT_TARGET'), ['16.4']],
   ['Android: WebView 109 named as the minimum', () => config.android?.minWebViewVersion, 109],
   // Start-up: the web code sets the status bar style and hides the splash once ready.
-  ['iOS: the status bar style is the app\'s to set', () => info.UIViewControllerBasedStatusBarAppearance, true],
+  ["iOS: the status bar style is the app's to set", () => info.UIViewControllerBasedStatusBarAppearance, true],
   ['the splash waits for the app to hide it', () => config.plugins?.SplashScreen?.launchAutoHide, false],
   ['the origin never moves', () => [config.server?.androidScheme, config.server?.iosScheme], ['https', 'capacitor']],
   // No copy of the database (its password digests, the records not yet sent) leaves the phone.
   ['Android: no backup', () => androidAttr(application, 'allowBackup'), 'false'],
-  ['Android 12+: nothing to a cloud backup', () => excludedWhole(extraction && elements(extraction, 'cloud-backup')[0]), [...DOMAINS].sort()],
-  ['Android 12+: nothing to a new phone', () => excludedWhole(extraction && elements(extraction, 'device-transfer')[0]), [...DOMAINS].sort()],
-  ['Android 12+: one rule of each kind', () => extraction && ['cloud-backup', 'device-transfer', 'include'].map((t) => elements(extraction, t).length), [1, 1, 0]],
-  ['Android 11 and before: nothing backed up', () => excludedWhole(fullBackup && elements(fullBackup, 'full-backup-content')[0]), [...DOMAINS].sort()],
+  [
+    'Android 12+: nothing to a cloud backup',
+    () => excludedWhole(extraction && elements(extraction, 'cloud-backup')[0]),
+    [...DOMAINS].sort(),
+  ],
+  [
+    'Android 12+: nothing to a new phone',
+    () => excludedWhole(extraction && elements(extraction, 'device-transfer')[0]),
+    [...DOMAINS].sort(),
+  ],
+  [
+    'Android 12+: one rule of each kind',
+    () => extraction && ['cloud-backup', 'device-transfer', 'include'].map((t) => elements(extraction, t).length),
+    [1, 1, 0],
+  ],
+  [
+    'Android 11 and before: nothing backed up',
+    () => excludedWhole(fullBackup && elements(fullBackup, 'full-backup-content')[0]),
+    [...DOMAINS].sort(),
+  ],
   // getData's answer carries every password: no build logs native HTTP.
   // The release key signs from outside the repository.
-  ['Android: the release signing reads Gradle properties only', () => [...read('android/app/build.gradle').matchAll(/(storeFile|storePassword|keyAlias|keyPassword)\s+(.+)/g)].map((m) => `${m[1]} ${m[2]!.trim()}`), [
-    'storeFile file(releaseKey)',
-    "storePassword project.findProperty('KORIX_KEYSTORE_PASSWORD')",
-    "keyAlias project.findProperty('KORIX_KEY_ALIAS')",
-    "keyPassword project.findProperty('KORIX_KEY_PASSWORD')",
-  ]],
-  ['Android: keys and their properties are never committed', () => ['*.jks', '*.keystore', 'keystore.properties'].filter((p) => !read('android/.gitignore').split('\n').includes(p)), []],
-  ['native logging off in every build', () => [config.loggingBehavior, config.android?.loggingBehavior ?? 'none', config.ios?.loggingBehavior ?? 'none'], ['none', 'none', 'none']],
+  [
+    'Android: the release signing reads Gradle properties only',
+    () =>
+      [...read('android/app/build.gradle').matchAll(/(storeFile|storePassword|keyAlias|keyPassword)\s+(.+)/g)].map(
+        (m) => `${m[1]} ${m[2]!.trim()}`,
+      ),
+    [
+      'storeFile file(releaseKey)',
+      "storePassword project.findProperty('KORIX_KEYSTORE_PASSWORD')",
+      "keyAlias project.findProperty('KORIX_KEY_ALIAS')",
+      "keyPassword project.findProperty('KORIX_KEY_PASSWORD')",
+    ],
+  ],
+  [
+    'Android: keys and their properties are never committed',
+    () => ['*.jks', '*.keystore', 'keystore.properties'].filter((p) => !read('android/.gitignore').split('\n').includes(p)),
+    [],
+  ],
+  [
+    'native logging off in every build',
+    () => [config.loggingBehavior, config.android?.loggingBehavior ?? 'none', config.ios?.loggingBehavior ?? 'none'],
+    ['none', 'none', 'none'],
+  ],
 ];
 
 describe('phone shells', () => {
@@ -114,7 +159,7 @@ describe('phone shells', () => {
     expect(actual()).toEqual(want);
   });
 
-  describe('the app\'s own icon and splash, made from assets/mark.svg', () => {
+  describe("the app's own icon and splash, made from assets/mark.svg", () => {
     const GREEN = [0x1f, 0x6b, 0x35];
     /** The pixel at a fraction of the width and height, and the image's size. */
     async function look(path: string, fx: number, fy: number) {
@@ -138,7 +183,14 @@ describe('phone shells', () => {
       }
       return { green: green / opaque, white: white / opaque, width: info.width, height: info.height };
     }
-    const DENSITIES: [string, number][] = [['ldpi', 36], ['mdpi', 48], ['hdpi', 72], ['xhdpi', 96], ['xxhdpi', 144], ['xxxhdpi', 192]];
+    const DENSITIES: [string, number][] = [
+      ['ldpi', 36],
+      ['mdpi', 48],
+      ['hdpi', 72],
+      ['xhdpi', 96],
+      ['xxhdpi', 144],
+      ['xxxhdpi', 192],
+    ];
 
     // Green where the tree is not, white in its crown: the mark, not Capacitor's placeholder.
     it.each(DENSITIES.flatMap(([d, px]) => ['ic_launcher', 'ic_launcher_round'].map((name) => [`mipmap-${d}/${name}.png`, px] as const)))(
@@ -167,7 +219,9 @@ describe('phone shells', () => {
     });
 
     it('Android: every splash is green with the white tree at its centre', async () => {
-      const folders = readdirSync(new URL(ANDROID_RES, ROOT)).filter((f) => /^drawable(-|$)/.test(f) && existsSync(new URL(`${ANDROID_RES}${f}/splash.png`, ROOT)));
+      const folders = readdirSync(new URL(ANDROID_RES, ROOT)).filter(
+        (f) => /^drawable(-|$)/.test(f) && existsSync(new URL(`${ANDROID_RES}${f}/splash.png`, ROOT)),
+      );
       expect(folders.length).toBeGreaterThanOrEqual(13);
       for (const f of folders) {
         const file = `${ANDROID_RES}${f}/splash.png`;
@@ -180,7 +234,11 @@ describe('phone shells', () => {
       for (const set of ['AppIcon.appiconset', 'Splash.imageset']) {
         const dir = `ios/App/App/Assets.xcassets/${set}/`;
         const named = (JSON.parse(read(`${dir}Contents.json`)) as { images: { filename: string }[] }).images.map((i) => i.filename).sort();
-        expect(readdirSync(new URL(dir, ROOT)).filter((f) => f.endsWith('.png')).sort()).toEqual(named);
+        expect(
+          readdirSync(new URL(dir, ROOT))
+            .filter((f) => f.endsWith('.png'))
+            .sort(),
+        ).toEqual(named);
         for (const file of named) {
           const corner = await look(`${dir}${file}`, 0.02, 0.02);
           expect(near(corner.rgb, GREEN)).toBe(true);
@@ -190,12 +248,17 @@ describe('phone shells', () => {
       }
     });
 
-    it('the web manifest\'s icons exist at the sizes it names, and the page\'s own icons are ours', async () => {
+    it("the web manifest's icons exist at the sizes it names, and the page's own icons are ours", async () => {
       const { icons } = JSON.parse(read('assets/web-icons.json')) as { icons: { src: string; sizes: string }[] };
       expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
       for (const file of [...icons.map((i) => `public/${i.src}`), 'public/img/icon-192.png', 'public/img/icon-512.png']) {
         const c = await colours(file);
-        const named = icons.find((i) => `public/${i.src}` === file)?.sizes ?? /icon-(\d+)/.exec(file)!.slice(1, 2).map((n) => `${n}x${n}`)[0];
+        const named =
+          icons.find((i) => `public/${i.src}` === file)?.sizes ??
+          /icon-(\d+)/
+            .exec(file)!
+            .slice(1, 2)
+            .map((n) => `${n}x${n}`)[0];
         expect(`${c.width}x${c.height}`).toBe(named);
         expect(c.green).toBeGreaterThan(0.4);
         expect(c.white).toBeGreaterThan(0.03);

@@ -60,6 +60,20 @@ export function masterSeed(): MasterSeed {
 /** A busy test picture, heavy like a camera's. */
 export function picture(dir: string, width: number, height: number): string {
   const file = path.join(dir, `picture-${width}x${height}.jpg`);
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `testsrc2=s=${width}x${height}`, '-frames:v', '1', '-q:v', '3', file]);
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=s=${width}x${height}`,
+    '-frames:v',
+    '1',
+    '-q:v',
+    '3',
+    file,
+  ]);
   return file;
 }

@@ -28,7 +28,9 @@ export interface SavePoint {
 
 /** Picks the `index`-th choice of the action-sheet select labelled `label`. */
 async function choose(page: Page, label: string, index: number): Promise<void> {
-  await screen(page).locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}\\b`) }) }).click();
+  await screen(page)
+    .locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}\\b`) }) })
+    .click();
   const sheet = page.getByRole('dialog', { name: label, exact: true });
   const options = sheet.getByRole('radio');
   await options.first().waitFor();
@@ -72,7 +74,12 @@ export const SAVE_POINTS: Record<string, SavePoint> = {
       const s = screen(page);
       await s.getByLabel('Tree Code', { exact: true }).fill(tree);
       // The labels carry the company's units, which arrive a moment after the screen.
-      for (const [label, value] of [['Height (m)', 1 + rnd() * 8], ['Diameter (cm)', 5 + rnd() * 30], ['Trunk Girth (cm)', 20 + rnd() * 60], ['Branch Girth (cm)', 2 + rnd() * 20]] as const) {
+      for (const [label, value] of [
+        ['Height (m)', 1 + rnd() * 8],
+        ['Diameter (cm)', 5 + rnd() * 30],
+        ['Trunk Girth (cm)', 20 + rnd() * 60],
+        ['Branch Girth (cm)', 2 + rnd() * 20],
+      ] as const) {
         await s.getByLabel(label, { exact: true }).fill(value.toFixed(1));
       }
       await s.getByLabel('Remark', { exact: true }).fill('measured');

@@ -33,8 +33,11 @@ describe('readAuditTrail', () => {
 describe('readPostData', () => {
   const sent = { inspection: 2, growth: 2 };
   it.each([
-    ['numbers for all', { result: 'done', inspection: ['A/7', 'INS/2026/00042'], growth: ['S1', 42] },
-      { kind: 'done', inspection: ['A/7', 'INS/2026/00042'], growth: ['S1', '42'] }],
+    [
+      'numbers for all',
+      { result: 'done', inspection: ['A/7', 'INS/2026/00042'], growth: ['S1', 42] },
+      { kind: 'done', inspection: ['A/7', 'INS/2026/00042'], growth: ['S1', '42'] },
+    ],
     ['fewer numbers than sent', { result: 'done', inspection: ['A/7'], growth: [] }, { kind: 'done', inspection: ['A/7'], growth: [] }],
     ['empty lists', { result: 'done', inspection: [], growth: [] }, { kind: 'done', inspection: [], growth: [] }],
     ['failed', { result: 'failed' }, { kind: 'failed' }],
@@ -51,7 +54,11 @@ describe('readPostData', () => {
     ['more sampling numbers than sent', { result: 'done', inspection: [], growth: [1, 2, 3] }, { kind: 'malformed' }],
     ['an inspection number that is a number', { result: 'done', inspection: [42], growth: [] }, { kind: 'malformed' }],
     ['an inspection number that is null', { result: 'done', inspection: [null], growth: [] }, { kind: 'malformed' }],
-    ['sampling numbers that are no text: no name for their photos', { result: 'done', inspection: [], growth: [null, true] }, { kind: 'done', growth: [null, null] }],
+    [
+      'sampling numbers that are no text: no name for their photos',
+      { result: 'done', inspection: [], growth: [null, true] },
+      { kind: 'done', growth: [null, null] },
+    ],
     ['a sampling number that is an object', { result: 'done', inspection: [], growth: [{}] }, { kind: 'done', growth: [null] }],
   ])('reads %s', (_name, answer, expected) => {
     expect(readPostData(answer, sent)).toMatchObject(expected);
@@ -60,17 +67,36 @@ describe('readPostData', () => {
 
 describe('readGetData', () => {
   const employee = {
-    emp_no: 'E001', emp_name: 'A', dept: 'F', section: 'N', position: 'S', date_join: '2020-01-01', date_resign: '',
-    password: 'durian01', suspend: 'N',
+    emp_no: 'E001',
+    emp_name: 'A',
+    dept: 'F',
+    section: 'N',
+    position: 'S',
+    date_join: '2020-01-01',
+    date_resign: '',
+    password: 'durian01',
+    suspend: 'N',
   };
   const usable = () => ({
     employee: [employee],
     useright: [{ user_id: 'E001', sub_module_nm: 'Tree', module_rights: '1:1' }],
     treatment: [{ typ: 'O', code: 'FUN01', descr: 'Spray', t_formula: '50 g', inactive: 0 }],
-    inspection: [{
-      id: 7, ins_no: 'INS/2026/00007', tree: 'T1', i_date: '2026-11-02', emp_no: 'E002', problem: 'Leaf spot', height: '4',
-      remark: '', solved_date: '0000-00-00', solved_by: '', tr_code: null, img_path: '',
-    }],
+    inspection: [
+      {
+        id: 7,
+        ins_no: 'INS/2026/00007',
+        tree: 'T1',
+        i_date: '2026-11-02',
+        emp_no: 'E002',
+        problem: 'Leaf spot',
+        height: '4',
+        remark: '',
+        solved_date: '0000-00-00',
+        solved_by: '',
+        tr_code: null,
+        img_path: '',
+      },
+    ],
     company: [{ measurement: 'Meter' }, { measurement: 'Feet' }],
   });
 
@@ -81,7 +107,15 @@ describe('readGetData', () => {
     expect(result.kind).toBe('usable');
     if (result.kind !== 'usable') return;
     expect(Object.keys(result.data.employee[0] ?? {})).toEqual([
-      'emp_no', 'emp_name', 'dept', 'section', 'position', 'date_join', 'date_resign', 'password', 'suspend',
+      'emp_no',
+      'emp_name',
+      'dept',
+      'section',
+      'position',
+      'date_join',
+      'date_resign',
+      'password',
+      'suspend',
     ]);
     expect(result.data.employee[0]?.password).toBeNull();
     expect(result.data.inspection[0]).toMatchObject({ id: 7, tr_code: null });
@@ -90,17 +124,24 @@ describe('readGetData', () => {
 
   it('keeps a boolean as 1 or 0, as SQLite does', () => {
     const answer = usable();
-    answer.treatment = [{ ...answer.treatment[0]!, inactive: false as never }, { ...answer.treatment[0]!, code: 'FUN02', inactive: true as never }];
+    answer.treatment = [
+      { ...answer.treatment[0]!, inactive: false as never },
+      { ...answer.treatment[0]!, code: 'FUN02', inactive: true as never },
+    ];
     answer.employee = [{ ...employee, suspend: true as never }];
     const result = readGetData(answer);
-    expect(result.kind === 'usable' && [result.data.treatment.map((t) => t.inactive), result.data.employee[0]!.suspend]).toEqual([[0, 1], 1]);
+    expect(result.kind === 'usable' && [result.data.treatment.map((t) => t.inactive), result.data.employee[0]!.suspend]).toEqual([
+      [0, 1],
+      1,
+    ]);
   });
 
   const refused: [string, () => unknown][] = [
     ['no object', () => 'done'],
     ['no value', () => undefined],
-    ...(['employee', 'useright', 'treatment', 'inspection', 'company'] as const).map((list) =>
-      [`${list} missing`, () => ({ ...usable(), [list]: undefined })] as [string, () => unknown]),
+    ...(['employee', 'useright', 'treatment', 'inspection', 'company'] as const).map(
+      (list) => [`${list} missing`, () => ({ ...usable(), [list]: undefined })] as [string, () => unknown],
+    ),
     ['company empty', () => ({ ...usable(), company: [] })],
     ['company not a list', () => ({ ...usable(), company: { measurement: 'Meter' } })],
     ['an employee that is no object', () => ({ ...usable(), employee: [employee, 'E002'] })],

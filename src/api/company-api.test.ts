@@ -7,23 +7,62 @@ import type { RunningServer } from '../../server/server';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
-  ApiRequestError, GROWTH_KEYS, HttpCompanyApi, INSPECTION_KEYS, TIME_LIMITS, TREATMENT_KEYS,
-  type TimeLimits, type Transaction,
+  ApiRequestError,
+  GROWTH_KEYS,
+  HttpCompanyApi,
+  INSPECTION_KEYS,
+  TIME_LIMITS,
+  TREATMENT_KEYS,
+  type TimeLimits,
+  type Transaction,
 } from './company-api';
 import { formBody, formBodyBlobInSlices, formBodyInSlices, records } from './form-body';
 import { objectsJson } from '../lib/exact-json';
 import type { GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from './types';
 
 const treatment = (o: Partial<TreatmentObject> = {}): TreatmentObject => ({
-  id: 1, tree: 'T1', tr_date: '2026-12-01', tr_type: 'FUN01', tr_by: 'E001', notes: '', typ: 0, tr_unit: '', sync: 'N', ...o,
+  id: 1,
+  tree: 'T1',
+  tr_date: '2026-12-01',
+  tr_type: 'FUN01',
+  tr_by: 'E001',
+  notes: '',
+  typ: 0,
+  tr_unit: '',
+  sync: 'N',
+  ...o,
 });
 const inspection = (o: Partial<InspectionObject> = {}): InspectionObject => ({
-  id: 2, sql_id: null, ins_no: null, tree: 'T2', i_date: '2026-12-01', emp_no: 'E001', problem: 'Leaf spot', height: '4',
-  remark: '', solved_date: '', solved_by: '', tr_type: null, img_path: '', sync: 'N', ...o,
+  id: 2,
+  sql_id: null,
+  ins_no: null,
+  tree: 'T2',
+  i_date: '2026-12-01',
+  emp_no: 'E001',
+  problem: 'Leaf spot',
+  height: '4',
+  remark: '',
+  solved_date: '',
+  solved_by: '',
+  tr_type: null,
+  img_path: '',
+  sync: 'N',
+  ...o,
 });
 const growth = (o: Partial<GrowthObject> = {}): GrowthObject => ({
-  id: 3, tree: 'T3', date: '2026-12-01', sampling_no: '', height: '1.5', diameter: '10', trunk: '30', branch: '12',
-  img_path: '', remark: '', pst: 'P9', sync: 'N', ...o,
+  id: 3,
+  tree: 'T3',
+  date: '2026-12-01',
+  sampling_no: '',
+  height: '1.5',
+  diameter: '10',
+  trunk: '30',
+  branch: '12',
+  img_path: '',
+  remark: '',
+  pst: 'P9',
+  sync: 'N',
+  ...o,
 });
 
 let server: RunningServer;
@@ -124,8 +163,24 @@ describe('form bodies', () => {
 
 /** Values that stress JSON and the form encoding alike. */
 const AWKWARD: readonly string[] = [
-  '', ' ', '  two  words ', '&=+%*~-._', '%41%', 'A*B~C', 'say "hi" \\ bye', 'first\nsecond\r\tthird', '\u0000\u001f\u007f',
-  'déjà vu, Größe', '榴莲 𠜎', 'tree 🌳 fruit 🥭', 'e\u0301', 'مرحبا بالعالم', 'lone \ud800 high', 'lone \udc00 low', '\ud83c', '\u2028\u2029',
+  '',
+  ' ',
+  '  two  words ',
+  '&=+%*~-._',
+  '%41%',
+  'A*B~C',
+  'say "hi" \\ bye',
+  'first\nsecond\r\tthird',
+  '\u0000\u001f\u007f',
+  'déjà vu, Größe',
+  '榴莲 𠜎',
+  'tree 🌳 fruit 🥭',
+  'e\u0301',
+  'مرحبا بالعالم',
+  'lone \ud800 high',
+  'lone \udc00 low',
+  '\ud83c',
+  '\u2028\u2029',
   'x'.repeat(5000) + '🌳',
 ];
 
@@ -135,7 +190,12 @@ function awkwardLists(n: number) {
   return {
     treatment: Array.from({ length: n }, (_, i) => treatment({ id: i + 1, notes: v(i), tr_unit: i % 3 ? v(i + 1) : null, typ: i % 2 })),
     inspection: Array.from({ length: n }, (_, i) =>
-      inspection({ id: i + 1, sql_id: i % 4 === 1 ? 2n ** 60n + BigInt(i) : i % 4 === 2 ? i : null, remark: v(i + 2), tr_type: i % 2 ? v(i + 3) : null }),
+      inspection({
+        id: i + 1,
+        sql_id: i % 4 === 1 ? 2n ** 60n + BigInt(i) : i % 4 === 2 ? i : null,
+        remark: v(i + 2),
+        tr_type: i % 2 ? v(i + 3) : null,
+      }),
     ),
     growth: Array.from({ length: n }, (_, i) => growth({ id: i + 1, remark: v(i + 4), pst: i % 5 ? v(i) : null })),
   };
@@ -143,7 +203,9 @@ function awkwardLists(n: number) {
 
 const oneShot = (lists: ReturnType<typeof awkwardLists>) =>
   formBody([
-    ['trans', 'postData'], ['serverip', '127.0.0.1'], ['db', 'korix_demo'],
+    ['trans', 'postData'],
+    ['serverip', '127.0.0.1'],
+    ['db', 'korix_demo'],
     ['treatment', objectsJson(lists.treatment, TREATMENT_KEYS)],
     ['inspection', objectsJson(lists.inspection, INSPECTION_KEYS)],
     ['growth', objectsJson(lists.growth, GROWTH_KEYS)],
@@ -161,7 +223,9 @@ describe('postData bodies built in slices', () => {
   ])('equal the one-shot body byte for byte: %s', async (_name, n, per) => {
     const lists = awkwardLists(n);
     const pairs = [
-      ['trans', 'postData'], ['serverip', '127.0.0.1'], ['db', 'korix_demo'],
+      ['trans', 'postData'],
+      ['serverip', '127.0.0.1'],
+      ['db', 'korix_demo'],
       ['treatment', records(lists.treatment, TREATMENT_KEYS)],
       ['inspection', records(lists.inspection, INSPECTION_KEYS)],
       ['growth', records(lists.growth, GROWTH_KEYS)],
@@ -174,7 +238,20 @@ describe('postData bodies built in slices', () => {
   it.each(AWKWARD.map((v, i) => [JSON.stringify(v).slice(0, 40), i] as const))('encode %s as URLSearchParams does', async (_name, i) => {
     const v = AWKWARD[i]!;
     const rows = [treatment({ notes: v, tree: v }), treatment({ notes: v.split('').reverse().join('') })];
-    expect(await formBodyInSlices([[v, v], ['treatment', records(rows, TREATMENT_KEYS)]], { pieceRows: 1 })).toBe(formBody([[v, v], ['treatment', objectsJson(rows, TREATMENT_KEYS)]]));
+    expect(
+      await formBodyInSlices(
+        [
+          [v, v],
+          ['treatment', records(rows, TREATMENT_KEYS)],
+        ],
+        { pieceRows: 1 },
+      ),
+    ).toBe(
+      formBody([
+        [v, v],
+        ['treatment', objectsJson(rows, TREATMENT_KEYS)],
+      ]),
+    );
   });
 
   it('hand the thread back between slices', async () => {
@@ -217,9 +294,12 @@ describe('answers', () => {
     ['HTTP 404 with a JSON body', { trans: 'getData', mode: 'raw', status: 404, body: '"done"' }, 'status'],
   ] as const)('fails on %s', async (_name, fault, kind) => {
     server.faults.set(fault);
-    const call = fault.trans === 'validateUser' ? api.validateUser(setting, 'E001')
-      : fault.trans === 'postData' ? api.postData(setting, { treatment: [], inspection: [], growth: [] })
-        : api.getData(setting);
+    const call =
+      fault.trans === 'validateUser'
+        ? api.validateUser(setting, 'E001')
+        : fault.trans === 'postData'
+          ? api.postData(setting, { treatment: [], inspection: [], growth: [] })
+          : api.getData(setting);
     await expect(call).rejects.toMatchObject({ name: 'ApiRequestError', kind });
   });
 
@@ -235,7 +315,7 @@ describe('answers', () => {
     await expect(api.postAuditTrail(setting, { user_id: 'E001', date_time: '2026-12-01 08:00:00' })).resolves.toBeUndefined();
   });
 
-  it('gives getData\'s answer as the bytes it came in, sent as getData is', async () => {
+  it("gives getData's answer as the bytes it came in, sent as getData is", async () => {
     const body = '{"inspection":[{"id":1152921504606846977,"remark":"Cây bị sâu"}]}';
     server.faults.set({ trans: 'getData', mode: 'raw', status: 200, body });
     expect(Buffer.concat(await api.getDataBytes(setting)).toString('utf8')).toBe(body);
@@ -261,14 +341,21 @@ describe('time limits', () => {
     upload: (a) => a.upload(setting, { file: new Blob(['jpeg']), fileName: 'a.jpg', newName: 'b.jpg' }),
   };
 
-  it.each(Object.keys(calls) as Transaction[])('fails %s whose answer has not begun within its limit, and the server keeps nothing', async (trans) => {
-    server.faults.set({ trans, mode: 'delay', ms: 60_000 });
-    const arrived = server.arrival(trans);
-    const call = calls[trans](limited(trans, 100));
-    await expect(call).rejects.toMatchObject({ name: 'ApiRequestError', kind: 'timeout', message: `${trans}: no answer within the time limit` });
-    if (trans !== 'upload') await arrived;
-    expect(server.received()).toMatchObject({ audit: [], inspection: [], uploads: [] });
-  });
+  it.each(Object.keys(calls) as Transaction[])(
+    'fails %s whose answer has not begun within its limit, and the server keeps nothing',
+    async (trans) => {
+      server.faults.set({ trans, mode: 'delay', ms: 60_000 });
+      const arrived = server.arrival(trans);
+      const call = calls[trans](limited(trans, 100));
+      await expect(call).rejects.toMatchObject({
+        name: 'ApiRequestError',
+        kind: 'timeout',
+        message: `${trans}: no answer within the time limit`,
+      });
+      if (trans !== 'upload') await arrived;
+      expect(server.received()).toMatchObject({ audit: [], inspection: [], uploads: [] });
+    },
+  );
 
   it.each([
     ['within the time its body takes at the slowest link', 1000, 'resolves'],
@@ -276,7 +363,11 @@ describe('time limits', () => {
   ] as const)('a postData answered after 300 ms with a 50 ms limit is %s', async (_n, perKiBSent, outcome) => {
     server.faults.set({ trans: 'postData', mode: 'delay', ms: 300 });
     const remark = 'x'.repeat(2048);
-    const call = limited('postData', 50, { perKiBSent }).postData(setting, { treatment: [], inspection: [inspection({ remark })], growth: [] });
+    const call = limited('postData', 50, { perKiBSent }).postData(setting, {
+      treatment: [],
+      inspection: [inspection({ remark })],
+      growth: [],
+    });
     if (outcome === 'resolves') await expect(call).resolves.toMatchObject({ result: 'done' });
     else await expect(call).rejects.toMatchObject({ kind: 'timeout' });
   });
@@ -301,7 +392,13 @@ describe('time limits', () => {
     const base = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
     const a = new HttpCompanyApi(undefined, { ...TIME_LIMITS, pause: 200 });
     try {
-      await expect(a.getData({ ...setting, servername: base })).resolves.toEqual({ employee: [], useright: [], treatment: [], inspection: [], company: [] });
+      await expect(a.getData({ ...setting, servername: base })).resolves.toEqual({
+        employee: [],
+        useright: [],
+        treatment: [],
+        inspection: [],
+        company: [],
+      });
       await expect(a.getData({ ...setting, servername: `${base}/stop` })).rejects.toMatchObject({ kind: 'timeout' });
     } finally {
       slow.closeAllConnections();

@@ -9,7 +9,6 @@ export const UPLOAD_PATH = '/quorla/upload.php';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
-
 export type Transaction = 'validateUser' | 'postAuditTrail' | 'postData' | 'getData' | 'upload';
 
 /**
@@ -65,7 +64,11 @@ export class HttpCompanyApi implements CompanyApi {
   readonly #blobBodies: boolean;
 
   // Wrapped so a browser's fetch is never called with this object as its `this`.
-  constructor(fetchFn: FetchLike = (url, init) => globalThis.fetch(url, init), limits: TimeLimits = TIME_LIMITS, { blobBodies = false }: ApiOptions = {}) {
+  constructor(
+    fetchFn: FetchLike = (url, init) => globalThis.fetch(url, init),
+    limits: TimeLimits = TIME_LIMITS,
+    { blobBodies = false }: ApiOptions = {},
+  ) {
     this.#fetch = fetchFn;
     this.#limits = limits;
     this.#blobBodies = blobBodies;
@@ -115,7 +118,11 @@ export class HttpCompanyApi implements CompanyApi {
 
   /** The first three fields of every API request. */
   #head(server: ServerSetting, trans: Exclude<Transaction, 'upload'>): [string, string][] {
-    return [['trans', trans], ['serverip', server.serverip], ['db', server.db]];
+    return [
+      ['trans', trans],
+      ['serverip', server.serverip],
+      ['db', server.db],
+    ];
   }
 
   #post(server: ServerSetting, trans: Exclude<Transaction, 'upload'>, fields: [string, string][]): Promise<unknown> {
@@ -158,7 +165,9 @@ export class HttpCompanyApi implements CompanyApi {
     const abort = new AbortController();
     let res: Response;
     try {
-      res = await within(this.#fetch(url, { ...init, signal: abort.signal }), limit, new ApiRequestError(trans, 'timeout'), () => abort.abort());
+      res = await within(this.#fetch(url, { ...init, signal: abort.signal }), limit, new ApiRequestError(trans, 'timeout'), () =>
+        abort.abort(),
+      );
     } catch (cause) {
       if (cause instanceof ApiRequestError) throw cause;
       throw new ApiRequestError(trans, 'connection', undefined, { cause });

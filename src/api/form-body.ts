@@ -69,7 +69,10 @@ export interface SliceOptions {
  * code point by code point, and a piece ends between two objects, so encoding piece by
  * piece gives the same text.
  */
-export async function formBodyInSlices(pairs: readonly (readonly [string, string | RecordsValue])[], options: SliceOptions = {}): Promise<string> {
+export async function formBodyInSlices(
+  pairs: readonly (readonly [string, string | RecordsValue])[],
+  options: SliceOptions = {},
+): Promise<string> {
   const parts: string[] = [];
   await inSlices(pairs, options, (part) => parts.push(part));
   return parts.join('');
@@ -82,7 +85,10 @@ const BLOB_PART = 256 * 1024;
  * formBodyInSlices's bytes as a Blob built slice by slice. fetch hands a Blob on without
  * touching its bytes; a string body of many MB it encodes in one long task.
  */
-export async function formBodyBlobInSlices(pairs: readonly (readonly [string, string | RecordsValue])[], options: SliceOptions = {}): Promise<Blob> {
+export async function formBodyBlobInSlices(
+  pairs: readonly (readonly [string, string | RecordsValue])[],
+  options: SliceOptions = {},
+): Promise<Blob> {
   const blobs: Blob[] = [];
   let parts: string[] = [];
   let size = 0;

@@ -24,4 +24,3 @@ describe('preparing inspections', () => {
     });
   });
 });
-

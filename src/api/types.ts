@@ -61,8 +61,8 @@ export class ApiRequestError extends Error {
         : kind === 'timeout'
           ? `${trans}: no answer within the time limit`
           : kind === 'status'
-          ? `${trans}: the server answered HTTP ${status}`
-          : `${trans}: the answer is not JSON`,
+            ? `${trans}: the server answered HTTP ${status}`
+            : `${trans}: the answer is not JSON`,
       options,
     );
     this.name = 'ApiRequestError';

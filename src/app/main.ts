@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, ref } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -13,14 +13,34 @@ import { createWebContext } from './services.web';
 import { warmUpOverlays } from '../platform/ui.web';
 import { SECOND_TAB } from '../data/field-db';
 import { keepStorage } from '../data/storage-care';
+import type { LoginPage } from '../pages/login/login-page';
+import { language, observeLanguage, t, wordsReady } from '../lib/i18n';
+
+// Every text read through `t` reads this too, so a change of language redraws it at once.
+const shown = ref(language());
+observeLanguage(
+  () => void shown.value,
+  (lang) => {
+    shown.value = lang;
+    document.documentElement.lang = lang;
+  },
+);
 
 const ctx = createWebContext();
 createApp(AppRoot, { ctx }).use(IonicVue, { mode: 'md' }).mount('#app');
 
+// The first screen, once the start-up has chosen it, lets the rest of the start go on.
+const root = ctx.nav.entries[0]?.page as LoginPage | undefined;
+void (root?.redirected ?? Promise.resolve()).then(() => ctx.nav.topShown()).then(() => ctx.platform.screenShown());
+
 // A second tab cannot reach the data; say so plainly instead of failing on every screen.
-ctx.db.open().catch((err: unknown) => {
-  if (err instanceof Error && err.message === SECOND_TAB) ctx.ui.alert(SECOND_TAB);
-});
+// The worker and its wasm start once the first screen is up.
+void ctx.platform
+  .ready()
+  .then(() => ctx.db.open())
+  .catch((err: unknown) => {
+    if (err instanceof Error && err.message === SECOND_TAB) void wordsReady().then(() => ctx.ui.alert(t('tabs.secondTab')));
+  });
 
 // Toasts and alerts load once the first screen is up, before anyone needs one.
 void ctx.platform.ready().then(warmUpOverlays);

@@ -136,12 +136,45 @@ describe('one tap, one screen', () => {
     ['pop to root from the top screen', 'popToRoot', 2, null, ['Root']],
     ['pop to root from a covered screen', 'popToRoot', 1, null, ['Root', 'Child', 'Child']],
     ['pop to root after Back has popped the screen', 'popToRoot', 2, 'back', ['Root', 'Child']],
-    ['pop to root after the screen was left and another opened, as a late sync end', 'popToRoot', 2, 'back, push', ['Root', 'Child', 'Child']],
+    [
+      'pop to root after the screen was left and another opened, as a late sync end',
+      'popToRoot',
+      2,
+      'back, push',
+      ['Root', 'Child', 'Child'],
+    ],
   ] as const)('%s leaves %j', async (_case, pop, from, before, after) => {
     const { nav, pages, screens } = await stack(2);
     if (before) void nav.pop();
     if (before === 'back, push') void nav.push(Child);
     await nav[pop](pages[from]!);
     expect(screens()).toEqual(after);
+  });
+});
+
+describe('the first screen shown', () => {
+  it('waits for the view of the screen a move under way puts on top, not the one below it', async () => {
+    const ctx = await createTestContext();
+    ctx.nav.setRoot(Root);
+    const pushed = ctx.nav.push(Child);
+    let shown = false;
+    const waiting = ctx.nav.topShown().then(() => (shown = true));
+    ctx.nav.viewLoaded(ctx.nav.entries[0]!);
+    await pushed;
+    await Promise.resolve();
+    expect(shown).toBe(false);
+    ctx.nav.viewLoaded(ctx.nav.top!);
+    await waiting;
+    expect(shown).toBe(true);
+  });
+
+  it('holds up no move while it waits, and comes at once for a view already mounted', async () => {
+    const ctx = await createTestContext();
+    ctx.nav.setRoot(Root);
+    void ctx.nav.topShown();
+    const child = await ctx.nav.push(Child);
+    expect(ctx.nav.top?.page).toBe(child);
+    ctx.nav.viewLoaded(ctx.nav.top!);
+    await ctx.nav.topShown();
   });
 });

@@ -124,10 +124,25 @@ export class NavStack implements Navigation {
     });
   }
 
+  readonly #shownWaiters: (() => void)[] = [];
+
+  /** Resolves once the screen on top now, or the one a move under way puts there, has its view mounted. */
+  topShown(): Promise<void> {
+    // After the moves issued so far; the wait itself stays out of the queue, which it would hold up.
+    return this.#queue(() => undefined).then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (this.top?.loadedFired) resolve();
+          else this.#shownWaiters.push(resolve);
+        }),
+    );
+  }
+
   /** Called by the host once an entry's view is mounted. */
   viewLoaded(entry: NavEntry): Promise<void> {
     if (entry.loadedFired) return Promise.resolve();
     entry.loadedFired = true;
+    if (entry === this.top) for (const w of this.#shownWaiters.splice(0)) w();
     return Promise.resolve(entry.page.loaded?.());
   }
 }

@@ -5,6 +5,7 @@ import LoginView from '../pages/login/LoginView.vue';
 import { LoginPage } from '../pages/login/login-page';
 import type { PageClass } from '../pages/base/page';
 import type { ScreenName } from '../pages/base/screens';
+import { wordsReady } from '../lib/i18n';
 
 interface Screen {
   page: () => Promise<PageClass>;
@@ -15,14 +16,26 @@ const lazyView = (load: () => Promise<{ default: Component }>) => () => load().t
 
 const SCREENS: Record<ScreenName, Screen> = {
   LoginPage: { page: () => Promise.resolve(LoginPage), view: () => Promise.resolve(LoginView) },
-  HomePage: { page: () => import('../pages/home/home-page').then((m) => m.HomePage), view: lazyView(() => import('../pages/home/HomeView.vue')) },
+  HomePage: {
+    page: () => import('../pages/home/home-page').then((m) => m.HomePage),
+    view: lazyView(() => import('../pages/home/HomeView.vue')),
+  },
   ServerSettingsPage: {
     page: () => import('../pages/server-settings/server-settings-page').then((m) => m.ServerSettingsPage),
     view: lazyView(() => import('../pages/server-settings/ServerSettingsView.vue')),
   },
-  SyncPage: { page: () => import('../pages/sync/sync-page').then((m) => m.SyncPage), view: lazyView(() => import('../pages/sync/SyncView.vue')) },
-  ScanPage: { page: () => import('../pages/scan/scan-page').then((m) => m.ScanPage), view: lazyView(() => import('../pages/scan/ScanView.vue')) },
-  GrowthPage: { page: () => import('../pages/growth/growth-page').then((m) => m.GrowthPage), view: lazyView(() => import('../pages/growth/GrowthView.vue')) },
+  SyncPage: {
+    page: () => import('../pages/sync/sync-page').then((m) => m.SyncPage),
+    view: lazyView(() => import('../pages/sync/SyncView.vue')),
+  },
+  ScanPage: {
+    page: () => import('../pages/scan/scan-page').then((m) => m.ScanPage),
+    view: lazyView(() => import('../pages/scan/ScanView.vue')),
+  },
+  GrowthPage: {
+    page: () => import('../pages/growth/growth-page').then((m) => m.GrowthPage),
+    view: lazyView(() => import('../pages/growth/GrowthView.vue')),
+  },
   InspectionPage: {
     page: () => import('../pages/inspection/inspection-page').then((m) => m.InspectionPage),
     view: lazyView(() => import('../pages/inspection/InspectionView.vue')),
@@ -39,17 +52,27 @@ const SCREENS: Record<ScreenName, Screen> = {
     page: () => import('../pages/treatlist/treatlist-page').then((m) => m.TreatlistPage),
     view: lazyView(() => import('../pages/treatlist/TreatlistView.vue')),
   },
-  StatusPage: { page: () => import('../pages/status/status-page').then((m) => m.StatusPage), view: lazyView(() => import('../pages/status/StatusView.vue')) },
+  StatusPage: {
+    page: () => import('../pages/status/status-page').then((m) => m.StatusPage),
+    view: lazyView(() => import('../pages/status/StatusView.vue')),
+  },
   CmPage: { page: () => import('../pages/cm/cm-page').then((m) => m.CmPage), view: lazyView(() => import('../pages/cm/CmView.vue')) },
-  CmlistPage: { page: () => import('../pages/cmlist/cmlist-page').then((m) => m.CmlistPage), view: lazyView(() => import('../pages/cmlist/CmlistView.vue')) },
+  CmlistPage: {
+    page: () => import('../pages/cmlist/cmlist-page').then((m) => m.CmlistPage),
+    view: lazyView(() => import('../pages/cmlist/CmlistView.vue')),
+  },
 };
 
 export type PageLoader = (name: ScreenName) => Promise<PageClass>;
 
-export const loadPage: PageLoader = (name) => SCREENS[name].page();
+// Every screen but the login's speaks words that are not in the start-up chunk.
+const withWords = <T>(screen: string, load: Promise<T>): Promise<T> =>
+  screen === 'LoginPage' ? load : Promise.all([load, wordsReady()]).then(([x]) => x);
+
+export const loadPage: PageLoader = (name) => withWords(name, SCREENS[name].page());
 
 export function loadView(screen: string): Promise<Component> {
   const entry = (SCREENS as Record<string, Screen | undefined>)[screen];
   if (!entry) return Promise.reject(new Error(`no screen named ${screen}`));
-  return entry.view();
+  return withWords(screen, entry.view());
 }

@@ -8,7 +8,7 @@ import { ionicUi } from '../platform/ui.web';
 import { systemClock } from '../lib/clock';
 import { lazyService } from './lazy';
 import { SyncService } from '../sync/sync-service';
-import { inPhoneShell, webPlatform } from '../platform/platform.web';
+import { inPhoneShell, webPlatform, type WebPlatform } from '../platform/platform.web';
 import { phoneShell } from '../platform/phone-shell.web';
 import type { Log } from '../lib/log';
 import { SettingsStore } from '../data/settings';
@@ -22,13 +22,13 @@ import type { CompanyApi } from '../api/types';
 /** The context with the shell's own view of the navigation, and the phone's keys and bars. */
 export interface ShellContext extends AppContext {
   nav: NavStack;
+  platform: WebPlatform;
   phone: PhoneShell;
 }
 
 export function createWebContext(): ShellContext {
   const nav = new NavStack();
   const db = new WorkerFieldDatabase();
-  db.warmUp();
   const log: Log = console;
   const ctx = {
     db,
@@ -37,7 +37,10 @@ export function createWebContext(): ShellContext {
     nav,
     ui: ionicUi,
     scanner: lazyService<BarcodeScanner>(async () => {
-      const [{ createWebScanner }, { createScannerView }] = await Promise.all([import('../platform/barcode-scanner.web'), import('../ui/scanner-view')]);
+      const [{ createWebScanner }, { createScannerView }] = await Promise.all([
+        import('../platform/barcode-scanner.web'),
+        import('../ui/scanner-view'),
+      ]);
       return createWebScanner(createScannerView());
     }),
     photos: lazyService<PhotoPicker>(() => import('../platform/photo-picker.web').then((m) => m.createWebPhotoPicker())),
@@ -46,7 +49,9 @@ export function createWebContext(): ShellContext {
     storage: webDeviceStorage,
     files: lazyService<FileSaver>(() => import('../platform/file-saver.web').then((m) => m.webFileSaver)),
     passwords: lazyService<PasswordDigest>(() => import('../platform/password-pool.web').then((m) => new m.PasswordPool())),
-    api: lazyService<CompanyApi>(() => import('../api/company-api').then((m) => new m.HttpCompanyApi(undefined, undefined, { blobBodies: !inPhoneShell() }))),
+    api: lazyService<CompanyApi>(() =>
+      import('../api/company-api').then((m) => new m.HttpCompanyApi(undefined, undefined, { blobBodies: !inPhoneShell() })),
+    ),
     clock: systemClock,
     log,
     platform: webPlatform(),

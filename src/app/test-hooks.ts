@@ -9,8 +9,7 @@ import type { PostDataLists, ServerSetting } from '../api/types';
 
 /** What the app tells a test that listens (a Playwright binding named `__korixSeen`). */
 export type Seen =
-  | { kind: 'toast'; message: string; screen: string | undefined; state: Record<string, unknown> }
-  | { kind: 'mark'; name: string };
+  { kind: 'toast'; message: string; screen: string | undefined; state: Record<string, unknown> } | { kind: 'mark'; name: string };
 
 type Listener = (seen: Seen) => void;
 const listener = (): Listener | undefined => (window as unknown as { __korixSeen?: Listener }).__korixSeen;
@@ -117,19 +116,55 @@ export function install(ctx: ShellContext): void {
        * completes with the time from the call to the answer and its bounds on the page's clock.
        */
       postDataRows: async (server: ServerSetting, counts: { treatment: number; inspection: number; growth: number }) => {
-        const text = ['Lower branches only, checked twice', 'Daun menguning — perlu dicek ulang', 'Près du canal, sol très humide & 30% ~', 'Cây bị sâu đục thân 🌳', ''];
+        const text = [
+          'Lower branches only, checked twice',
+          'Daun menguning — perlu dicek ulang',
+          'Près du canal, sol très humide & 30% ~',
+          'Cây bị sâu đục thân 🌳',
+          '',
+        ];
         const day = (i: number) => `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
         const lists = {
           treatment: Array.from({ length: counts.treatment }, (_, i) => ({
-            id: i + 1, tree: `A/${i % 400}`, tr_date: day(i), tr_type: `T${i % 200}`, tr_by: `E${i % 1000}`, notes: text[i % text.length]!, typ: i % 20, tr_unit: 'ml', sync: 'N',
+            id: i + 1,
+            tree: `A/${i % 400}`,
+            tr_date: day(i),
+            tr_type: `T${i % 200}`,
+            tr_by: `E${i % 1000}`,
+            notes: text[i % text.length]!,
+            typ: i % 20,
+            tr_unit: 'ml',
+            sync: 'N',
           })),
           inspection: Array.from({ length: counts.inspection }, (_, i) => ({
-            id: i + 1, sql_id: null, ins_no: null, tree: `B/${i % 400}`, i_date: day(i), emp_no: `E${i % 1000}`, problem: 'Leaf spot', height: '4.5',
-            remark: text[i % text.length]!, solved_date: '', solved_by: '', tr_type: null, img_path: '', sync: 'N',
+            id: i + 1,
+            sql_id: null,
+            ins_no: null,
+            tree: `B/${i % 400}`,
+            i_date: day(i),
+            emp_no: `E${i % 1000}`,
+            problem: 'Leaf spot',
+            height: '4.5',
+            remark: text[i % text.length]!,
+            solved_date: '',
+            solved_by: '',
+            tr_type: null,
+            img_path: '',
+            sync: 'N',
           })),
           growth: Array.from({ length: counts.growth }, (_, i) => ({
-            id: i + 1, tree: `C/${i % 400}`, date: day(i), sampling_no: '', height: '2.10', diameter: '12.5', trunk: 'Straight', branch: '7',
-            img_path: '', remark: text[i % text.length]!, pst: 'PST-1', sync: 'N',
+            id: i + 1,
+            tree: `C/${i % 400}`,
+            date: day(i),
+            sampling_no: '',
+            height: '2.10',
+            diameter: '12.5',
+            trunk: 'Straight',
+            branch: '7',
+            img_path: '',
+            remark: text[i % text.length]!,
+            pst: 'PST-1',
+            sync: 'N',
           })),
         } as PostDataLists;
         // The rows exist before the clock starts, as the sync's do.

@@ -120,7 +120,9 @@ export function exportCopy(sqlite3: Sqlite3Static, db: Database): DbExport {
     copy.checkRc(rc);
     // Deleted cells are zeroed as they go, and VACUUM then writes every page anew.
     copy.exec('PRAGMA secure_delete = ON');
-    const tables = runStatement(copy, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => String(r.name));
+    const tables = runStatement(copy, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) =>
+      String(r.name),
+    );
     const kept = tables.filter((t) => Object.hasOwn(RESCUE, t));
     runTransaction(capi, copy, [
       ...tables.filter((t) => !kept.includes(t)).map((t) => ({ sql: `DROP TABLE "${t.replaceAll('"', '""')}"` })),

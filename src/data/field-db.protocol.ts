@@ -7,5 +7,4 @@ export type WorkerRequest =
   | { id: number; kind: 'export' };
 
 export type WorkerReply =
-  | { id: number; ok: true; rows: Row[]; changes?: number; copy?: DbExport }
-  | { id: number; ok: false; error: string; openFailed?: boolean };
+  { id: number; ok: true; rows: Row[]; changes?: number; copy?: DbExport } | { id: number; ok: false; error: string; openFailed?: boolean };

@@ -10,7 +10,16 @@ describe('the field database', () => {
     await h.run("INSERT INTO treatment (id, tree, sync) VALUES (NULL, 'T1', 'N')");
     for (const t of TABLES) await h.run(t.sql);
     const tables = await h.run("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
-    expect(tables.map((r) => r.name)).toEqual(['treatment', 'inspection', 'employee', 'treatment_type', 'growth', 'tree', 'userright', 'company']);
+    expect(tables.map((r) => r.name)).toEqual([
+      'treatment',
+      'inspection',
+      'employee',
+      'treatment_type',
+      'growth',
+      'tree',
+      'userright',
+      'company',
+    ]);
     expect(await h.run('SELECT tree FROM treatment')).toEqual([{ tree: 'T1' }]);
   });
 
@@ -44,7 +53,11 @@ describe('the field database', () => {
     await h.run('CREATE TABLE t (k PRIMARY KEY)');
     await h.run("INSERT INTO t VALUES ('old')");
     await expect(
-      h.transaction([{ sql: 'DELETE FROM t' }, { sql: 'INSERT INTO t VALUES (?)', params: ['new'] }, { sql: 'INSERT INTO nowhere VALUES (1)' }]),
+      h.transaction([
+        { sql: 'DELETE FROM t' },
+        { sql: 'INSERT INTO t VALUES (?)', params: ['new'] },
+        { sql: 'INSERT INTO nowhere VALUES (1)' },
+      ]),
     ).rejects.toThrow(/nowhere/);
     expect(await h.run('SELECT k FROM t')).toEqual([{ k: 'old' }]);
   });

@@ -2,16 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MADE_NAME, checkFileName, fileNameProblem, makeImageName } from './image-name';
 
 describe('a file name from outside', () => {
-  it.each([
-    ['IMG-20261223-093000-k3v9q2xa.jpg'],
-    ['photo 1.jpeg'],
-    ['.hidden'],
-    ['a.b.c'],
-    ['pokok-ñ-树.jpg'],
-  ])('%j names a file in the folder', (name) => {
-    expect(fileNameProblem(name)).toBeUndefined();
-    expect(checkFileName(name)).toBe(name);
-  });
+  it.each([['IMG-20261223-093000-k3v9q2xa.jpg'], ['photo 1.jpeg'], ['.hidden'], ['a.b.c'], ['pokok-ñ-树.jpg']])(
+    '%j names a file in the folder',
+    (name) => {
+      expect(fileNameProblem(name)).toBeUndefined();
+      expect(checkFileName(name)).toBe(name);
+    },
+  );
 
   it.each([
     ['', 'empty'],

@@ -22,8 +22,20 @@ describe('the creation of plantation.db', () => {
       'Executed SQL for company Loop',
     ]);
     const tables = await h.run("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
-    expect(tables.map((r) => r.name)).toEqual(['other', 'treatment', 'inspection', 'treatment_type', 'growth', 'tree', 'userright', 'company', 'photo_upload']);
-    const [indexes] = await h.run("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name <> 'employee' AND sql IS NOT NULL");
+    expect(tables.map((r) => r.name)).toEqual([
+      'other',
+      'treatment',
+      'inspection',
+      'treatment_type',
+      'growth',
+      'tree',
+      'userright',
+      'company',
+      'photo_upload',
+    ]);
+    const [indexes] = await h.run(
+      "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name <> 'employee' AND sql IS NOT NULL",
+    );
     expect(indexes).toEqual({ n: 12 });
     expect(await indexesOf(h)).toEqual(INDEXES);
   });

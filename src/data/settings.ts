@@ -1,7 +1,8 @@
 // Key-value settings kept on the phone. Requests are served strictly in the order
 // issued: a read issued right after an unawaited write sees the written value.
 
-export type SettingKey = 'employee' | 'servername' | 'serverip' | 'db' | 'companyname' | 'connectionState' | 'lastSync' | 'storagePersisted';
+export type SettingKey =
+  'employee' | 'servername' | 'serverip' | 'db' | 'companyname' | 'connectionState' | 'lastSync' | 'storagePersisted' | 'language';
 
 export interface SettingsBackend {
   get(key: string): Promise<string | null>;
@@ -29,8 +30,8 @@ export class SettingsStore {
 
   /** Several keys read together; resolves when all have arrived. */
   getMany<K extends SettingKey>(keys: readonly K[]): Promise<Record<K, string | undefined>> {
-    return Promise.all(keys.map((k) => this.get(k))).then((values) =>
-      Object.fromEntries(keys.map((k, i) => [k, values[i]])) as Record<K, string | undefined>,
+    return Promise.all(keys.map((k) => this.get(k))).then(
+      (values) => Object.fromEntries(keys.map((k, i) => [k, values[i]])) as Record<K, string | undefined>,
     );
   }
 

@@ -5,13 +5,15 @@ import { LOW_SPACE_BYTES, PERSISTED, keepStorage, roomLeft } from './storage-car
 const MB = 1024 * 1024;
 
 describe('the room left', () => {
-  it('leaves room for a heavy day: 400 records with a photo of up to 40 KB, and a refill\'s journal', () => {
+  it("leaves room for a heavy day: 400 records with a photo of up to 40 KB, and a refill's journal", () => {
     expect(LOW_SPACE_BYTES).toBeGreaterThan(400 * (40 * 1024 + 1024) + 4 * MB);
   });
 
-  it('is the platform\'s figure, and no figure when the platform cannot tell', async () => {
+  it("is the platform's figure, and no figure when the platform cannot tell", async () => {
     expect(await roomLeft({ persist: async () => undefined, free: async () => 7 * MB })).toBe(7 * MB);
-    expect(await roomLeft({ persist: async () => undefined, free: () => Promise.reject(new Error('estimate() is not allowed')) })).toBeUndefined();
+    expect(
+      await roomLeft({ persist: async () => undefined, free: () => Promise.reject(new Error('estimate() is not allowed')) }),
+    ).toBeUndefined();
   });
 });
 
@@ -34,4 +36,3 @@ describe('asking for storage that stays', () => {
     expect(await ctx.settings.get(PERSISTED)).toBe('N');
   });
 });
-

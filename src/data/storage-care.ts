@@ -37,4 +37,3 @@ export async function keepStorage(storage: DeviceStorage, settings: SettingsStor
   if (kept !== undefined) await settings.set(PERSISTED, kept ? 'Y' : 'N');
   return kept;
 }
-

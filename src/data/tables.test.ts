@@ -30,7 +30,15 @@ describe('the table list', () => {
   });
 
   it('reads rows by their declared types: numbers as numbers, text as text, empty as null', () => {
-    expect(readRow(inspection, { id: '7', sql_id: null, ins_no: 42, tree: 'T 1*x', complete: 'N' }, ['id', 'sql_id', 'ins_no', 'tree', 'remark'])).toEqual({
+    expect(
+      readRow(inspection, { id: '7', sql_id: null, ins_no: 42, tree: 'T 1*x', complete: 'N' }, [
+        'id',
+        'sql_id',
+        'ins_no',
+        'tree',
+        'remark',
+      ]),
+    ).toEqual({
       id: 7,
       sql_id: null,
       ins_no: '42',
@@ -69,8 +77,34 @@ describe('the table list', () => {
       expect(await h.write(sql, params)).toBe(1);
     }
     expect(await h.run('SELECT * FROM growth ORDER BY id')).toEqual([
-      { id: 1, tree: 'T1', date: null, sampling_no: null, height: null, diameter: null, trunk: null, branch: null, img_path: null, remark: null, pst: "P'1", sync: 'N' },
-      { id: 2, tree: 'T2', date: null, sampling_no: String(big), height: '1,5', diameter: null, trunk: null, branch: null, img_path: null, remark: 'a, b); DROP TABLE growth; --', pst: null, sync: 'Y' },
+      {
+        id: 1,
+        tree: 'T1',
+        date: null,
+        sampling_no: null,
+        height: null,
+        diameter: null,
+        trunk: null,
+        branch: null,
+        img_path: null,
+        remark: null,
+        pst: "P'1",
+        sync: 'N',
+      },
+      {
+        id: 2,
+        tree: 'T2',
+        date: null,
+        sampling_no: String(big),
+        height: '1,5',
+        diameter: null,
+        trunk: null,
+        branch: null,
+        img_path: null,
+        remark: 'a, b); DROP TABLE growth; --',
+        pst: null,
+        sync: 'Y',
+      },
     ]);
     const upload = insertRow(photo_upload, { new_name: 'A1.jpg', img_path: 'a.jpg' }, 'INSERT OR IGNORE');
     expect(await h.write(upload.sql, upload.params)).toBe(1);
@@ -79,6 +113,8 @@ describe('the table list', () => {
     expect(await h.run('SELECT * FROM photo_upload')).toEqual([{ img_path: 'a.jpg', new_name: 'A1.jpg' }]);
     const id = insertRow(inspection, { id: big, tree: 'T3', sync: 'N', complete: 'N' });
     await h.write(id.sql, id.params);
-    expect(await h.run('SELECT id, tree, sync, complete, solved_date FROM inspection')).toEqual([{ id: big, tree: 'T3', sync: 'N', complete: 'N', solved_date: null }]);
+    expect(await h.run('SELECT id, tree, sync, complete, solved_date FROM inspection')).toEqual([
+      { id: big, tree: 'T3', sync: 'N', complete: 'N', solved_date: null },
+    ]);
   });
 });

@@ -164,7 +164,8 @@ export function insertRow<T extends TableDef>(
 
 const asText = (v: SqlValue | undefined): string | null => (v === null || v === undefined ? null : String(v));
 // A bigint stays one: it is the engine's integer beyond 2^53, which a number would round.
-const asNumber = (v: SqlValue | undefined): number | bigint | null => (v === null || v === undefined ? null : typeof v === 'bigint' ? v : Number(v));
+const asNumber = (v: SqlValue | undefined): number | bigint | null =>
+  v === null || v === undefined ? null : typeof v === 'bigint' ? v : Number(v);
 
 /**
  * Reads a row by column name into its typed form: text columns as text, numeric ones as

@@ -54,7 +54,7 @@ export function parseExactJson(text: string): unknown {
   const tag = `\u0000${Math.random().toString(36).slice(2)}:`;
   let out = '';
   let copied = 0;
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       // A string: skipped whole, escapes included.
@@ -80,5 +80,7 @@ export function parseExactJson(text: string): unknown {
     i += token.length;
   }
   if (!big.length) return JSON.parse(text);
-  return JSON.parse(out + text.slice(copied), (_key, v: unknown) => (typeof v === 'string' && v.startsWith(tag) ? big[Number(v.slice(tag.length))] : v));
+  return JSON.parse(out + text.slice(copied), (_key, v: unknown) =>
+    typeof v === 'string' && v.startsWith(tag) ? big[Number(v.slice(tag.length))] : v,
+  );
 }

@@ -37,7 +37,8 @@ const inspection: Screen<InspectionPage> = {
 };
 
 const treatment: Screen<TreatmentPage> = {
-  open: () => openScreen(TreatmentPage, { settings: { employee: 'E01' }, setup: (ctx) => insert(ctx, 'treatment_type', { code: 'FUN01' }) }),
+  open: () =>
+    openScreen(TreatmentPage, { settings: { employee: 'E01' }, setup: (ctx) => insert(ctx, 'treatment_type', { code: 'FUN01' }) }),
   edits: [
     ['a tree code', (p) => (p.data.scannedCode = 'T')],
     ['a type', (p) => (p.data.tr_type = 'FUN01')],
@@ -87,7 +88,12 @@ const measure: Screen<CmPage> = {
 const questions = (ctx: TestContext) => ctx.ui.asked.filter((a) => a.kind === 'confirm').map(({ kind: _kind, ...q }) => q);
 
 /** What a screen's form holds, to compare before and after. */
-const form = (p: Page) => JSON.stringify(['data', 'imageName', 'section', 'tr', 'employee', 'solved_date', 'i_date', 'tr_date'].map((k) => (p as unknown as Record<string, unknown>)[k]));
+const form = (p: Page) =>
+  JSON.stringify(
+    ['data', 'imageName', 'section', 'tr', 'employee', 'solved_date', 'i_date', 'tr_date'].map(
+      (k) => (p as unknown as Record<string, unknown>)[k],
+    ),
+  );
 
 describe.each([
   ['InspectionPage', inspection],
@@ -122,24 +128,29 @@ describe.each([
     expect(o.screens()).toEqual(['Below']);
   });
 
-  it(screen.staysAfterSave ? 'right after a save leaves at once, and asks again once something is entered' : 'a save closes the screen without a question', async () => {
-    const o = await screen.open();
-    screen.fill(o.page);
-    await screen.save(o.page);
-    expect(o.ctx.ui.toasts).toEqual([expect.stringMatching(/successfully/)]);
-    if (!screen.staysAfterSave) {
-      expect([o.screens(), questions(o.ctx)]).toEqual([['Below'], []]);
-      return;
-    }
-    screen.edits[0]![1](o.page);
-    o.ctx.ui.answers.push(false);
-    await o.ctx.nav.back();
-    expect(questions(o.ctx)).toHaveLength(1);
-    (o.page as unknown as { clear(): void }).clear();
-    await o.ctx.nav.back();
-    expect(questions(o.ctx)).toHaveLength(1);
-    expect(o.screens()).toEqual(['Below']);
-  });
+  it(
+    screen.staysAfterSave
+      ? 'right after a save leaves at once, and asks again once something is entered'
+      : 'a save closes the screen without a question',
+    async () => {
+      const o = await screen.open();
+      screen.fill(o.page);
+      await screen.save(o.page);
+      expect(o.ctx.ui.toasts).toEqual([expect.stringMatching(/successfully/)]);
+      if (!screen.staysAfterSave) {
+        expect([o.screens(), questions(o.ctx)]).toEqual([['Below'], []]);
+        return;
+      }
+      screen.edits[0]![1](o.page);
+      o.ctx.ui.answers.push(false);
+      await o.ctx.nav.back();
+      expect(questions(o.ctx)).toHaveLength(1);
+      (o.page as unknown as { clear(): void }).clear();
+      await o.ctx.nav.back();
+      expect(questions(o.ctx)).toHaveLength(1);
+      expect(o.screens()).toEqual(['Below']);
+    },
+  );
 });
 
 describe('Back from the root', () => {
@@ -152,7 +163,8 @@ describe('Back from the root', () => {
 });
 
 describe('"Complete" with types chosen and not saved', () => {
-  const row = () => measure.open().then(async (o) => ({ ...o, stored: async () => (await o.sql('SELECT tr_type, complete FROM inspection'))[0] }));
+  const row = () =>
+    measure.open().then(async (o) => ({ ...o, stored: async () => (await o.sql('SELECT tr_type, complete FROM inspection'))[0] }));
 
   it('asks first; "Cancel" stores nothing and stays with the choice', async () => {
     const o = await row();

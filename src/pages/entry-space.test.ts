@@ -85,7 +85,15 @@ const treatment: EntryScreen<TreatmentPage> = {
 const growth: EntryScreen<GrowthPage> = {
   open: (ctx) => openScreen(GrowthPage, { ctx, settings: { employee: 'E01' } }),
   fill(page) {
-    Object.assign(page.data, { scannedCode: 'T-0042', height: '2.5', diameter: '10', trunk: '30', branch: '4', remark: LONG, pst: 'SUP-1' });
+    Object.assign(page.data, {
+      scannedCode: 'T-0042',
+      height: '2.5',
+      diameter: '10',
+      trunk: '30',
+      branch: '4',
+      remark: LONG,
+      pst: 'SUP-1',
+    });
     page.imageName = 'IMG-20261223-093000-abcd1234.jpg';
     return { data: { ...page.data }, imageName: page.imageName };
   },

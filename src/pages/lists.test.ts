@@ -34,7 +34,14 @@ function listScreen<P extends Page>(
     listed,
     async open() {
       const o = await openScreen(cls, { settings: { employee: 'E01' }, setup: seed });
-      return { o, shown: () => entries(o.page).map((e) => e.tree ?? '').sort(), reread: () => reread(o.page) };
+      return {
+        o,
+        shown: () =>
+          entries(o.page)
+            .map((e) => e.tree ?? '')
+            .sort(),
+        reread: () => reread(o.page),
+      };
     },
   };
 }
@@ -47,38 +54,79 @@ const searchOn = (day: string) => (page: DayListPage) => {
 const SCREENS: [string, ListScreen][] = [
   [
     'InspectlistPage',
-    listScreen(InspectlistPage, ['inspection', 'Inspection Loop'], (p) => p.inspections, searchOn('2026-12-01'), ['T-1', 'T-2'], (ctx) =>
-      insert(ctx, 'inspection', { tree: 'T-1', emp_no: 'E01' }, { tree: 'T-2', emp_no: 'E01', sync: 'Y' }, { tree: 'T-4', emp_no: 'E01', i_date: '2026-12-01' }),
+    listScreen(
+      InspectlistPage,
+      ['inspection', 'Inspection Loop'],
+      (p) => p.inspections,
+      searchOn('2026-12-01'),
+      ['T-1', 'T-2'],
+      (ctx) =>
+        insert(
+          ctx,
+          'inspection',
+          { tree: 'T-1', emp_no: 'E01' },
+          { tree: 'T-2', emp_no: 'E01', sync: 'Y' },
+          { tree: 'T-4', emp_no: 'E01', i_date: '2026-12-01' },
+        ),
     ),
   ],
   [
     'TreatlistPage',
-    listScreen(TreatlistPage, ['treatment', 'Treatment Loop'], (p) => p.treatments, searchOn('2026-12-01'), ['', 'T-1'], (ctx) =>
-      insert(ctx, 'treatment', { tree: 'T-1', tr_by: 'E01' }, { tree: '', tr_by: 'E01', typ: 1, tr_unit: 'X105' }, { tree: 'T-4', tr_by: 'E01', tr_date: '2026-12-01' }),
+    listScreen(
+      TreatlistPage,
+      ['treatment', 'Treatment Loop'],
+      (p) => p.treatments,
+      searchOn('2026-12-01'),
+      ['', 'T-1'],
+      (ctx) =>
+        insert(
+          ctx,
+          'treatment',
+          { tree: 'T-1', tr_by: 'E01' },
+          { tree: '', tr_by: 'E01', typ: 1, tr_unit: 'X105' },
+          { tree: 'T-4', tr_by: 'E01', tr_date: '2026-12-01' },
+        ),
     ),
   ],
   [
     'CmlistPage',
-    listScreen(CmlistPage, ['inspection', 'Inspection Loop'], (p) => p.inspections, searchOn('2026-12-20'), ['T1', 'T2', 'T5'], (ctx) =>
-      insert(
-        ctx,
-        'inspection',
-        { tree: 'T1', solved_date: '2026-12-20', solved_by: 'E01', complete: 'Y' },
-        { tree: 'T2', solved_date: '2026-12-23', solved_by: 'E01', complete: 'Y' },
-        { tree: 'T3', solved_date: '2026-12-23', solved_by: 'E02', complete: 'Y' },
-        { tree: 'T5', solved_date: '2026-12-01', solved_by: 'E01', complete: 'N', sync: 'Y' },
-      ),
+    listScreen(
+      CmlistPage,
+      ['inspection', 'Inspection Loop'],
+      (p) => p.inspections,
+      searchOn('2026-12-20'),
+      ['T1', 'T2', 'T5'],
+      (ctx) =>
+        insert(
+          ctx,
+          'inspection',
+          { tree: 'T1', solved_date: '2026-12-20', solved_by: 'E01', complete: 'Y' },
+          { tree: 'T2', solved_date: '2026-12-23', solved_by: 'E01', complete: 'Y' },
+          { tree: 'T3', solved_date: '2026-12-23', solved_by: 'E02', complete: 'Y' },
+          { tree: 'T5', solved_date: '2026-12-01', solved_by: 'E01', complete: 'N', sync: 'Y' },
+        ),
     ),
   ],
   [
     'StatusPage',
-    listScreen(StatusPage, ['inspection', 'Inspection Loop'], (p) => p.inspections, (p) => p.willEnter(), ['T1'], (ctx) => insert(ctx, 'inspection', { tree: 'T1' })),
+    listScreen(
+      StatusPage,
+      ['inspection', 'Inspection Loop'],
+      (p) => p.inspections,
+      (p) => p.willEnter(),
+      ['T1'],
+      (ctx) => insert(ctx, 'inspection', { tree: 'T1' }),
+    ),
   ],
 ];
 
 const BREAKINGS: [string, (o: OpenedScreen<Page>, table: string) => unknown, (failLine: string) => string][] = [
   ['a statement fails', (o, table) => o.sql(`DROP TABLE ${table}`), (failLine) => failLine],
-  ['plantation.db cannot be opened', (o) => (o.ctx.db.failOpen = new Error('unable to open database file')), () => 'Error: unable to open database file'],
+  [
+    'plantation.db cannot be opened',
+    (o) => (o.ctx.db.failOpen = new Error('unable to open database file')),
+    () => 'Error: unable to open database file',
+  ],
 ];
 
 describe.each(SCREENS)('%s', (_name, screen) => {

@@ -6,9 +6,9 @@
 // objects a digest at the chosen settings, garbage that each worker's heap carries until it is
 // collected. The loop below drives the same wasm by byte offsets instead; the package's driver
 // stays the reference its tags are tested against.
-import createBlake2b from "argon2id/lib/blake2b.js";
-import initSimd from "argon2id/dist/simd.wasm?init";
-import initPlain from "argon2id/dist/no-simd.wasm?init";
+import createBlake2b from 'argon2id/lib/blake2b.js';
+import initSimd from 'argon2id/dist/simd.wasm?init';
+import initPlain from 'argon2id/dist/no-simd.wasm?init';
 
 /** What an argon2id engine computes: the raw tag. */
 export type Argon2idTag = (params: {
@@ -33,7 +33,7 @@ interface Exports {
     slice: number,
     index: number,
     slices: number,
-    segment: number
+    segment: number,
   ): void;
 }
 
@@ -90,22 +90,15 @@ function hPrime(length: number, input: Uint8Array, out: Uint8Array): void {
     new Uint8Array(
       createBlake2b(length - 32 * r)
         .update(v)
-        .digest()
+        .digest(),
     ),
-    r * 32
+    r * 32,
   );
 }
 
 function h0(p: Parameters<Argon2idTag>[0]): Uint8Array {
   const head = new Uint8Array(24);
-  [
-    p.parallelism,
-    p.tagLength,
-    p.memorySize,
-    p.passes,
-    VERSION,
-    ARGON2ID,
-  ].forEach((n, i) => le32(head, n, i * 4));
+  [p.parallelism, p.tagLength, p.memorySize, p.passes, VERSION, ARGON2ID].forEach((n, i) => le32(head, n, i * 4));
   const len = (n: number) => {
     const b = new Uint8Array(4);
     le32(b, n, 0);
@@ -113,34 +106,18 @@ function h0(p: Parameters<Argon2idTag>[0]): Uint8Array {
   };
   const hash = createBlake2b(64);
   // No secret and no associated data: their lengths are zero.
-  for (const part of [
-    head,
-    len(p.password.length),
-    p.password,
-    len(p.salt.length),
-    p.salt,
-    len(0),
-    len(0),
-  ])
-    hash.update(part);
+  for (const part of [head, len(p.password.length), p.password, len(p.salt.length), p.salt, len(0), len(0)]) hash.update(part);
   return new Uint8Array(hash.digest());
 }
 
 function engine(wasm: Exports, memory: WebAssembly.Memory): Argon2idTag {
   return (p) => {
     const lanes = p.parallelism;
-    if (
-      lanes < 1 ||
-      p.passes < 1 ||
-      p.memorySize < 8 * lanes ||
-      p.salt.length < 8 ||
-      p.tagLength < 4
-    )
-      throw new Error("argon2id: settings out of range");
+    if (lanes < 1 || p.passes < 1 || p.memorySize < 8 * lanes || p.salt.length < 8 || p.tagLength < 4)
+      throw new Error('argon2id: settings out of range');
     const blocks = 4 * lanes * Math.floor(p.memorySize / (4 * lanes));
     const need = BLOCKS + blocks * BLOCK;
-    if (memory.buffer.byteLength < need)
-      memory.grow(Math.ceil((need - memory.buffer.byteLength) / PAGE));
+    if (memory.buffer.byteLength < need) memory.grow(Math.ceil((need - memory.buffer.byteLength) / PAGE));
     const bytes = new Uint8Array(memory.buffer);
     const indices = new Uint32Array(memory.buffer, LZ, 2);
     bytes.fill(0, 0, BLOCKS);
@@ -154,11 +131,7 @@ function engine(wasm: Exports, memory: WebAssembly.Memory): Argon2idTag {
       le32(seed, lane, 68);
       for (const col of [0, 1]) {
         le32(seed, col, 64);
-        hPrime(
-          BLOCK,
-          seed,
-          bytes.subarray(at(lane, col), at(lane, col) + BLOCK)
-        );
+        hPrime(BLOCK, seed, bytes.subarray(at(lane, col), at(lane, col) + BLOCK));
       }
     }
     seed.fill(0);
@@ -170,9 +143,7 @@ function engine(wasm: Exports, memory: WebAssembly.Memory): Argon2idTag {
           const start = pass === 0 && slice === 0 ? 2 : 0;
           if (independent) {
             bytes.fill(0, INDEX_INPUT, INDEX_INPUT + BLOCK);
-            [pass, lane, slice, blocks, p.passes, ARGON2ID].forEach((n, i) =>
-              le64(bytes, n, INDEX_INPUT + i * 8)
-            );
+            [pass, lane, slice, blocks, p.passes, ARGON2ID].forEach((n, i) => le64(bytes, n, INDEX_INPUT + i * 8));
           }
           for (let index = start; index < segment; index++) {
             const col = slice * segment + index;
@@ -186,17 +157,7 @@ function engine(wasm: Exports, memory: WebAssembly.Memory): Argon2idTag {
               }
               pair = INDICES + (index % 128) * 8;
             }
-            wasm.getLZ(
-              LZ,
-              pair,
-              lane,
-              lanes,
-              pass,
-              slice,
-              index,
-              SLICES,
-              segment
-            );
+            wasm.getLZ(LZ, pair, lane, lanes, pass, slice, index, SLICES, segment);
             const ref = at(indices[0]!, indices[1]!);
             const cur = at(lane, col);
             if (pass === 0) wasm.G(prev, ref, cur, SCRATCH);
@@ -210,8 +171,7 @@ function engine(wasm: Exports, memory: WebAssembly.Memory): Argon2idTag {
     }
 
     const last = at(0, q - 1);
-    for (let lane = 1; lane < lanes; lane++)
-      wasm.xor(last, last, at(lane, q - 1));
+    for (let lane = 1; lane < lanes; lane++) wasm.xor(last, last, at(lane, q - 1));
     const tag = new Uint8Array(p.tagLength);
     hPrime(p.tagLength, bytes.subarray(last, last + BLOCK), tag);
     bytes.fill(0, 0, BLOCKS);

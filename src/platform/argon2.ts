@@ -94,7 +94,8 @@ export class Argon2 {
     } finally {
       bytes.fill(0);
       // The blocks derive from the password: wiped, not left for the next digest to overwrite.
-      if (this.#memory) new Uint8Array(this.#memory.buffer, 0, Math.min(this.#memory.buffer.byteLength, (s.memorySize + 64) * 1024)).fill(0);
+      if (this.#memory)
+        new Uint8Array(this.#memory.buffer, 0, Math.min(this.#memory.buffer.byteLength, (s.memorySize + 64) * 1024)).fill(0);
     }
   }
 }
@@ -103,13 +104,15 @@ let shared: Promise<Argon2> | undefined;
 
 /** This thread's one engine, made on first use. */
 export function argon2(): Promise<Argon2> {
-  shared ??= import('./argon2-wasm').then(async (m) => {
-    const { tag, memory } = await m.loadArgon2();
-    return new Argon2(tag, memory);
-  }).catch((err: unknown) => {
-    shared = undefined;
-    throw err;
-  });
+  shared ??= import('./argon2-wasm')
+    .then(async (m) => {
+      const { tag, memory } = await m.loadArgon2();
+      return new Argon2(tag, memory);
+    })
+    .catch((err: unknown) => {
+      shared = undefined;
+      throw err;
+    });
   return shared;
 }
 

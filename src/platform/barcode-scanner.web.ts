@@ -61,8 +61,10 @@ type Failure = { error: Error; problem?: CameraProblem };
 
 function cameraError(err: unknown): Failure {
   const name = err instanceof DOMException ? err.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return { error: new Error('Camera permission denied', { cause: err }), problem: 'denied' };
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return { error: new Error('No camera available', { cause: err }), problem: 'none' };
+  if (name === 'NotAllowedError' || name === 'SecurityError')
+    return { error: new Error('Camera permission denied', { cause: err }), problem: 'denied' };
+  if (name === 'NotFoundError' || name === 'OverconstrainedError')
+    return { error: new Error('No camera available', { cause: err }), problem: 'none' };
   if (name === 'NotReadableError') return { error: new Error('The camera is in use by another app', { cause: err }), problem: 'busy' };
   return { error: err instanceof Error ? err : new Error(String(err)), problem: 'failed' };
 }

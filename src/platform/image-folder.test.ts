@@ -3,7 +3,7 @@ import { IMAGE_FOLDER_CONTRACT } from './image-folder.contract';
 import { MemoryImageFolder } from './image-folder.testing';
 
 // The same cases run on the web folder in a browser (e2e/platform-contract.e2e.ts).
-describe('the image folder fake keeps the web folder\'s contract', () => {
+describe("the image folder fake keeps the web folder's contract", () => {
   it.each(Object.entries(IMAGE_FOLDER_CONTRACT))('%s', async (_name, run) => {
     const folder = new MemoryImageFolder();
     await run({

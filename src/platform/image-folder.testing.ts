@@ -13,7 +13,10 @@ export class MemoryImageFolder implements ImageFolder {
   failList: Error | undefined;
   async list(): Promise<FolderEntry[]> {
     if (this.failList) throw this.failList;
-    return [...[...this.dirs].map((name) => ({ name, isDirectory: true })), ...[...this.files.keys()].map((name) => ({ name, isDirectory: false }))];
+    return [
+      ...[...this.dirs].map((name) => ({ name, isDirectory: true })),
+      ...[...this.files.keys()].map((name) => ({ name, isDirectory: false })),
+    ];
   }
   async moveIn(fromDir: string, name: string, newName?: string) {
     const target = checkFileName(newName ?? name);

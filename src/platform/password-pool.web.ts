@@ -5,9 +5,9 @@
 // join once its first digest is back and a task has passed, so they never add their memory to
 // that of the sync still holding its answer. A sign-in's verification goes ahead of every
 // queued digest: it waits at most for one digest per worker already running.
-import type { Argon2Settings } from "./argon2";
-import type { HashAllOptions, PasswordDigest } from "./platform-types";
-import type { DigestReply, DigestRequest } from "./password.worker";
+import type { Argon2Settings } from './argon2';
+import type { HashAllOptions, PasswordDigest } from './platform-types';
+import type { DigestReply, DigestRequest } from './password.worker';
 
 /** What the phone says of itself; either may be unknown. */
 export interface DeviceShape {
@@ -31,20 +31,14 @@ export function poolSize({ deviceMemory, cores }: DeviceShape): number {
   const memory = Number.isFinite(deviceMemory) ? deviceMemory! : 0;
   if (memory <= 2) return 1;
   const byMemory = memory < 8 ? 2 : MAX_POOL_SIZE;
-  const byCores =
-    Number.isFinite(cores) && cores! > 1 ? Math.floor(cores!) - 1 : 1;
+  const byCores = Number.isFinite(cores) && cores! > 1 ? Math.floor(cores!) - 1 : 1;
   return Math.max(1, Math.min(byMemory, byCores));
 }
 
 /** The pool size for the phone the app runs on. */
-export function devicePoolSize(
-  nav: Navigator | undefined = globalThis.navigator
-): number {
+export function devicePoolSize(nav: Navigator | undefined = globalThis.navigator): number {
   const shape = nav as (Navigator & { deviceMemory?: number }) | undefined;
-  return poolSize({
-    deviceMemory: shape?.deviceMemory,
-    cores: shape?.hardwareConcurrency,
-  });
+  return poolSize({ deviceMemory: shape?.deviceMemory, cores: shape?.hardwareConcurrency });
 }
 
 /** What the pool needs of a worker; a test can stand one in. */
@@ -55,10 +49,7 @@ export interface DigestWorker {
   terminate(): void;
 }
 
-const startWorker = (): DigestWorker =>
-  new Worker(new URL("./password.worker.ts", import.meta.url), {
-    type: "module",
-  });
+const startWorker = (): DigestWorker => new Worker(new URL('./password.worker.ts', import.meta.url), { type: 'module' });
 
 /** A sign-in's verification. */
 interface Verify {
@@ -92,9 +83,7 @@ interface Batch {
   epoch: number;
 }
 
-type Work =
-  | { kind: "verify"; verify: Verify }
-  | { kind: "hash"; batch: Batch; index: number; tries: number };
+type Work = { kind: 'verify'; verify: Verify } | { kind: 'hash'; batch: Batch; index: number; tries: number };
 
 interface Slot {
   worker: DigestWorker;
@@ -105,7 +94,7 @@ interface Slot {
 }
 
 const IDLE_MS = 20000;
-const failure = () => new Error("password digest failed");
+const failure = () => new Error('password digest failed');
 
 export class PasswordPool implements PasswordDigest {
   readonly size: number;
@@ -123,11 +112,7 @@ export class PasswordPool implements PasswordDigest {
   /** Counts the narrowings. */
   #epoch = 0;
 
-  constructor(
-    size = devicePoolSize(),
-    settings?: Argon2Settings,
-    start: () => DigestWorker = startWorker
-  ) {
+  constructor(size = devicePoolSize(), settings?: Argon2Settings, start: () => DigestWorker = startWorker) {
     this.size = Math.max(1, Math.floor(size) || 1);
     this.#settings = settings;
     this.#start = start;
@@ -143,10 +128,7 @@ export class PasswordPool implements PasswordDigest {
     return digest!;
   }
 
-  hashAll(
-    passwords: readonly string[],
-    options: HashAllOptions = {}
-  ): Promise<string[]> {
+  hashAll(passwords: readonly string[], options: HashAllOptions = {}): Promise<string[]> {
     return this.#batch(passwords, this.#settings, options);
   }
 
@@ -163,14 +145,9 @@ export class PasswordPool implements PasswordDigest {
    */
   async warmUp(): Promise<void> {
     this.#narrow();
-    for (const s of this.#slots.slice(this.#limit))
-      if (!s.work) this.#retire(s);
-    const tiny: Argon2Settings = {
-      memorySize: 8,
-      iterations: 1,
-      parallelism: 1,
-    };
-    await this.#batch(["warm-up"], tiny, {}, false);
+    for (const s of this.#slots.slice(this.#limit)) if (!s.work) this.#retire(s);
+    const tiny: Argon2Settings = { memorySize: 8, iterations: 1, parallelism: 1 };
+    await this.#batch(['warm-up'], tiny, {}, false);
   }
 
   /** Lets every worker go now. */
@@ -204,7 +181,7 @@ export class PasswordPool implements PasswordDigest {
     passwords: readonly string[],
     settings: Argon2Settings | undefined,
     { onProgress, signal }: HashAllOptions,
-    widens = true
+    widens = true,
   ): Promise<string[]> {
     if (signal?.aborted) return Promise.reject(signal.reason);
     if (!passwords.length) return Promise.resolve([]);
@@ -226,8 +203,8 @@ export class PasswordPool implements PasswordDigest {
       };
       if (signal) {
         const abort = () => this.#fail(batch, signal.reason);
-        signal.addEventListener("abort", abort, { once: true });
-        batch.unlisten = () => signal.removeEventListener("abort", abort);
+        signal.addEventListener('abort', abort, { once: true });
+        batch.unlisten = () => signal.removeEventListener('abort', abort);
       }
       this.#batches.push(batch);
       this.#pump();
@@ -245,20 +222,17 @@ export class PasswordPool implements PasswordDigest {
 
   #take(): Work | undefined {
     const verify = this.#urgent.shift();
-    if (verify) return { kind: "verify", verify };
+    if (verify) return { kind: 'verify', verify };
     const batch = this.#batches[0];
     if (!batch) return undefined;
     const again = batch.again.shift();
-    const work: Work = again
-      ? { kind: "hash", batch, ...again }
-      : { kind: "hash", batch, index: batch.next++, tries: 0 };
-    if (!batch.again.length && batch.next >= batch.passwords.length)
-      this.#batches.shift();
+    const work: Work = again ? { kind: 'hash', batch, ...again } : { kind: 'hash', batch, index: batch.next++, tries: 0 };
+    if (!batch.again.length && batch.next >= batch.passwords.length) this.#batches.shift();
     return work;
   }
 
   #giveBack(work: Work): void {
-    if (work.kind === "verify") {
+    if (work.kind === 'verify') {
       this.#urgent.unshift(work.verify);
       return;
     }
@@ -269,7 +243,7 @@ export class PasswordPool implements PasswordDigest {
   }
 
   #finish(work: Work, reply: DigestReply): void {
-    if (work.kind === "verify") {
+    if (work.kind === 'verify') {
       if (reply.ok) work.verify.resolve(reply.value as boolean);
       else work.verify.reject(failure());
       return;
@@ -313,13 +287,12 @@ export class PasswordPool implements PasswordDigest {
       worker.terminate();
       this.#slots = this.#slots.filter((s) => s !== slot);
       if (work) {
-        const tries =
-          (work.kind === "verify" ? work.verify.tries : work.tries) + 1;
+        const tries = (work.kind === 'verify' ? work.verify.tries : work.tries) + 1;
         if (tries < 2) {
-          if (work.kind === "verify") work.verify.tries = tries;
+          if (work.kind === 'verify') work.verify.tries = tries;
           else work.tries = tries;
           this.#giveBack(work);
-        } else if (work.kind === "verify") work.verify.reject(failure());
+        } else if (work.kind === 'verify') work.verify.reject(failure());
         else this.#fail(work.batch, failure());
       }
       this.#pump();
@@ -333,21 +306,11 @@ export class PasswordPool implements PasswordDigest {
     slot.work = work;
     slot.id = id;
     clearTimeout(slot.idleTimer);
-    if (work.kind === "verify") {
-      slot.worker.postMessage({
-        id,
-        kind: "verify",
-        password: work.verify.password,
-        digest: work.verify.digest,
-      });
+    if (work.kind === 'verify') {
+      slot.worker.postMessage({ id, kind: 'verify', password: work.verify.password, digest: work.verify.digest });
     } else {
       const { batch, index } = work;
-      slot.worker.postMessage({
-        id,
-        kind: "hash",
-        password: batch.passwords[index]!,
-        settings: batch.settings,
-      });
+      slot.worker.postMessage({ id, kind: 'hash', password: batch.passwords[index]!, settings: batch.settings });
     }
   }
 

@@ -30,16 +30,24 @@ function chooseFile(settings: CaptureSettings): Promise<File> {
     if (settings.sourceType === 'camera') input.setAttribute('capture', 'environment');
     input.hidden = true;
     const done = () => input.remove();
-    input.addEventListener('change', () => {
-      done();
-      const file = input.files?.[0];
-      if (file) resolve(file);
-      else reject(new Error('No image selected'));
-    }, { once: true });
-    input.addEventListener('cancel', () => {
-      done();
-      reject(new Error('No image selected'));
-    }, { once: true });
+    input.addEventListener(
+      'change',
+      () => {
+        done();
+        const file = input.files?.[0];
+        if (file) resolve(file);
+        else reject(new Error('No image selected'));
+      },
+      { once: true },
+    );
+    input.addEventListener(
+      'cancel',
+      () => {
+        done();
+        reject(new Error('No image selected'));
+      },
+      { once: true },
+    );
     // In the document, so the picker may be shown and the input found by a test driver.
     document.body.append(input);
     input.click();

@@ -10,10 +10,14 @@ function check(ok: boolean, what: string): void {
 /** Capacitor's connection types; "none" exactly when there is no connection. */
 const CONNECTION_TYPES = ['wifi', 'cellular', 'none', 'unknown'];
 const statusProblem = (s: ConnectionStatus) =>
-  typeof s.connected !== 'boolean' ? 'connected is no boolean'
-    : !CONNECTION_TYPES.includes(s.connectionType) ? `unknown connection type ${JSON.stringify(s.connectionType)}`
-      : s.connected === (s.connectionType === 'none') ? `connected ${s.connected} with type ${s.connectionType}`
-        : Object.keys(s).sort().join() !== 'connected,connectionType' ? `other fields: ${Object.keys(s).join()}`
+  typeof s.connected !== 'boolean'
+    ? 'connected is no boolean'
+    : !CONNECTION_TYPES.includes(s.connectionType)
+      ? `unknown connection type ${JSON.stringify(s.connectionType)}`
+      : s.connected === (s.connectionType === 'none')
+        ? `connected ${s.connected} with type ${s.connectionType}`
+        : Object.keys(s).sort().join() !== 'connected,connectionType'
+          ? `other fields: ${Object.keys(s).join()}`
           : undefined;
 
 export const DEVICE_STORAGE_CONTRACT: Record<string, (storage: DeviceStorage) => Promise<void>> = {

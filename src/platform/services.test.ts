@@ -4,7 +4,7 @@ import { FakeNetwork } from './network.testing';
 import { DEVICE_STORAGE_CONTRACT, NETWORK_CONTRACT } from './services.contract';
 
 // The same cases run on the web adapters in a browser (e2e/platform-contract.e2e.ts).
-describe('the device storage fake keeps the web adapter\'s contract', () => {
+describe("the device storage fake keeps the web adapter's contract", () => {
   it.each([
     ['kept', true],
     ['refused', false],
@@ -24,7 +24,7 @@ describe('the device storage fake keeps the web adapter\'s contract', () => {
   });
 });
 
-describe('the network fake keeps the web adapter\'s contract', () => {
+describe("the network fake keeps the web adapter's contract", () => {
   it.each(Object.entries(NETWORK_CONTRACT))('%s', async (_name, run) => {
     await run(new FakeNetwork());
   });

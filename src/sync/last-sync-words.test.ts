@@ -4,27 +4,113 @@ import { count, counted } from '../lib/counts';
 import { lastSyncWords } from './last-sync-words';
 
 const NOW = new Date(2026, 11, 23, 9, 30, 0);
-const run = (r: Partial<LastSync>): LastSync => ({ at: '2026-12-23 09:30:05', by: 'E001', step: 'getData', ending: { kind: 'succeeded' }, ...r });
+const run = (r: Partial<LastSync>): LastSync => ({
+  at: '2026-12-23 09:30:05',
+  by: 'E001',
+  step: 'getData',
+  ending: { kind: 'succeeded' },
+  ...r,
+});
 
 describe('the last sync in words', () => {
   it.each<[string, Partial<LastSync>, string, boolean]>([
-    ['a run that sent records and photos', { records: 1204, photos: { sent: 2, failed: 0 } }, 'Done. 1,204 records and 2 photos sent. New lists received.', true],
+    [
+      'a run that sent records and photos',
+      { records: 1204, photos: { sent: 2, failed: 0 } },
+      'Done. 1,204 records and 2 photos sent. New lists received.',
+      true,
+    ],
     ['a run with nothing to send', { records: 0 }, 'Done. Nothing to send. New lists received.', true],
-    ['a run whose uploads partly failed', { records: 1, photos: { sent: 1, failed: 2 } }, 'Partly done. 1 record and 1 photo sent. New lists received. 2 photos could not be sent. They go with the next sync.', false],
-    ['a retry whose one photo failed again', { records: 0, photos: { sent: 0, failed: 1 } }, 'Partly done. Nothing sent. New lists received. 1 photo could not be sent. It goes with the next sync.', false],
-    ['a refused code', { step: 'validateUser', ending: { kind: 'refused' } }, 'The server did not accept the code. Nothing was sent.', false],
-    ['no connection at validateUser', { step: 'validateUser', ending: { kind: 'request', failure: 'connection' } }, 'No connection to the server while checking the code. Nothing was sent.', false],
-    ['"failed connection"', { step: 'validateUser', ending: { kind: 'answer', word: 'failed connection' } }, 'The server answered “failed connection” while checking the code. Nothing was sent.', false],
-    ['an audit line refused', { step: 'sendSyncInfo', ending: { kind: 'answer', word: 'failed' } }, 'The server answered “failed” while starting the sync. Nothing was sent.', false],
-    ['an HTTP error at postData', { step: 'sendToApi', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server gave an error (HTTP 500) while sending the records. The records stay on the phone for the next sync.', false],
-    ['postData past its time limit', { step: 'sendToApi', ending: { kind: 'request', failure: 'timeout' } }, 'The server did not answer in time while sending the records. The records stay on the phone for the next sync.', false],
-    ['an answer that is not JSON', { step: 'sendSyncInfo', ending: { kind: 'request', failure: 'notJson' } }, 'The phone could not read the server’s answer while starting the sync. Nothing was sent.', false],
-    ['getData unusable', { step: 'getData', records: 3, ending: { kind: 'answer', reason: 'the company list is empty' } }, 'The server sent a wrong answer while getting the new lists (the company list is empty). 3 records were sent. The old lists stay on the phone.', false],
-    ['getData unusable, photos failed', { step: 'getData', records: 1, photos: { sent: 0, failed: 1 }, ending: { kind: 'answer' } }, 'The server sent a wrong answer while getting the new lists. 1 record was sent. The old lists stay on the phone. 1 photo could not be sent. It goes with the next sync.', false],
-    ['a failed refill', { step: 'getData', records: 2, ending: { kind: 'refill' } }, '2 records were sent. But the phone could not save the new lists. The old lists stay on the phone.', false],
-    ['a failed selection', { step: 'inspectionPush', ending: { kind: 'phone' } }, 'The phone could not read its records. Nothing was sent.', false],
-    ['a failed marking', { step: 'updateStatus', records: 5, ending: { kind: 'phone' } }, 'The server got the records, but the phone could not mark them as sent. They go again with the next sync.', false],
-    ['an indicator that would not open', { step: 'syncInfo', ending: { kind: 'phone' } }, 'The phone had a fault while starting the sync. Nothing was sent.', false],
+    [
+      'a run whose uploads partly failed',
+      { records: 1, photos: { sent: 1, failed: 2 } },
+      'Partly done. 1 record and 1 photo sent. New lists received. 2 photos could not be sent. They go with the next sync.',
+      false,
+    ],
+    [
+      'a retry whose one photo failed again',
+      { records: 0, photos: { sent: 0, failed: 1 } },
+      'Partly done. Nothing sent. New lists received. 1 photo could not be sent. It goes with the next sync.',
+      false,
+    ],
+    [
+      'a refused code',
+      { step: 'validateUser', ending: { kind: 'refused' } },
+      'The server did not accept the code. Nothing was sent.',
+      false,
+    ],
+    [
+      'no connection at validateUser',
+      { step: 'validateUser', ending: { kind: 'request', failure: 'connection' } },
+      'No connection to the server while checking the code. Nothing was sent.',
+      false,
+    ],
+    [
+      '"failed connection"',
+      { step: 'validateUser', ending: { kind: 'answer', word: 'failed connection' } },
+      'The server answered “failed connection” while checking the code. Nothing was sent.',
+      false,
+    ],
+    [
+      'an audit line refused',
+      { step: 'sendSyncInfo', ending: { kind: 'answer', word: 'failed' } },
+      'The server answered “failed” while starting the sync. Nothing was sent.',
+      false,
+    ],
+    [
+      'an HTTP error at postData',
+      { step: 'sendToApi', ending: { kind: 'request', failure: 'status', status: 500 } },
+      'The server gave an error (HTTP 500) while sending the records. The records stay on the phone for the next sync.',
+      false,
+    ],
+    [
+      'postData past its time limit',
+      { step: 'sendToApi', ending: { kind: 'request', failure: 'timeout' } },
+      'The server did not answer in time while sending the records. The records stay on the phone for the next sync.',
+      false,
+    ],
+    [
+      'an answer that is not JSON',
+      { step: 'sendSyncInfo', ending: { kind: 'request', failure: 'notJson' } },
+      'The phone could not read the server’s answer while starting the sync. Nothing was sent.',
+      false,
+    ],
+    [
+      'getData unusable',
+      { step: 'getData', records: 3, ending: { kind: 'answer', reason: 'the company list is empty' } },
+      'The server sent a wrong answer while getting the new lists (the company list is empty). 3 records were sent. The old lists stay on the phone.',
+      false,
+    ],
+    [
+      'getData unusable, photos failed',
+      { step: 'getData', records: 1, photos: { sent: 0, failed: 1 }, ending: { kind: 'answer' } },
+      'The server sent a wrong answer while getting the new lists. 1 record was sent. The old lists stay on the phone. 1 photo could not be sent. It goes with the next sync.',
+      false,
+    ],
+    [
+      'a failed refill',
+      { step: 'getData', records: 2, ending: { kind: 'refill' } },
+      '2 records were sent. But the phone could not save the new lists. The old lists stay on the phone.',
+      false,
+    ],
+    [
+      'a failed selection',
+      { step: 'inspectionPush', ending: { kind: 'phone' } },
+      'The phone could not read its records. Nothing was sent.',
+      false,
+    ],
+    [
+      'a failed marking',
+      { step: 'updateStatus', records: 5, ending: { kind: 'phone' } },
+      'The server got the records, but the phone could not mark them as sent. They go again with the next sync.',
+      false,
+    ],
+    [
+      'an indicator that would not open',
+      { step: 'syncInfo', ending: { kind: 'phone' } },
+      'The phone had a fault while starting the sync. Nothing was sent.',
+      false,
+    ],
   ])('tells %s', (_n, r, outcome, ok) => {
     expect(lastSyncWords(run(r), NOW)).toEqual({ when: 'today at 09:30, by E001', outcome, ok });
   });
@@ -54,7 +140,12 @@ describe('the last sync in words', () => {
 
 describe('the stored record', () => {
   it('reads back what was stored', () => {
-    const r = run({ step: 'sendToApi', records: 3, photos: { sent: 1, failed: 1 }, ending: { kind: 'request', failure: 'status', status: 502 } });
+    const r = run({
+      step: 'sendToApi',
+      records: 3,
+      photos: { sent: 1, failed: 1 },
+      ending: { kind: 'request', failure: 'status', status: 502 },
+    });
     expect(parseLastSync(JSON.stringify(r))).toEqual(r);
   });
 
@@ -83,7 +174,13 @@ describe('the sign-ins a sync brought', () => {
   it.each([
     ['being stored in this run of the app', 'pending', true, '', true],
     ['stored', 'stored', false, '', true],
-    ['still pending after a restart: the app was closed first', 'pending', false, ` New sign-ins were not stored: the app was closed too soon. ${KEPT}`, false],
+    [
+      'still pending after a restart: the app was closed first',
+      'pending',
+      false,
+      ` New sign-ins were not stored: the app was closed too soon. ${KEPT}`,
+      false,
+    ],
     ['failed', 'failed', true, ` New sign-ins could not be stored. ${KEPT}`, false],
   ] as const)('says so when %s', (_n, signIns, live, words, ok) => {
     const r = run({ records: 2, signIns });

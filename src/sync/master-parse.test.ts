@@ -45,7 +45,12 @@ async function refilled(text: string) {
   const read = readMasterText(text);
   if (read.kind !== 'usable') throw new Error(read.kind === 'unusable' ? read.reason : 'not JSON');
   const db = await new MemoryFieldDatabase().open();
-  await createSchema(db, { log: () => undefined, error: (l) => { throw new Error(String(l)); } });
+  await createSchema(db, {
+    log: () => undefined,
+    error: (l) => {
+      throw new Error(String(l));
+    },
+  });
   await db.transaction(read.statements);
   const typed = async (table: string, cols: string[]) =>
     db.run(`SELECT ${cols.map((c) => `${c}, typeof(${c}) AS ${c}_type`).join(', ')} FROM ${table}`);
@@ -62,16 +67,42 @@ describe('values of another type than their column', () => {
       company: [{ measurement: 1 }],
     }).replace('"BIG"', '1152921504606846977');
     const { typed } = await refilled(text);
-    expect(await typed('userright', ['emp_no', 'module_rights'])).toEqual([{ emp_no: '4242', emp_no_type: 'text', module_rights: '11', module_rights_type: 'text' }]);
+    expect(await typed('userright', ['emp_no', 'module_rights'])).toEqual([
+      { emp_no: '4242', emp_no_type: 'text', module_rights: '11', module_rights_type: 'text' },
+    ]);
     expect(await typed('treatment_type', ['typ', 'code', 'descr', 't_formula', 'inactive'])).toEqual([
-      { typ: '0', typ_type: 'text', code: '7', code_type: 'text', descr: '0.30000000000000004', descr_type: 'text', t_formula: '1', t_formula_type: 'text', inactive: 1, inactive_type: 'integer' },
+      {
+        typ: '0',
+        typ_type: 'text',
+        code: '7',
+        code_type: 'text',
+        descr: '0.30000000000000004',
+        descr_type: 'text',
+        t_formula: '1',
+        t_formula_type: 'text',
+        inactive: 1,
+        inactive_type: 'integer',
+      },
     ]);
     expect(await typed('inspection', ['sql_id', 'ins_no', 'tree', 'i_date', 'emp_no', 'problem', 'remark', 'img_path'])).toEqual([
       {
-        sql_id: 17, sql_id_type: 'integer', ins_no: '1152921504606846977', ins_no_type: 'text', tree: '4242', tree_type: 'text',
+        sql_id: 17,
+        sql_id_type: 'integer',
+        ins_no: '1152921504606846977',
+        ins_no_type: 'text',
+        tree: '4242',
+        tree_type: 'text',
         // A DATE column's affinity is numeric: it keeps a date of digits as a number, whether sent as text or not.
-        i_date: 20261220, i_date_type: 'integer', emp_no: '1e+21', emp_no_type: 'text', problem: null, problem_type: 'null',
-        remark: '0', remark_type: 'text', img_path: '-0.5', img_path_type: 'text',
+        i_date: 20261220,
+        i_date_type: 'integer',
+        emp_no: '1e+21',
+        emp_no_type: 'text',
+        problem: null,
+        problem_type: 'null',
+        remark: '0',
+        remark_type: 'text',
+        img_path: '-0.5',
+        img_path_type: 'text',
       },
     ]);
     expect(await typed('company', ['measurement'])).toEqual([{ measurement: '1', measurement_type: 'text' }]);
@@ -92,16 +123,23 @@ describe('values of another type than their column', () => {
     }
   });
 
-  it.each(['employee', 'useright', 'treatment', 'inspection', 'company'])('a null, a number or true as an element of %s makes it unusable', (list) => {
-    for (const bad of [null, 7, true, 'text']) expect(readMasterText(JSON.stringify({ ...answer, [list]: [bad] })).kind).toBe('unusable');
-  });
+  it.each(['employee', 'useright', 'treatment', 'inspection', 'company'])(
+    'a null, a number or true as an element of %s makes it unusable',
+    (list) => {
+      for (const bad of [null, 7, true, 'text']) expect(readMasterText(JSON.stringify({ ...answer, [list]: [bad] })).kind).toBe('unusable');
+    },
+  );
 
   it('names, problems and remarks of 3,000 characters, with markup and SQL, are stored exactly', async () => {
     const long = (s: string) => s.repeat(Math.ceil(3000 / s.length)).slice(0, 3000);
     const descr = long(`<img src=x onerror="alert(1)">'); DROP TABLE treatment_type; -- `);
     const problem = long(`<script>alert('p')</script>" OR 1=1; --`);
     const remark = long(`&lt;b&gt; \\u0000 '' "" %s \${x}`);
-    const text = JSON.stringify({ ...answer, treatment: [{ typ: 'O', code: 'T1', descr }], inspection: [{ id: 1, tree: 'A/1', problem, remark }] });
+    const text = JSON.stringify({
+      ...answer,
+      treatment: [{ typ: 'O', code: 'T1', descr }],
+      inspection: [{ id: 1, tree: 'A/1', problem, remark }],
+    });
     const { db } = await refilled(text);
     expect(await db.run('SELECT descr FROM treatment_type')).toEqual([{ descr }]);
     expect(await db.run('SELECT problem, remark FROM inspection')).toEqual([{ problem, remark }]);

@@ -18,6 +18,7 @@ import { NEITHER, stall, stop } from './run-end';
 import { mark, RunLife } from './run-life';
 import type { RunHost, SentInspection, SyncDeps, SyncScreen } from './run-parts';
 import { uploadPhotos, type UploadOutcome } from './uploads';
+import { t } from '../lib/i18n';
 
 export type { SyncState } from './run-events';
 export type { RunEnded } from './run-life';
@@ -77,7 +78,7 @@ export class SyncRun extends RunLife {
   async validateUser(code: string): Promise<void> {
     this.reach('validateUser');
     this.enter('Validating');
-    this.say('Checking the code…', '');
+    this.say(t('run.checking'), '');
     const r = readValidateUser(await this.deps.api.validateUser(this.#screen.server_setting, code));
     if (r.kind === 'failedConnection') throw stop('connectionFailed', { kind: 'answer', word: 'failed connection' });
     if (r.kind !== 'success') throw stop('invalidCode', { kind: 'refused' });
@@ -85,7 +86,7 @@ export class SyncRun extends RunLife {
 
   async syncInfo(code: string): Promise<void> {
     this.reach('syncInfo');
-    this.say('Recording this sync on the server…');
+    this.say(t('run.recording'));
     await this.events.covering(this.progress);
     this.enter('Running');
     this.time = timeStamp(this.deps.clock.now());
@@ -112,7 +113,7 @@ export class SyncRun extends RunLife {
 
   async treatmentPush(handle: DbHandle): Promise<void> {
     this.reach('treatmentPush');
-    this.say('Reading the records on this phone…');
+    this.say(t('run.reading'));
     this.treatment_data = await this.#select(handle, 'treatment', 'Treatment Sync Error');
   }
 
@@ -134,7 +135,7 @@ export class SyncRun extends RunLife {
   /** Sends the records; completes with the numbers the server gave them. */
   async sendToApi(): Promise<Numbers> {
     this.reach('sendToApi');
-    this.say(`Sending ${counted(this.#records, 'record')}…`);
+    this.say(t('run.sending', { records: counted(this.#records, t('noun.record.one'), t('noun.record.other')) }));
     const answer = await this.deps.api.postData(this.#screen.server_setting, {
       treatment: this.treatment_data,
       inspection: this.#inspections,
@@ -158,7 +159,7 @@ export class SyncRun extends RunLife {
    */
   async updateStatus(handle: DbHandle, numbers: Numbers): Promise<void> {
     this.reach('updateStatus');
-    this.say(`Marking ${counted(this.#records, 'record')} as sent…`);
+    this.say(t('run.marking', { records: counted(this.#records, t('noun.record.one'), t('noun.record.other')) }));
     const named = photoNamesFromNumbers(this.#screen.images, this.#inspections, this.growth_data, numbers);
     const statements = [...Object.values(this.#marks).flat(), ...named.map(([name, newName]) => namePhoto(name, newName))];
     try {
@@ -186,7 +187,7 @@ export class SyncRun extends RunLife {
     return uploadPhotos(this.deps, handle, screen.server_setting, screen.images, {
       // Uploads may end after the run: the words are for the indicator only.
       progress: (ended, total) => {
-        this.sayPhotos(total && ended < total ? `Uploading photos ${count(ended)} of ${count(total)}` : '');
+        this.sayPhotos(total && ended < total ? t('run.uploading', { done: count(ended), total: count(total) }) : '');
       },
       sent: (photo) => this.events.emit({ type: 'photoSent', photo }),
       allSent: () => {
@@ -203,7 +204,7 @@ export class SyncRun extends RunLife {
    */
   async getData(handle: DbHandle): Promise<void> {
     this.reach('getData');
-    this.say('Receiving master data…');
+    this.say(t('run.receiving'));
     const { api, passwords } = this.deps;
     // The digest workers start while the answer is on its way.
     void passwords.warmUp().catch(() => undefined);
@@ -220,7 +221,7 @@ export class SyncRun extends RunLife {
     if (read.kind !== 'usable') throw stop('syncFailed', { kind: 'answer', reason: read.reason }, read.reason);
     const { employee, statements } = read;
     try {
-      this.say('Saving the master data…');
+      this.say(t('run.saving'));
       mark('refill');
       // Handed over emptied: the statements are let go once posted to the database.
       const refill = handle.transaction(statements.splice(0));
@@ -229,7 +230,12 @@ export class SyncRun extends RunLife {
       mark('finished');
     } catch (err) {
       // Never the error itself: it could carry a password.
-      throw stop('syncFailed', { kind: 'refill' }, 'The master data could not be replaced; the old data stay.', err instanceof Error ? err.name : '');
+      throw stop(
+        'syncFailed',
+        { kind: 'refill' },
+        'The master data could not be replaced; the old data stay.',
+        err instanceof Error ? err.name : '',
+      );
     }
     mark('digests');
     this.host.stageSignIns(this, employee, handle);

@@ -35,7 +35,8 @@ async function phone(passwords: PasswordDigest = new InlinePasswordDigest()) {
   return { ctx, signIns, handle: await ctx.db.open() };
 }
 
-const employees = (...list: [string, string][]): Record<string, SqlValue>[] => list.map(([emp_no, password]) => ({ emp_no, emp_name: `Name ${emp_no}`, password }));
+const employees = (...list: [string, string][]): Record<string, SqlValue>[] =>
+  list.map(([emp_no, password]) => ({ emp_no, emp_name: `Name ${emp_no}`, password }));
 
 describe('SignIns', () => {
   it('checks sign-ins against the list while its digests are made, tells how far they are, then stores the table whole', async () => {
@@ -45,7 +46,13 @@ describe('SignIns', () => {
     signIns.subscribe((s) => heard.push(s));
     const outcome = signIns.stage(employees(['E1', 'p1'], ['E2', 'p2']), handle);
     expect([signIns.staged, signIns.begun, signIns.securing]).toEqual([true, true, { done: 0, total: 2 }]);
-    expect(await Promise.all([signIns.verify('E1', 'p1', '2026-12-25'), signIns.verify('E1', 'p2', '2026-12-25'), signIns.verify('OLD', 'gone01', '2026-12-25')])).toEqual([true, false, false]);
+    expect(
+      await Promise.all([
+        signIns.verify('E1', 'p1', '2026-12-25'),
+        signIns.verify('E1', 'p2', '2026-12-25'),
+        signIns.verify('OLD', 'gone01', '2026-12-25'),
+      ]),
+    ).toEqual([true, false, false]);
     expect(signIns.name('E2')).toEqual({ name: 'Name E2' });
     // Nothing of the new list is stored yet.
     expect(await handle.run('SELECT emp_no FROM employee')).toEqual([{ emp_no: 'OLD' }]);
@@ -76,7 +83,13 @@ describe('SignIns', () => {
 
   it('keeps the old table whole when a digest fails, and says so without the error’s text', async () => {
     allowConsole(/sign-ins of the last sync could not be stored/);
-    const failing: PasswordDigest = { ...new InlinePasswordDigest(), hash: async () => '', verify: async () => false, warmUp: async () => {}, hashAll: async () => Promise.reject(new RangeError('p1 out of memory')) };
+    const failing: PasswordDigest = {
+      ...new InlinePasswordDigest(),
+      hash: async () => '',
+      verify: async () => false,
+      warmUp: async () => {},
+      hashAll: async () => Promise.reject(new RangeError('p1 out of memory')),
+    };
     const { ctx, signIns, handle } = await phone(failing);
     expect(await signIns.stage(employees(['E1', 'p1']), handle)).toBe('failed');
     expect(await handle.run('SELECT emp_no FROM employee')).toEqual([{ emp_no: 'OLD' }]);

@@ -104,19 +104,27 @@ export class SignIns {
     return job;
   }
 
-  async #secure(turn: number, employees: readonly Record<string, SqlValue>[], handle: DbHandle, signal: AbortSignal): Promise<SignInsOutcome> {
+  async #secure(
+    turn: number,
+    employees: readonly Record<string, SqlValue>[],
+    handle: DbHandle,
+    signal: AbortSignal,
+  ): Promise<SignInsOutcome> {
     const current = () => turn === this.#turn;
     try {
       const { passwordText } = await signInRule();
       // An employee sent with no password gets no digest but the empty one, which nothing verifies.
       const passwords = employees.map((e) => passwordText(e.password));
-      const made = await this.#deps.passwords.hashAll(passwords.filter((p) => p !== ''), {
-        signal,
-        // A line that moves about every second on a phone, not at each digest.
-        onProgress: (done, total) => {
-          if (current() && (done % 16 === 0 || done === total)) this.securing = { done, total };
+      const made = await this.#deps.passwords.hashAll(
+        passwords.filter((p) => p !== ''),
+        {
+          signal,
+          // A line that moves about every second on a phone, not at each digest.
+          onProgress: (done, total) => {
+            if (current() && (done % 16 === 0 || done === total)) this.securing = { done, total };
+          },
         },
-      });
+      );
       if (!current()) return 'replaced';
       let next = 0;
       const digests = passwords.map((p) => (p === '' ? '' : (made[next++] ?? '')));
@@ -126,7 +134,9 @@ export class SignIns {
     } catch (err) {
       if (!current()) return 'replaced';
       // Never the error itself: it could carry a password.
-      this.#deps.log.error(`The sign-ins of the last sync could not be stored (${err instanceof Error ? err.name : 'error'}); the ones before stay.`);
+      this.#deps.log.error(
+        `The sign-ins of the last sync could not be stored (${err instanceof Error ? err.name : 'error'}); the ones before stay.`,
+      );
       this.#end();
       return 'failed';
     }

@@ -51,13 +51,28 @@ class FakeScreen implements SyncScreen {
 
 /** A phone pointed at the substitute server, with its tables, and a fresh sync service over it. */
 async function phone(overrides: { passwords?: PasswordDigest; api?: HttpCompanyApi } = {}) {
-  const ctx = await createTestContext({ api: overrides.api ?? new HttpCompanyApi(), ...(overrides.passwords ? { passwords: overrides.passwords } : {}) });
+  const ctx = await createTestContext({
+    api: overrides.api ?? new HttpCompanyApi(),
+    ...(overrides.passwords ? { passwords: overrides.passwords } : {}),
+  });
   await createTables(ctx);
   await substitute.configure(ctx);
-  const [servername, serverip, db] = [await ctx.settings.get('servername'), await ctx.settings.get('serverip'), await ctx.settings.get('db')];
+  const [servername, serverip, db] = [
+    await ctx.settings.get('servername'),
+    await ctx.settings.get('serverip'),
+    await ctx.settings.get('db'),
+  ];
   const setting: ServerSetting = { servername: servername!, serverip: serverip!, db: db! };
   const sync = new SyncService(ctx);
-  return { ctx, sync, screen: (images: string[] = []) => new FakeScreen(setting, images.map((name) => ({ name }))) };
+  return {
+    ctx,
+    sync,
+    screen: (images: string[] = []) =>
+      new FakeScreen(
+        setting,
+        images.map((name) => ({ name })),
+      ),
+  };
 }
 
 async function runOn(sync: SyncService, screen: FakeScreen, code = 'E001') {
@@ -85,7 +100,12 @@ function holdDigests(): { passwords: PasswordDigest; release(): void } {
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   return {
-    passwords: { hash: (p) => inner.hash(p), verify: (p, d) => inner.verify(p, d), warmUp: () => inner.warmUp(), hashAll: async (list, o) => (await gate, inner.hashAll(list, o)) },
+    passwords: {
+      hash: (p) => inner.hash(p),
+      verify: (p, d) => inner.verify(p, d),
+      warmUp: () => inner.warmUp(),
+      hashAll: async (list, o) => (await gate, inner.hashAll(list, o)),
+    },
     release: () => release(),
   };
 }
@@ -112,11 +132,41 @@ describe('a run tells what happens as data', () => {
 
   it.each([
     ['a refused code', (): void => undefined, 'NOBODY', { kind: 'stopped', why: 'invalidCode' }, 'Idle'],
-    ['"failed connection"', (): void => fault({ trans: 'validateUser', mode: 'raw', status: 200, body: '"failed connection"' }), 'E001', { kind: 'stopped', why: 'connectionFailed' }, 'Idle'],
-    ['a refused audit line', (): void => fault({ trans: 'postAuditTrail', mode: 'failed' }), 'E001', { kind: 'stopped', why: 'syncFailed' }, 'Idle'],
-    ['an audit answer of neither word', (): void => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }), 'E001', { kind: 'stalled' }, 'Stalled'],
-    ['a failed request before the cover', (): void => fault({ trans: 'validateUser', mode: 'http500' }), 'E001', { kind: 'requestFailed' }, 'Idle'],
-    ['a failed request under the cover', (): void => fault({ trans: 'postData', mode: 'http500' }), 'E001', { kind: 'requestFailed' }, 'Idle'],
+    [
+      '"failed connection"',
+      (): void => fault({ trans: 'validateUser', mode: 'raw', status: 200, body: '"failed connection"' }),
+      'E001',
+      { kind: 'stopped', why: 'connectionFailed' },
+      'Idle',
+    ],
+    [
+      'a refused audit line',
+      (): void => fault({ trans: 'postAuditTrail', mode: 'failed' }),
+      'E001',
+      { kind: 'stopped', why: 'syncFailed' },
+      'Idle',
+    ],
+    [
+      'an audit answer of neither word',
+      (): void => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }),
+      'E001',
+      { kind: 'stalled' },
+      'Stalled',
+    ],
+    [
+      'a failed request before the cover',
+      (): void => fault({ trans: 'validateUser', mode: 'http500' }),
+      'E001',
+      { kind: 'requestFailed' },
+      'Idle',
+    ],
+    [
+      'a failed request under the cover',
+      (): void => fault({ trans: 'postData', mode: 'http500' }),
+      'E001',
+      { kind: 'requestFailed' },
+      'Idle',
+    ],
   ] as const)('ends on %s', async (_n, arrange, code, want, state) => {
     arrange();
     const { sync, screen } = await phone();
@@ -196,7 +246,14 @@ describe('the last-sync record', () => {
 });
 
 describe('sign-ins that were not stored', () => {
-  const pending: LastSync = { at: '2026-12-22 17:00:00', by: 'E001', step: 'getData', ending: { kind: 'succeeded' }, records: 2, signIns: 'pending' };
+  const pending: LastSync = {
+    at: '2026-12-22 17:00:00',
+    by: 'E001',
+    step: 'getData',
+    ending: { kind: 'succeeded' },
+    records: 2,
+    signIns: 'pending',
+  };
 
   it.each([
     ['refused at the code', (): void => fault({ trans: 'validateUser', mode: 'http500' }), 'NOBODY'],
@@ -211,7 +268,9 @@ describe('sign-ins that were not stored', () => {
     await runOn(sync, screen(), code);
     await sync.recorded;
     expect(await stored(ctx)).toMatchObject({ by: code, signIns: 'pending' });
-    expect((await lastSyncNow({ settings: ctx.settings, clock: ctx.clock, sync }))?.outcome).toMatch(/New sign-ins were not stored: the app was closed too soon\./);
+    expect((await lastSyncNow({ settings: ctx.settings, clock: ctx.clock, sync }))?.outcome).toMatch(
+      /New sign-ins were not stored: the app was closed too soon\./,
+    );
 
     server.faults.clear();
     await runOn(sync, screen());

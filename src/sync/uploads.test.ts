@@ -41,7 +41,15 @@ describe('the uploads of a run', () => {
     const { ctx, handle, setting, photos } = await phone(['a.jpg', 'b.jpg'], ['stray.jpg']);
     const { heard, on } = listen();
     expect(await uploadPhotos(ctx, handle, setting, photos, on)).toEqual({ sent: 2, failed: 0 });
-    expect(server.received().uploads.map((u) => [u.fileName, u.newName]).sort()).toEqual([['a.jpg', 'SMP0.jpg'], ['b.jpg', 'SMP1.jpg']]);
+    expect(
+      server
+        .received()
+        .uploads.map((u) => [u.fileName, u.newName])
+        .sort(),
+    ).toEqual([
+      ['a.jpg', 'SMP0.jpg'],
+      ['b.jpg', 'SMP1.jpg'],
+    ]);
     expect(await storedPhotoNames(handle)).toEqual([]);
     expect([...ctx.images.files.keys()]).toEqual(['stray.jpg']);
     expect(heard[0]).toBe('0/2');

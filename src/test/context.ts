@@ -24,7 +24,10 @@ import { SyncService } from '../sync/sync-service';
 export class RecordingLog implements Log {
   readonly lines: { level: 'log' | 'warn' | 'error'; text: string }[] = [];
   #add(level: 'log' | 'warn' | 'error', args: unknown[]) {
-    this.lines.push({ level, text: args.map((a) => (a instanceof Error ? String(a) : typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join('') });
+    this.lines.push({
+      level,
+      text: args.map((a) => (a instanceof Error ? String(a) : typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(''),
+    });
   }
   log = (...a: unknown[]) => this.#add('log', a);
   warn = (...a: unknown[]) => this.#add('warn', a);

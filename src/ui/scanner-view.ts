@@ -2,6 +2,7 @@
 // it shows, so the adapter keeps the camera and the QR reader and this kit keeps the looks.
 // Plain DOM rather than a Vue component: it sits above every Ionic overlay, outside the app.
 import './scanner-view.css';
+import { t, type MessageKey } from '../lib/i18n';
 
 /** Why the scanner shows no camera. */
 export type CameraProblem = 'none' | 'denied' | 'busy' | 'failed';
@@ -22,11 +23,11 @@ export interface ScannerView {
 }
 
 /** What a worker reads when the camera cannot be used: short, and how to go on without it. */
-export const PROBLEM_WORDS: Record<CameraProblem, { title: string; text: string }> = {
-  none: { title: 'No camera', text: 'This phone has no camera the app can use. Type the tree code into the Tree Code field instead.' },
-  denied: { title: 'Camera not allowed', text: 'The app may not use the camera. Allow it in the phone\'s settings, or type the tree code into the Tree Code field.' },
-  busy: { title: 'Camera busy', text: 'Another app is using the camera. Close that app and try again, or type the tree code into the Tree Code field.' },
-  failed: { title: 'Scanner not working', text: 'The scanner could not start. Type the tree code into the Tree Code field instead.' },
+export const PROBLEM_WORDS: Record<CameraProblem, { title: MessageKey; text: MessageKey }> = {
+  none: { title: 'camera.none.title', text: 'camera.none.text' },
+  denied: { title: 'camera.denied.title', text: 'camera.denied.text' },
+  busy: { title: 'camera.busy.title', text: 'camera.busy.text' },
+  failed: { title: 'camera.failed.title', text: 'camera.failed.text' },
 };
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
@@ -57,7 +58,7 @@ function layer(label: string, role: 'dialog' | 'alertdialog'): { root: HTMLEleme
 }
 
 function openCamera(onCancel: () => void): CameraView {
-  const { root, close } = layer('QR code scanner', 'dialog');
+  const { root, close } = layer(t('camera.view'), 'dialog');
   root.dataset.qrScanner = '';
   const video = element('video', 'qr-video');
   video.muted = true;
@@ -70,7 +71,7 @@ function openCamera(onCancel: () => void): CameraView {
   const frame = element('div', 'qr-frame');
   frame.setAttribute('aria-hidden', 'true');
   aim.append(frame);
-  const cancel = element('button', 'qr-cancel', 'Cancel');
+  const cancel = element('button', 'qr-cancel', t('common.cancel'));
   cancel.type = 'button';
   cancel.addEventListener('click', onCancel);
   root.append(video, hint, aim, cancel);
@@ -80,14 +81,14 @@ function openCamera(onCancel: () => void): CameraView {
 }
 
 function showProblem(kind: CameraProblem): void {
-  const words = PROBLEM_WORDS[kind];
+  const words = { title: t(PROBLEM_WORDS[kind].title), text: t(PROBLEM_WORDS[kind].text) };
   const { root, close } = layer(words.title, 'alertdialog');
   const card = element('div', 'qr-problem-card');
   const title = element('h2', 'qr-problem-title', words.title);
   const text = element('p', 'qr-problem-text', words.text);
   text.id = `qr-problem-${kind}`;
   root.setAttribute('aria-describedby', text.id);
-  const ok = element('button', 'qr-problem-ok', 'OK');
+  const ok = element('button', 'qr-problem-ok', t('common.ok'));
   ok.type = 'button';
   card.append(title, text, ok);
   root.append(card);

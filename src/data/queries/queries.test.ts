@@ -46,7 +46,13 @@ describe('the named queries', () => {
   it('find an employee by the exact code, and the rights of one in stored order', async () => {
     const { ctx, db } = await fresh();
     await insert(ctx, 'employee', { emp_no: 'E01', password: '$argon2id$x' });
-    await insert(ctx, 'userright', { emp_no: 'E01', sub_module_nm: 'Tree', module_rights: '1:1' }, { emp_no: 'E02' }, { emp_no: 'E01', sub_module_nm: 'Tree', module_rights: '0:0' });
+    await insert(
+      ctx,
+      'userright',
+      { emp_no: 'E01', sub_module_nm: 'Tree', module_rights: '1:1' },
+      { emp_no: 'E02' },
+      { emp_no: 'E01', sub_module_nm: 'Tree', module_rights: '0:0' },
+    );
     expect(await findEmployee(db, 'E01')).toEqual({ emp_no: 'E01', password: '$argon2id$x' });
     expect(await findEmployee(db, 'e01')).toBeUndefined();
     expect(await findEmployee(db, "E01' OR '1'='1")).toBeUndefined();
@@ -91,9 +97,26 @@ describe('the named queries', () => {
 
   it('store a new inspection open and unsynced, listed among the open ones at once', async () => {
     const { db } = await fresh();
-    await insertInspection(db, { tree: 'T1', i_date: '2026-12-20', emp_no: 'E01', problem: 'Others', height: '', remark: '', img_path: 'IMG-1.jpg' });
+    await insertInspection(db, {
+      tree: 'T1',
+      i_date: '2026-12-20',
+      emp_no: 'E01',
+      problem: 'Others',
+      height: '',
+      remark: '',
+      img_path: 'IMG-1.jpg',
+    });
     const [stored] = await db.run('SELECT * FROM inspection');
-    expect(stored).toMatchObject({ sql_id: null, ins_no: null, solved_date: '0000-00-00', solved_by: null, tr_type: null, sync: 'N', complete: 'N', img_path: 'IMG-1.jpg' });
+    expect(stored).toMatchObject({
+      sql_id: null,
+      ins_no: null,
+      solved_date: '0000-00-00',
+      solved_by: null,
+      tr_type: null,
+      sync: 'N',
+      complete: 'N',
+      img_path: 'IMG-1.jpg',
+    });
     expect(await openInspections(db)).toEqual([{ id: 1, tree: 'T1', i_date: '2026-12-20', emp_no: 'E01', problem: 'Others' }]);
     expect(await inspectionById(db, 1)).toEqual({ id: 1, tree: 'T1', tr_type: null });
     expect(await inspectionById(db, 2)).toBeUndefined();
@@ -109,7 +132,9 @@ describe('the named queries', () => {
     expect(await db.run('SELECT tr_type, solved_date, solved_by, complete, sync FROM inspection')).toEqual([
       { tr_type: ',A,B', solved_date: '2026-12-24', solved_by: 'E02', complete: 'Y', sync: 'N' },
     ]);
-    expect(await solvedBy(db, 'E02')).toEqual([{ tree: 'T-0001', solved_date: '2026-12-24', problem: 'Daun Kuning-Yellow Leaf', tr_type: ',A,B' }]);
+    expect(await solvedBy(db, 'E02')).toEqual([
+      { tree: 'T-0001', solved_date: '2026-12-24', problem: 'Daun Kuning-Yellow Leaf', tr_type: ',A,B' },
+    ]);
     expect(await solvedByOn(db, 'E02', '2026-12-24')).toHaveLength(1);
     expect(await solvedByOn(db, 'E02', '2026-12-23')).toEqual([]);
     expect(await openInspections(db)).toEqual([]);
@@ -117,10 +142,36 @@ describe('the named queries', () => {
 
   it('select exactly the unsynced rows of a record table, with every column', async () => {
     const { ctx, db } = await fresh();
-    await insertGrowth(db, { tree: 'G1', date: 'd', sampling_no: '', height: '1', diameter: '', trunk: '', branch: '', img_path: '', remark: '', pst: 'P' });
+    await insertGrowth(db, {
+      tree: 'G1',
+      date: 'd',
+      sampling_no: '',
+      height: '1',
+      diameter: '',
+      trunk: '',
+      branch: '',
+      img_path: '',
+      remark: '',
+      pst: 'P',
+    });
     await insert(ctx, 'growth', { tree: 'G2', sync: 'Y' });
     const got = await unsynced(db, 'growth');
-    expect(got.rows).toEqual([{ id: 1, tree: 'G1', date: 'd', sampling_no: '', height: '1', diameter: '', trunk: '', branch: '', img_path: '', remark: '', pst: 'P', sync: 'N' }]);
+    expect(got.rows).toEqual([
+      {
+        id: 1,
+        tree: 'G1',
+        date: 'd',
+        sampling_no: '',
+        height: '1',
+        diameter: '',
+        trunk: '',
+        branch: '',
+        img_path: '',
+        remark: '',
+        pst: 'P',
+        sync: 'N',
+      },
+    ]);
     await db.transaction(got.markSent);
     expect((await unsynced(db, 'growth')).rows).toEqual([]);
   });
@@ -128,10 +179,21 @@ describe('the named queries', () => {
   it('read unsynced rows with the values the engine stored, awkward ones included, and mark exactly those sent', async () => {
     const { ctx, db } = await fresh();
     const texts = [...NASTY, '', 'quote " and \\ back', 'nul \u0000 inside'];
-    await insert(ctx, 'inspection', ...texts.map((remark, i) => ({ remark, problem: texts[(i + 1) % texts.length], sql_id: i === 0 ? 9007199254740993n : i, height: i === 1 ? null : '1,5' })));
+    await insert(
+      ctx,
+      'inspection',
+      ...texts.map((remark, i) => ({
+        remark,
+        problem: texts[(i + 1) % texts.length],
+        sql_id: i === 0 ? 9007199254740993n : i,
+        height: i === 1 ? null : '1,5',
+      })),
+    );
     // Values stored by hand: a real in an integer column and a whole number in a text one.
     await db.run("INSERT INTO inspection (tree, sql_id, remark, sync) VALUES ('R', 2.5, 42, 'N')");
-    const direct = (await db.run(`SELECT ${columnNames(inspectionTable).join(', ')} FROM inspection WHERE sync = 'N' ORDER BY id`)).map((r) => readRow(inspectionTable, r));
+    const direct = (await db.run(`SELECT ${columnNames(inspectionTable).join(', ')} FROM inspection WHERE sync = 'N' ORDER BY id`)).map(
+      (r) => readRow(inspectionTable, r),
+    );
     const got = await unsynced(db, 'inspection');
     expect(got.rows).toEqual(direct);
     expect(got.rows[0]!.sql_id).toBe(9007199254740993n);
@@ -159,7 +221,19 @@ describe('the named queries', () => {
     const treatment = Array.from({ length: n }, (_, i) => ({ typ: 'O', code: code(i), descr: `d${i}`, t_formula: '', inactive: 0 }));
     treatment.push({ typ: 'O', code: code(0), descr: 'late copy', t_formula: '', inactive: 0 });
     treatment[REFILL_ROWS_PER_STATEMENT] = { ...treatment[REFILL_ROWS_PER_STATEMENT - 1]!, descr: 'copy across the boundary' };
-    const inspection = Array.from({ length: n }, (_, i) => ({ id: i + 1, tree: `T/${i}`, i_date: 'd', emp_no: 'E', problem: 'p', height: '1', remark: '', solved_date: '', solved_by: '', tr_code: null, img_path: '' }));
+    const inspection = Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      tree: `T/${i}`,
+      i_date: 'd',
+      emp_no: 'E',
+      problem: 'p',
+      height: '1',
+      remark: '',
+      solved_date: '',
+      solved_by: '',
+      tr_code: null,
+      img_path: '',
+    }));
     const useright = Array.from({ length: n }, (_, i) => ({ user_id: `E${i}`, sub_module_nm: 'Tree', module_rights: '1:1' }));
     const statements = masterStatements({ useright, treatment, inspection, measurement: 'Meter' });
     expect(statements.length).toBeGreaterThan(9);
@@ -167,12 +241,20 @@ describe('the named queries', () => {
     const types = await db.run('SELECT code, descr FROM treatment_type ORDER BY rowid');
     expect(types).toHaveLength(n - 1);
     expect(types[0]).toEqual({ code: code(0), descr: 'd0' });
-    expect(types[REFILL_ROWS_PER_STATEMENT - 1]).toEqual({ code: code(REFILL_ROWS_PER_STATEMENT - 1), descr: `d${REFILL_ROWS_PER_STATEMENT - 1}` });
+    expect(types[REFILL_ROWS_PER_STATEMENT - 1]).toEqual({
+      code: code(REFILL_ROWS_PER_STATEMENT - 1),
+      descr: `d${REFILL_ROWS_PER_STATEMENT - 1}`,
+    });
     expect(types.at(-1)).toEqual({ code: code(n - 1), descr: `d${n - 1}` });
     expect((await db.run('SELECT sql_id FROM inspection ORDER BY id')).map((r) => r.sql_id)).toEqual(inspection.map((e) => e.id));
     expect((await db.run('SELECT emp_no FROM userright ORDER BY id')).map((r) => r.emp_no)).toEqual(useright.map((e) => e.user_id));
     const employees = Array.from({ length: n }, (_, i) => ({ emp_no: `E${i % (n - 1)}`, emp_name: `N${i}` }));
-    await db.transaction(employeeStatements(employees, employees.map((_, i) => `digest${i}`)));
+    await db.transaction(
+      employeeStatements(
+        employees,
+        employees.map((_, i) => `digest${i}`),
+      ),
+    );
     const stored = await db.run('SELECT emp_no, password FROM employee ORDER BY rowid');
     expect(stored).toHaveLength(n - 1);
     expect(stored[0]).toEqual({ emp_no: 'E0', password: 'digest0' });

@@ -43,7 +43,7 @@ export async function unsynced<T extends RecordTable>(db: DbHandle, table: T): P
   const def = RECORD_TABLES[table];
   const cols: string[] = columnNames(def);
   const found: Unsynced<T> = { rows: [], markSent: [] };
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const [page] = await db.run(selectUnsynced(table), [after]);
     const n = Number(page?.n ?? 0);
     if (!n) return found;

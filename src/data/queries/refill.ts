@@ -13,7 +13,11 @@ interface RefillDef<T extends TableDef = TableDef> {
   fixed: Partial<Record<T['columns'][number][0], string>>;
 }
 
-const def = <T extends TableDef>(table: T, from: RefillDef<T>['from'] = {}, fixed: RefillDef<T>['fixed'] = {}): RefillDef<T> => ({ table, from, fixed });
+const def = <T extends TableDef>(table: T, from: RefillDef<T>['from'] = {}, fixed: RefillDef<T>['fixed'] = {}): RefillDef<T> => ({
+  table,
+  from,
+  fixed,
+});
 
 export const REFILL = {
   employee: def(employee),
@@ -47,7 +51,12 @@ function bulkInsert(list: RefillList, verb: string, elements: readonly Record<st
   return [...bulkInsertPieces(list, verb, elements, where)];
 }
 
-function* bulkInsertPieces(list: RefillList, verb: string, elements: readonly Record<string, SqlValue>[], where = ''): Generator<Statement> {
+function* bulkInsertPieces(
+  list: RefillList,
+  verb: string,
+  elements: readonly Record<string, SqlValue>[],
+  where = '',
+): Generator<Statement> {
   const d: RefillDef = REFILL[list];
   const fixed = d.fixed as Record<string, string>;
   let i = 0;

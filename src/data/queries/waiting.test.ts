@@ -17,7 +17,14 @@ describe('what waits to be sent', () => {
   it('counts the unsynced rows of each table, and the photos a run would upload apart from those it keeps', async () => {
     const ctx = await phone();
     await insert(ctx, 'treatment', { sync: 'N' }, { sync: 'N' }, { sync: 'Y' });
-    await insert(ctx, 'inspection', { img_path: 'ins.jpg' }, { img_path: 'gone.jpg' }, { sync: 'Y', img_path: 'synced.jpg' }, { sync: 'Y' });
+    await insert(
+      ctx,
+      'inspection',
+      { img_path: 'ins.jpg' },
+      { img_path: 'gone.jpg' },
+      { sync: 'Y', img_path: 'synced.jpg' },
+      { sync: 'Y' },
+    );
     await insert(ctx, 'growth', { img_path: 'gro.jpg' }, { sync: 'Y', img_path: 'old-growth.jpg' });
     await insert(ctx, 'photo_upload', { img_path: 'retry.jpg', new_name: 'A7001.jpg' });
     photos(ctx, 'ins.jpg', 'gro.jpg', 'retry.jpg', 'synced.jpg', 'old-growth.jpg', 'stray.jpg');

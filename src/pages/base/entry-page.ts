@@ -3,16 +3,27 @@ import type { ConfirmOptions } from '../../platform/ui';
 import { joined } from '../../lib/joined';
 import { scanLabel } from './scan-label';
 import { Page } from './page';
+import { t } from '../../lib/i18n';
 
+// The English texts, by which the tests know them.
 export const SAVED = 'Data saved successfully!';
 export const SAVE_FAILED = 'Failed to save data. Please try again!';
 
 /** What Back asks over input not yet saved. */
+// Read when asked, in the language spoken then.
 export const LEAVE_UNSAVED: ConfirmOptions = {
-  header: 'Not saved',
-  message: 'What you entered here is not saved. Leave and lose it?',
-  cancel: 'Stay',
-  confirm: 'Leave',
+  get header() {
+    return t('leave.header');
+  },
+  get message() {
+    return t('leave.message');
+  },
+  get cancel() {
+    return t('leave.stay');
+  },
+  get confirm() {
+    return t('leave.leave');
+  },
 };
 
 const filled = (value: unknown): boolean => value !== '' && value !== undefined && value !== null && value !== false;
@@ -76,7 +87,10 @@ export abstract class EntryPage extends Page {
    * then. A database that cannot be opened shows its error; a failed insert is a console line
    * and the Toast `failure` gives. A stored row says so and clears the form.
    */
-  protected async store(insert: (db: DbHandle) => Promise<unknown>, failure: (err: unknown) => string = () => SAVE_FAILED): Promise<void> {
+  protected async store(
+    insert: (db: DbHandle) => Promise<unknown>,
+    failure: (err: unknown) => string = () => t('entry.saveFailed'),
+  ): Promise<void> {
     const db = await this.openDb({ toast: true });
     if (!db) return;
     try {
@@ -85,7 +99,7 @@ export abstract class EntryPage extends Page {
       this.ctx.log.error(err);
       return this.showToast(failure(err));
     }
-    this.showToast(SAVED);
+    this.showToast(t('entry.saved'));
     this.clear();
     this.#stored = JSON.stringify(this.input());
   }

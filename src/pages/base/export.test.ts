@@ -11,8 +11,24 @@ const JPEG = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n, n, n, 0xf
 
 /** The employees a sync brought, as the refill stores them. */
 const STAFF = [
-  { emp_no: 'E001', emp_name: 'Aisha Rahman', dept: 'Agronomy', section: 'North Block', position: 'Field Inspector', date_join: '2019-04-01', password: 'durian01' },
-  { emp_no: 'E002', emp_name: 'Budi Santoso', dept: 'Plant Health', section: 'South Block', position: 'Sprayer Lead', date_join: '2021-08-16', password: 'rambutan02' },
+  {
+    emp_no: 'E001',
+    emp_name: 'Aisha Rahman',
+    dept: 'Agronomy',
+    section: 'North Block',
+    position: 'Field Inspector',
+    date_join: '2019-04-01',
+    password: 'durian01',
+  },
+  {
+    emp_no: 'E002',
+    emp_name: 'Budi Santoso',
+    dept: 'Plant Health',
+    section: 'South Block',
+    position: 'Sprayer Lead',
+    date_join: '2021-08-16',
+    password: 'rambutan02',
+  },
 ];
 
 /** A phone that has synced once and recorded since: sent and unsent rows, the staff and their rights, photos. */
@@ -24,7 +40,13 @@ async function phone(): Promise<TestContext> {
     ['E001', 'Counter Measure', '1:1'],
     ['E002', 'Tree Growth', '1:0'],
   ]);
-  await insert(ctx, 'inspection', { tree: 'SENT-1', sync: 'Y', sql_id: 7 }, { tree: 'NEW-1', sync: 'N', img_path: 'IMG-1.jpg' }, { tree: 'NEW-2', sync: 'N' });
+  await insert(
+    ctx,
+    'inspection',
+    { tree: 'SENT-1', sync: 'Y', sql_id: 7 },
+    { tree: 'NEW-1', sync: 'N', img_path: 'IMG-1.jpg' },
+    { tree: 'NEW-2', sync: 'N' },
+  );
   await insert(ctx, 'treatment', { tree: 'SENT-2', sync: 'Y' }, { tree: 'NEW-3', sync: 'N' });
   await insert(ctx, 'growth', { tree: 'SENT-5', sync: 'Y' }, { tree: 'NEW-4', sync: 'N', img_path: 'IMG-2.jpg' });
   await insert(ctx, 'treatment_type', { code: 'FUN01' });
@@ -48,7 +70,9 @@ describe('the export', () => {
   it('holds a manifest, the database and every photo of the image folder, named by the time', async () => {
     const { file, entries, manifest } = await exported(await phone());
     expect(file.name).toBe('korix-export-20261223-093000.zip');
-    expect(Object.keys(entries).sort()).toEqual([MANIFEST, EXPORT_DB, `${PHOTO_DIR}IMG-1.jpg`, `${PHOTO_DIR}IMG-2.jpg`, `${PHOTO_DIR}IMG-orphan.jpg`].sort());
+    expect(Object.keys(entries).sort()).toEqual(
+      [MANIFEST, EXPORT_DB, `${PHOTO_DIR}IMG-1.jpg`, `${PHOTO_DIR}IMG-2.jpg`, `${PHOTO_DIR}IMG-orphan.jpg`].sort(),
+    );
     expect(manifest).toEqual({
       app: 'Korix Field',
       version,
@@ -61,13 +85,15 @@ describe('the export', () => {
     expect(entries[`${PHOTO_DIR}IMG-2.jpg`]).toEqual(JPEG(2));
   });
 
-  it('keeps exactly the rows not yet sent, what reads them and the photos\' names, in a whole file with no free pages', async () => {
+  it("keeps exactly the rows not yet sent, what reads them and the photos' names, in a whole file with no free pages", async () => {
     const { db } = await exported(await phone());
     const trees = (table: string) => db.prepare(`SELECT tree FROM ${table} ORDER BY tree`).pluck().all();
     expect([trees('inspection'), trees('treatment'), trees('growth')]).toEqual([['NEW-1', 'NEW-2'], ['NEW-3'], ['NEW-4']]);
     expect(db.prepare('SELECT code FROM treatment_type').pluck().all()).toEqual(['FUN01']);
     expect(db.prepare('SELECT measurement FROM company').pluck().all()).toEqual(['Imperial']);
-    expect(db.prepare('SELECT img_path, new_name FROM photo_upload').all()).toEqual([{ img_path: 'IMG-1.jpg', new_name: 'INS2026001001.jpg' }]);
+    expect(db.prepare('SELECT img_path, new_name FROM photo_upload').all()).toEqual([
+      { img_path: 'IMG-1.jpg', new_name: 'INS2026001001.jpg' },
+    ]);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(db.pragma('freelist_count', { simple: true })).toBe(0);
   });
@@ -78,9 +104,9 @@ describe('the export', () => {
     const digests = (await own.run('SELECT password FROM employee')).map((r) => String(r.password));
     expect(digests.every((d) => d.startsWith('$argon2id$'))).toBe(true);
     const { entries, db } = await exported(ctx);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all()).toEqual([
-      'company', 'growth', 'inspection', 'photo_upload', 'treatment', 'treatment_type',
-    ]);
+    expect(
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all(),
+    ).toEqual(['company', 'growth', 'inspection', 'photo_upload', 'treatment', 'treatment_type']);
     const raw = Buffer.from(entries[EXPORT_DB]!).toString('latin1');
     expect(raw).not.toContain('$argon2id$');
     for (const d of digests) expect(raw).not.toContain(d.split('$').at(-1));

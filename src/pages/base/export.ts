@@ -29,7 +29,6 @@ export interface ExportFile {
   manifest: ExportManifest;
 }
 
-
 /** Work goes on in slices this long at most, so the screen stays responsive. */
 const SLICE_MS = 30;
 const CHUNK = 256 * 1024;
@@ -81,7 +80,12 @@ export async function buildExport(s: { db: FieldDatabase; images: ImageFolder; c
     version,
     exported_at: stamp(now, '-', ' ', ':'),
     database: EXPORT_DB,
-    counts: { treatment: copy.rows.treatment ?? 0, inspection: copy.rows.inspection ?? 0, growth: copy.rows.growth ?? 0, photos: names.length },
+    counts: {
+      treatment: copy.rows.treatment ?? 0,
+      inspection: copy.rows.inspection ?? 0,
+      growth: copy.rows.growth ?? 0,
+      photos: names.length,
+    },
     photos: names,
   };
   const bytes = await zipInSlices(

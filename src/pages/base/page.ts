@@ -3,7 +3,6 @@ import type { AppContext, NavParams, ScreenClass } from './context';
 import type { DbHandle } from '../../data/field-db';
 import { errorText } from '../../lib/errors';
 import { dateStamp } from '../../lib/clock';
-import { checkSpace } from './storage-words';
 import type { ScreenName } from './screens';
 
 export type { NavParams };
@@ -14,7 +13,6 @@ export interface OpenDbOptions {
   /** Words before the error in the console line. */
   prefix?: string;
 }
-
 
 /**
  * Base of every screen. The constructor returns the reactive proxy, so work started in a
@@ -91,7 +89,8 @@ export abstract class Page {
    * Never waited for: the save goes on, and one that finds no room fails on its own.
    */
   protected checkSpace(): void {
-    void checkSpace(this.ctx.storage).then((warning) => (this.spaceWarning = warning));
+    // Only entry screens ask; the words load with the first of them, off the start-up chunk.
+    void import('./storage-words').then(({ checkSpace }) => checkSpace(this.ctx.storage)).then((warning) => (this.spaceWarning = warning));
   }
 
   /**

@@ -37,7 +37,15 @@ describe('capturing a photo', () => {
       names.push(n);
     });
     expect(ctx.photos.requests).toEqual([
-      { quality: 20, targetWidth: 600, targetHeight: 600, destinationType: 'file', encodingType: 'jpeg', mediaType: 'picture', sourceType: source },
+      {
+        quality: 20,
+        targetWidth: 600,
+        targetHeight: 600,
+        destinationType: 'file',
+        encodingType: 'jpeg',
+        mediaType: 'picture',
+        sourceType: source,
+      },
     ]);
     expect(names).toEqual(['IMG-1.jpg']);
     expect(stored).toBe('IMG-1.jpg');
@@ -46,7 +54,7 @@ describe('capturing a photo', () => {
     expect(ctx.log.lines).toEqual([]);
   });
 
-  it('stores under the name it is given, while the screen learns the picker\'s name', async () => {
+  it("stores under the name it is given, while the screen learns the picker's name", async () => {
     const ctx = await withPicked('/cache/IMG-1.jpg');
     const onName = vi.fn();
     expect(await capturePhoto(ctx, CONFIG, 'tree-7.jpg', onName)).toBe('tree-7.jpg');

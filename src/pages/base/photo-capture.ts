@@ -2,6 +2,7 @@
 // the image folder → Toast. A screen calls it in one line and keeps only `imageName`.
 import type { Log } from '../../lib/log';
 import type { CaptureSettings, ImageFolder, PhotoPicker } from '../../platform/platform-types';
+import { t } from '../../lib/i18n';
 
 /** "Take Photo": the camera. */
 export const CONFIG: Readonly<CaptureSettings> = Object.freeze({
@@ -17,6 +18,7 @@ export const CONFIG: Readonly<CaptureSettings> = Object.freeze({
 /** "Gallery": the photo library. */
 export const GALLERY_CONFIG: Readonly<CaptureSettings> = Object.freeze({ ...CONFIG, sourceType: 'photolibrary' });
 
+// The English text, by which the tests know it.
 export const IMAGE_SAVED = 'Image saved successfully!';
 
 /** The services the flow uses; an `AppContext` is one. */
@@ -54,7 +56,7 @@ export async function capturePhoto(
     const file = splitPath(path);
     onName(file.name);
     const stored = await services.images.moveIn(file.dir, file.name, name);
-    services.ui.toast(IMAGE_SAVED);
+    services.ui.toast(t('entry.imageSaved'));
     return stored;
   } catch (err) {
     services.log.error(err);

@@ -5,7 +5,11 @@ import { scanLabel } from './scan-label';
 
 describe('the scan helper', () => {
   it.each([
-    ['a full label gives its text and named fields', 'T-1*B3*S*Durian*MK*2019-04-12*S-118*gate', { tree: 'T-1', block: 'B3', supp_no: 'S-118', remark: 'gate' }],
+    [
+      'a full label gives its text and named fields',
+      'T-1*B3*S*Durian*MK*2019-04-12*S-118*gate',
+      { tree: 'T-1', block: 'B3', supp_no: 'S-118', remark: 'gate' },
+    ],
     ['a text without "*" is all tree code', 'just text', { tree: 'just text' }],
     ['the empty text is an empty tree code', '', { tree: '' }],
   ])('%s', async (_n, text, fields) => {

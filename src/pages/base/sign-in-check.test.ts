@@ -84,7 +84,8 @@ const after = [
 // Text beside the number: the first of the two codes is the number, and it wins.
 const afterText = JSON.stringify(after).replace('{"emp_no":"E401"', '{"emp_no":"4242","password":"text-second"},{"emp_no":"E401"');
 
-const answer = (employees: string) => `{"employee":${employees},"useright":[],"treatment":[],"inspection":[],"company":[{"measurement":"Meter"}]}`;
+const answer = (employees: string) =>
+  `{"employee":${employees},"useright":[],"treatment":[],"inspection":[],"company":[{"measurement":"Meter"}]}`;
 
 function employeesOf(text: string): Record<string, SqlValue>[] {
   const read = readMasterText(answer(text));

@@ -2,7 +2,8 @@
 // screen subscribes for itself and outlives its own view in the service's listeners.
 import { shallowRef, type ShallowRef } from 'vue';
 import type { Securing, SignIns } from '../../sync/sign-ins';
-import { securingWords } from '../../sync/last-sync-words';
+import { count } from '../../lib/counts';
+import { t } from '../../lib/i18n';
 
 const copies = new WeakMap<SignIns, ShallowRef<Securing | undefined>>();
 
@@ -15,4 +16,9 @@ export function securingLine(signIns: SignIns): string | undefined {
     copies.set(signIns, (copy = made));
   }
   return securingWords(copy.value);
+}
+
+/** The line the login and sync screens show while the digests of a sync's employees are made. */
+export function securingWords(securing: { done: number; total: number } | undefined): string | undefined {
+  return securing && t('lastSync.securing', { done: count(securing.done), total: count(securing.total) });
 }

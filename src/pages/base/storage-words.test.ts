@@ -27,7 +27,7 @@ describe('the low-space warning', () => {
   });
 });
 
-describe('the sync screen\'s note on storage that may be cleared', () => {
+describe("the sync screen's note on storage that may be cleared", () => {
   it.each([
     ['kept storage', 'Y', 5, 2, undefined],
     ['an answer never recorded', undefined, 5, 2, undefined],
@@ -58,6 +58,8 @@ describe('the sync screen\'s note on storage that may be cleared', () => {
 describe('the storage words', () => {
   it('are short and plain, as the screens show them', () => {
     expect(spaceWarning(20 * MB)).toBe('Storage almost full: 20 MB left on this phone. Sync soon, or delete files you do not need.');
-    expect(evictionNotice('N', 3, 0)).toBe('This phone may delete the app\'s data when it runs out of space. Then 3 records not yet sent would be lost. Sync soon.');
+    expect(evictionNotice('N', 3, 0)).toBe(
+      "This phone may delete the app's data when it runs out of space. Then 3 records not yet sent would be lost. Sync soon.",
+    );
   });
 });

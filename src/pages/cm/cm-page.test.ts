@@ -121,7 +121,14 @@ describe('CmPage "Save"', () => {
     const o = await openCm({ tr_type, sync: 'Y' });
     if (checked) o.page.chooseTypes(checked);
     await o.page.updateData();
-    expect(await o.stored()).toEqual({ tree: 'T-0042', solved_date: '0000-00-00', solved_by: null, tr_type: text, sync: 'N', complete: 'N' });
+    expect(await o.stored()).toEqual({
+      tree: 'T-0042',
+      solved_date: '0000-00-00',
+      solved_by: null,
+      tr_type: text,
+      sync: 'N',
+      complete: 'N',
+    });
     expect(o.ctx.ui.toasts).toEqual(['Data updated successfully!']);
     expect(o.screens()).toEqual(['Below']);
   });
@@ -145,7 +152,14 @@ describe('CmPage "Complete"', () => {
     // Asked whether to complete without the chosen types: yes.
     o.ctx.ui.answers.push(true);
     await o.page.complete();
-    expect(await o.stored()).toEqual({ tree: 'T-0042', solved_date: '2026-12-23', solved_by: 'E01', tr_type: null, sync: 'N', complete: 'Y' });
+    expect(await o.stored()).toEqual({
+      tree: 'T-0042',
+      solved_date: '2026-12-23',
+      solved_by: 'E01',
+      tr_type: null,
+      sync: 'N',
+      complete: 'Y',
+    });
     expect(o.ctx.ui.toasts).toEqual(['Data updated successfully!']);
     expect(o.screens()).toEqual(['Below']);
   });
@@ -188,7 +202,14 @@ describe('CmPage saves that change no row', () => {
     await page[save]();
     expect(o.ctx.ui.toasts).toEqual(['Failed to save data. Please try again!']);
     expect(o.screens()).toEqual(['Below', 'CmPage']);
-    expect(await o.stored()).toEqual({ tree: 'T-0042', solved_date: '0000-00-00', solved_by: null, tr_type: null, sync: 'N', complete: 'N' });
+    expect(await o.stored()).toEqual({
+      tree: 'T-0042',
+      solved_date: '0000-00-00',
+      solved_by: null,
+      tr_type: null,
+      sync: 'N',
+      complete: 'N',
+    });
     expect([page.tr, page.solved_date, page.employee]).toEqual([['FUN01'], '2026-12-23', 'E01']);
 
     release();
@@ -258,7 +279,11 @@ describe('CmPage taps during a save', () => {
 describe('CmPage failures', () => {
   it.each([
     ['the statement fails', async (ctx: TestContext) => (await ctx.db.open()).run('DROP TABLE inspection'), /no such table: inspection/],
-    ['plantation.db cannot be opened', async (ctx: TestContext) => (ctx.db.failOpen = new Error('unable to open database file')), /^unable to open database file$/],
+    [
+      'plantation.db cannot be opened',
+      async (ctx: TestContext) => (ctx.db.failOpen = new Error('unable to open database file')),
+      /^unable to open database file$/,
+    ],
   ])('loading the inspection: when %s, logs and shows the error, fields stay empty', async (_case, breakDb, message) => {
     const o = await openCm();
     await o.ctx.nav.pop();
@@ -274,9 +299,18 @@ describe('CmPage failures', () => {
 
   it.each([
     ['the statement fails', async (ctx: TestContext) => (await ctx.db.open()).run('DROP TABLE treatment_type'), 'Treatment Type Loop'],
-    ['plantation.db cannot be opened', async (ctx: TestContext) => (ctx.db.failOpen = new Error('unable to open database file')), 'Error: unable to open database file'],
+    [
+      'plantation.db cannot be opened',
+      async (ctx: TestContext) => (ctx.db.failOpen = new Error('unable to open database file')),
+      'Error: unable to open database file',
+    ],
   ])('loading the types: when %s, writes its line and offers nothing', async (_case, breakDb, line) => {
-    const o = await openScreen(CmPage, { settings: { employee: 'E01' }, params: { id: 1 }, loaded: false, setup: (ctx) => insert(ctx, 'treatment_type', ...TYPES) });
+    const o = await openScreen(CmPage, {
+      settings: { employee: 'E01' },
+      params: { id: 1 },
+      loaded: false,
+      setup: (ctx) => insert(ctx, 'treatment_type', ...TYPES),
+    });
     await breakDb(o.ctx);
     await o.ctx.nav.viewLoaded(o.ctx.nav.top!);
     expect(o.page.treatment_type).toEqual([]);
@@ -284,26 +318,36 @@ describe('CmPage failures', () => {
     expect(o.ctx.ui.toasts).toEqual([]);
   });
 
-  it.each(['updateData', 'complete'] as const)('%s: when the update fails, logs it, says "Failed to save data" and stays with its values', async (save) => {
-    allowConsole(/SQLITE_CONSTRAINT_TRIGGER/); // the engine's own warning about the aborted statement
-    const o = await openCm({}, (ctx) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_update BEFORE UPDATE ON inspection BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")));
-    o.page.chooseTypes(['HRB02']);
-    o.page.solved_date = '2026-12-01';
-    if (save === 'complete') o.ctx.ui.answers.push(true);
-    await o.page[save]();
-    expect(o.ctx.ui.toasts).toEqual(['Failed to save data. Please try again!']);
-    expect(o.ctx.log.texts('error')).toEqual([expect.stringContaining('disk I/O error')]);
-    expect(o.screens()).toEqual(['Below', 'CmPage']);
-    expect([o.page.tr, o.page.solved_date, o.page.data.tree]).toEqual([['HRB02'], '2026-12-01', 'T-0042']);
-    expect(await o.stored()).toMatchObject({ tr_type: null, complete: 'N' });
-  });
+  it.each(['updateData', 'complete'] as const)(
+    '%s: when the update fails, logs it, says "Failed to save data" and stays with its values',
+    async (save) => {
+      allowConsole(/SQLITE_CONSTRAINT_TRIGGER/); // the engine's own warning about the aborted statement
+      const o = await openCm({}, (ctx) =>
+        ctx.db
+          .open()
+          .then((h) => h.run("CREATE TRIGGER no_update BEFORE UPDATE ON inspection BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")),
+      );
+      o.page.chooseTypes(['HRB02']);
+      o.page.solved_date = '2026-12-01';
+      if (save === 'complete') o.ctx.ui.answers.push(true);
+      await o.page[save]();
+      expect(o.ctx.ui.toasts).toEqual(['Failed to save data. Please try again!']);
+      expect(o.ctx.log.texts('error')).toEqual([expect.stringContaining('disk I/O error')]);
+      expect(o.screens()).toEqual(['Below', 'CmPage']);
+      expect([o.page.tr, o.page.solved_date, o.page.data.tree]).toEqual([['HRB02'], '2026-12-01', 'T-0042']);
+      expect(await o.stored()).toMatchObject({ tr_type: null, complete: 'N' });
+    },
+  );
 
-  it.each(['updateData', 'complete'] as const)('%s: when plantation.db cannot be opened, logs and shows the error and stays', async (save) => {
-    const o = await openCm();
-    o.ctx.db.failOpen = new Error('unable to open database file');
-    await o.page[save]();
-    expect(o.ctx.ui.toasts).toEqual(['unable to open database file']);
-    expect(o.ctx.log.texts('error')).toEqual(['Error: unable to open database file']);
-    expect(o.screens()).toEqual(['Below', 'CmPage']);
-  });
+  it.each(['updateData', 'complete'] as const)(
+    '%s: when plantation.db cannot be opened, logs and shows the error and stays',
+    async (save) => {
+      const o = await openCm();
+      o.ctx.db.failOpen = new Error('unable to open database file');
+      await o.page[save]();
+      expect(o.ctx.ui.toasts).toEqual(['unable to open database file']);
+      expect(o.ctx.log.texts('error')).toEqual(['Error: unable to open database file']);
+      expect(o.screens()).toEqual(['Below', 'CmPage']);
+    },
+  );
 });

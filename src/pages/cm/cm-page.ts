@@ -7,11 +7,9 @@ import type { ConfirmOptions } from '../../platform/ui';
 import { LEAVE_UNSAVED } from '../base/entry-page';
 import { completeInspection, inspectionById, saveTreatmentTypes } from '../../data/queries/inspection';
 import { offeredTypes } from '../../data/queries/treatment-type';
+import { t } from '../../lib/i18n';
 
 export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
-
-const SAVED = 'Data updated successfully!';
-const FAILED = 'Failed to save data. Please try again!';
 
 /**
  * The codes of a stored `tr_type`. Empty pieces are dropped, so a selection saved untouched
@@ -22,10 +20,17 @@ export function storedCodes(trType: string | null): string[] {
 }
 
 /** What "Complete" asks when the chosen types differ from the stored ones, which it does not store. */
+// Read when asked, in the language spoken then.
 export const COMPLETE_UNSAVED: ConfirmOptions = {
-  header: 'Types not saved',
-  message: 'The treatment types you chose are not saved. Complete stores only the date and the staff ID.',
-  confirm: 'Complete',
+  get header() {
+    return t('cm.typesHeader');
+  },
+  get message() {
+    return t('cm.typesMessage');
+  },
+  get confirm() {
+    return t('cm.complete');
+  },
 };
 
 /** The stored form of a selection: its entries joined with ",", an empty entry an empty piece. */
@@ -138,15 +143,15 @@ export class CmPage extends Page {
       changed = await write(handle);
     } catch (err) {
       this.ctx.log.error(err);
-      this.showToast(FAILED);
+      this.showToast(t('entry.saveFailed'));
       return;
     }
     // No row changed: the row has not arrived yet (the key is still empty) or is gone.
     if (changed < 1) {
-      this.showToast(FAILED);
+      this.showToast(t('entry.saveFailed'));
       return;
     }
-    this.showToast(SAVED);
+    this.showToast(t('cm.updated'));
     await this.close();
   }
 }

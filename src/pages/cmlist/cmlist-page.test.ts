@@ -71,9 +71,11 @@ describe('CmlistPage search', () => {
 
   it('is not refreshed when the screen becomes visible again', async () => {
     const { ctx, page } = await open();
-    await ctx.nav.push(class Over extends Page {
-      static readonly screen = 'Over';
-    });
+    await ctx.nav.push(
+      class Over extends Page {
+        static readonly screen = 'Over';
+      },
+    );
     await insert(ctx, 'inspection', { tree: 'T9', solved_date: '2026-12-23', solved_by: 'E01', complete: 'Y' });
     await ctx.nav.pop();
     await settle();
@@ -81,7 +83,11 @@ describe('CmlistPage search', () => {
   });
 
   it('lists an inspection completed with another staff code for that code, not for the user', async () => {
-    const o = await openScreen(CmPage, { settings: { employee: 'E01' }, setup: (ctx) => insert(ctx, 'inspection', { tree: 'T7' }), params: { id: 1 } });
+    const o = await openScreen(CmPage, {
+      settings: { employee: 'E01' },
+      setup: (ctx) => insert(ctx, 'inspection', { tree: 'T7' }),
+      params: { id: 1 },
+    });
     o.page.employee = 'E55';
     await o.page.complete();
     const mine = await openScreen(CmlistPage, { ctx: o.ctx, tables: false });

@@ -10,7 +10,14 @@ const open = (o: Parameters<typeof openScreen>[1] = {}) =>
   openScreen(GrowthPage, { settings: { employee: 'E01' }, setup: (ctx) => insert(ctx, 'company', { measurement: 'Meter' }), ...o });
 
 /** A complete measurement, as a user types it. */
-const FILLED: Partial<GrowthForm> = { scannedCode: 'T-0042', height: '2.5', diameter: '12,5', trunk: '40', branch: '18', remark: 'new shoots' };
+const FILLED: Partial<GrowthForm> = {
+  scannedCode: 'T-0042',
+  height: '2.5',
+  diameter: '12,5',
+  trunk: '40',
+  branch: '18',
+  remark: 'new shoots',
+};
 
 const fill = (page: GrowthPage, form: Partial<GrowthForm> = {}) => Object.assign(page.data, FILLED, form);
 
@@ -68,14 +75,28 @@ describe('GrowthPage', () => {
       await page.saveData();
       expect(await rows(sql)).toEqual([
         {
-          id: 1, tree: 'T-0042', date: '2026-12-20', sampling_no: '', height: '2.5', diameter: '12,5', trunk: '40', branch: '18',
-          img_path: 'IMG-2.jpg', remark: 'new shoots', pst: 'PST-17', sync: 'N',
+          id: 1,
+          tree: 'T-0042',
+          date: '2026-12-20',
+          sampling_no: '',
+          height: '2.5',
+          diameter: '12,5',
+          trunk: '40',
+          branch: '18',
+          img_path: 'IMG-2.jpg',
+          remark: 'new shoots',
+          pst: 'PST-17',
+          sync: 'N',
         },
       ]);
       expect(ctx.ui.toasts).toEqual([SAVED]);
       expect(page.data).toEqual(EMPTY);
       expect([page.imageName, page.imagePath, page.cleared]).toEqual(['', '', 1]);
-      expect([page.employee, page.i_date, page.uom]).toEqual(['E01', '2026-12-20', { height: 'm', width: 'cm', trunk: 'cm', branch: 'cm' }]);
+      expect([page.employee, page.i_date, page.uom]).toEqual([
+        'E01',
+        '2026-12-20',
+        { height: 'm', width: 'cm', trunk: 'cm', branch: 'cm' },
+      ]);
     });
 
     it('accepts an empty remark and no photo as empty texts', async () => {
@@ -156,7 +177,12 @@ describe('GrowthPage', () => {
 
   describe('scanning', () => {
     it.each([
-      ['a full label fills the tree code and the PST number', 'KX-0421*B07*B07-3*Durian*Musang King*2021-03-15*PST-9*gate', 'KX-0421', 'PST-9'],
+      [
+        'a full label fills the tree code and the PST number',
+        'KX-0421*B07*B07-3*Durian*Musang King*2021-03-15*PST-9*gate',
+        'KX-0421',
+        'PST-9',
+      ],
       ['a text without "*" is the tree code whole, without a PST number', 'KX-0421', 'KX-0421', ''],
       ['a label of six fields has no PST number', 'KX-0421*B07*B07-3*Durian*Musang King*2021-03-15', 'KX-0421', ''],
     ])('%s', async (_case, text, tree, pst) => {

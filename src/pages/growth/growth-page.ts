@@ -4,8 +4,10 @@ import { measurement } from '../../data/queries/company';
 import { insertGrowth } from '../../data/queries/growth';
 import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
+import { t } from '../../lib/i18n';
 
 export { SAVED, SAVE_FAILED } from '../base/entry-page';
+// The English text, by which the tests know it.
 export const INCOMPLETE = 'Please enter all data!';
 
 export interface GrowthForm {
@@ -26,14 +28,25 @@ export interface Units {
   branch: string;
 }
 
-const emptyForm = (): GrowthForm => ({ scannedCode: '', sampling: '', height: '', diameter: '', trunk: '', branch: '', remark: '', pst: '' });
+const emptyForm = (): GrowthForm => ({
+  scannedCode: '',
+  sampling: '',
+  height: '',
+  diameter: '',
+  trunk: '',
+  branch: '',
+  remark: '',
+  pst: '',
+});
 
 /**
  * The unit labels of a company's unit system. Only "Meter", exactly, is metric; in imperial
  * units the diameter is in feet while the girths are in inches.
  */
 export function unitsOf(measure: string | null): Units {
-  return measure === 'Meter' ? { height: 'm', width: 'cm', trunk: 'cm', branch: 'cm' } : { height: 'ft', width: 'ft', trunk: 'in', branch: 'in' };
+  return measure === 'Meter'
+    ? { height: 'm', width: 'cm', trunk: 'cm', branch: 'cm' }
+    : { height: 'ft', width: 'ft', trunk: 'in', branch: 'in' };
 }
 
 /** Records one growth measurement of a tree, unsynced; the server numbers it at sync. */
@@ -55,10 +68,10 @@ export class GrowthPage extends EntryPage {
   /** The measure labels, each with its unit between the parentheses; empty until the units are read. */
   get labels(): Record<'height' | 'diameter' | 'trunk' | 'branch', string> {
     return {
-      height: `Height (${this.uom.height})`,
-      diameter: `Diameter (${this.uom.width})`,
-      trunk: `Trunk Girth (${this.uom.trunk})`,
-      branch: `Branch Girth (${this.uom.branch})`,
+      height: t('growth.height', { unit: this.uom.height }),
+      diameter: t('growth.diameter', { unit: this.uom.width }),
+      trunk: t('growth.trunk', { unit: this.uom.trunk }),
+      branch: t('growth.branch', { unit: this.uom.branch }),
     };
   }
 
@@ -114,7 +127,8 @@ export class GrowthPage extends EntryPage {
   protected async save(): Promise<void> {
     const { scannedCode, sampling, height, diameter, trunk, branch, remark, pst } = this.data;
     // The remark is not required, although its label is marked.
-    if ([scannedCode, height, diameter, trunk, branch, this.i_date, this.employee ?? ''].includes('')) return this.showToast(INCOMPLETE);
+    if ([scannedCode, height, diameter, trunk, branch, this.i_date, this.employee ?? ''].includes(''))
+      return this.showToast(t('growth.incomplete'));
     this.imagePath = this.imageName;
     await this.store((db) =>
       insertGrowth(db, {

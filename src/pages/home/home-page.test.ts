@@ -141,7 +141,10 @@ describe('HomePage signed-in user', () => {
   });
 
   it('shows no name for a code the employee table does not hold', async () => {
-    const { page } = await openScreen(HomePage, { settings: { servername: 'http://s', employee: 'E09' }, setup: (ctx) => insert(ctx, 'employee', { emp_no: 'E01' }) });
+    const { page } = await openScreen(HomePage, {
+      settings: { servername: 'http://s', employee: 'E09' },
+      setup: (ctx) => insert(ctx, 'employee', { emp_no: 'E01' }),
+    });
     expect([page.employee, page.employeeName]).toEqual(['E09', undefined]);
   });
 });

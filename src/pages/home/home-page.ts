@@ -3,6 +3,7 @@ import type { AppContext } from '../base/context';
 import type { ScreenName } from '../base/screens';
 import { employeeName } from '../../data/queries/employee';
 import { rightsOf } from '../../data/queries/userright';
+import { t } from '../../lib/i18n';
 
 type Right = 'rightTree' | 'rightTreatment' | 'rightInspection' | 'rightCM' | 'rightGrowth';
 
@@ -87,7 +88,7 @@ export class HomePage extends Page {
   async #go(right: Right, screen: ScreenName): Promise<void> {
     await this.#rightsKnown.catch(() => undefined);
     if (this[right]) await this.open(screen);
-    else this.showToast('No user access right!');
+    else this.showToast(t('home.noRight'));
   }
 
   scanner(): Promise<void> {

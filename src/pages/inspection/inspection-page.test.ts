@@ -81,8 +81,21 @@ describe('InspectionPage', () => {
       await page.saveData();
       expect(await rows(sql)).toEqual([
         {
-          id: 1, sql_id: null, ins_no: null, tree: 'T-0042', i_date: '2026-12-20', emp_no: 'E01', problem: 'Ganti Rosak-Replant', height: '1.75',
-          remark: 'near drain', solved_date: '0000-00-00', solved_by: null, tr_type: null, img_path: '', sync: 'N', complete: 'N',
+          id: 1,
+          sql_id: null,
+          ins_no: null,
+          tree: 'T-0042',
+          i_date: '2026-12-20',
+          emp_no: 'E01',
+          problem: 'Ganti Rosak-Replant',
+          height: '1.75',
+          remark: 'near drain',
+          solved_date: '0000-00-00',
+          solved_by: null,
+          tr_type: null,
+          img_path: '',
+          sync: 'N',
+          complete: 'N',
         },
       ]);
       expect(ctx.ui.toasts).toEqual([SAVED]);
@@ -239,7 +252,9 @@ describe('InspectionPage', () => {
       fill(page, { scannedCode: text, problem: 'Others', height: text, remark: text });
       page.oth_problem = text;
       await page.saveData();
-      expect(await sql('SELECT tree, problem, height, remark FROM inspection')).toEqual([{ tree: text, problem: text, height: text, remark: text }]);
+      expect(await sql('SELECT tree, problem, height, remark FROM inspection')).toEqual([
+        { tree: text, problem: text, height: text, remark: text },
+      ]);
 
       await page.inspectlist();
       await ctx.nav.viewLoaded(ctx.nav.top!);
@@ -297,7 +312,7 @@ describe('InspectionPage', () => {
     it.each([
       ['"Take Photo" uses the camera settings', 'getPic', CONFIG],
       ['"Gallery" uses the photo library settings', 'getGallery', GALLERY_CONFIG],
-    ] as const)('%s and keeps the picker\'s file name', async (_case, method, settings) => {
+    ] as const)("%s and keeps the picker's file name", async (_case, method, settings) => {
       const { page, ctx } = await open();
       pictureAt(ctx, '/data/cache/IMG-20261223-093000-abcd1234.jpg');
       await page[method]();

@@ -3,18 +3,20 @@ import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
 import { insertInspection } from '../../data/queries/inspection';
 import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
+import { t } from '../../lib/i18n';
 
 /** The problem that asks for a text of its own. */
 export const OTHERS = 'Others';
 
 /** The choices of "Problem", in the order shown; each text is also the value stored. */
 export const PROBLEMS: readonly { readonly descr: string }[] = Object.freeze(
-  ['Anai Anai-White Ants', 'Daun Kuning-Yellow Leaf', 'Ganti Rosak-Replant', 'Pucuk Mati-Phyllis Attack', 'Pucuk Kerdil-Jam', OTHERS].map((descr) =>
-    Object.freeze({ descr }),
+  ['Anai Anai-White Ants', 'Daun Kuning-Yellow Leaf', 'Ganti Rosak-Replant', 'Pucuk Mati-Phyllis Attack', 'Pucuk Kerdil-Jam', OTHERS].map(
+    (descr) => Object.freeze({ descr }),
   ),
 );
 
 export { SAVED, SAVE_FAILED } from '../base/entry-page';
+// The English texts, by which the tests know them.
 export const NO_TREE = 'Please enter tree code!';
 export const NO_PROBLEM = 'Please select problem!';
 
@@ -91,14 +93,21 @@ export class InspectionPage extends EntryPage {
 
   protected input(): Record<string, unknown> {
     const { scannedCode, problem, height, remark } = this.data;
-    return { scannedCode, problem: problem ?? '', height, remark, other: this.othersShown ? (this.oth_problem ?? '') : '', photo: this.imageName };
+    return {
+      scannedCode,
+      problem: problem ?? '',
+      height,
+      remark,
+      other: this.othersShown ? (this.oth_problem ?? '') : '',
+      photo: this.imageName,
+    };
   }
 
   protected async save(): Promise<void> {
     if (this.data.problem === OTHERS && this.oth_problem) this.data.problem = this.oth_problem;
     this.imagePath = this.imageName;
-    if (!this.data.scannedCode) return this.showToast(NO_TREE);
-    if (!this.data.problem) return this.showToast(NO_PROBLEM);
+    if (!this.data.scannedCode) return this.showToast(t('inspection.noTree'));
+    if (!this.data.problem) return this.showToast(t('inspection.noProblem'));
     await this.store((db) => {
       const { scannedCode, problem, height, remark } = this.data;
       return insertInspection(db, {

@@ -19,7 +19,8 @@ async function seed(ctx: TestContext) {
   );
 }
 
-const open = (o: Parameters<typeof openScreen>[1] = {}) => openScreen(InspectlistPage, { settings: { employee: 'E01' }, setup: seed, ...o });
+const open = (o: Parameters<typeof openScreen>[1] = {}) =>
+  openScreen(InspectlistPage, { settings: { employee: 'E01' }, setup: seed, ...o });
 const trees = (page: InspectlistPage) => page.inspections.map((i) => i.tree);
 
 describe('InspectlistPage', () => {

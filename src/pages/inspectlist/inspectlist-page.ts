@@ -1,8 +1,6 @@
 import { DayListPage } from '../base/day-list-page';
 import { inspectionsOf } from '../../data/queries/inspection';
 
-export const TITLE = 'Inspection List';
-
 export interface ListedInspection {
   tree: string;
   i_date: string;

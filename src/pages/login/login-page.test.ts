@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { language, setLanguage } from '../../lib/i18n';
 import { allowConsole, createTables, createTestContext, settle, type TestContext } from '../../test/context';
 import { insert, seedEmployees } from '../../test/factories';
 import { LoginPage } from './login-page';
@@ -197,8 +198,15 @@ describe('LoginPage and the last sync', () => {
   it('shows the stored ending at launch, and a new one as soon as it is stored', async () => {
     const { ctx, page } = await launch({ servername: 'http://s', lastSync: JSON.stringify(record) });
     await settle();
-    expect(page.lastSync).toEqual({ when: 'yesterday at 17:40, by E07', outcome: 'No connection to the server while checking the code. Nothing was sent.', ok: false });
-    await ctx.settings.set('lastSync', JSON.stringify({ ...record, at: '2026-12-23 09:00:00', step: 'getData', ending: { kind: 'succeeded' }, records: 2 }));
+    expect(page.lastSync).toEqual({
+      when: 'yesterday at 17:40, by E07',
+      outcome: 'No connection to the server while checking the code. Nothing was sent.',
+      ok: false,
+    });
+    await ctx.settings.set(
+      'lastSync',
+      JSON.stringify({ ...record, at: '2026-12-23 09:00:00', step: 'getData', ending: { kind: 'succeeded' }, records: 2 }),
+    );
     ctx.events.publish('lastSync');
     await settle();
     expect(page.lastSync).toMatchObject({ when: 'today at 09:00, by E07', ok: true });
@@ -237,5 +245,27 @@ describe('LoginPage export', () => {
     expect(ctx.ui.toasts).toEqual(['Export failed: no room for the download']);
     expect(ctx.log.texts('error')).toEqual(['Export failed:Error: no room for the download']);
     expect(ctx.ui.openLoaders).toBe(0);
+  });
+});
+
+describe('LoginPage language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('speaks the chosen language at once, in its messages too, and keeps the choice', async () => {
+    const { ctx, page } = await launch({ servername: 'http://s' });
+    await page.chooseLanguage('ms');
+    expect([page.language, language(), await ctx.settings.get('language')]).toEqual(['ms', 'ms', 'ms']);
+    await page.login();
+    expect(ctx.ui.alerts.at(-1)).toBe('Sila masukkan kod pekerja dan kata laluan!');
+  });
+
+  it.each([
+    ['a stored choice', 'id', 'id'],
+    ['English', 'en', 'en'],
+    ['a value the app does not know', 'xx', 'en'],
+  ])('at launch applies %s', async (_what, stored, expected) => {
+    const { page } = await launch({ servername: 'http://s', language: stored });
+    await page.languageApplied;
+    expect([page.language, language()]).toEqual([expected, expected]);
   });
 });

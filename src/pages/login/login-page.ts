@@ -2,13 +2,19 @@
 // settings, the export). What it does at launch is in start-up.ts, the export in export-data.ts.
 import { Page, type NavParams } from '../base/page';
 import type { AppContext } from '../base/context';
-import { createSchema } from '../../data/schema';
 import { joined } from '../../lib/joined';
 import { hasEmployees } from '../../data/queries/employee';
-import { lastSyncNow, type LastSyncWords } from '../../sync/last-sync-words';
+import type { LastSyncWords } from '../../sync/last-sync-words';
 import { securingLine } from '../base/sign-ins-progress';
-import { readLoginSettings, redirectAtLaunch, showNetworkUpdate, watchNetwork, type LoginSettings, type ServerSettingFields } from './start-up';
-import { exportForSupport } from './export-data';
+import {
+  readLoginSettings,
+  redirectAtLaunch,
+  showNetworkUpdate,
+  watchNetwork,
+  type LoginSettings,
+  type ServerSettingFields,
+} from './start-up';
+import { isLanguage, language, LANGUAGES, setLanguage, t, wordsReady, type Language } from '../../lib/i18n';
 
 export class LoginPage extends Page {
   static readonly screen = 'LoginPage';
@@ -23,6 +29,11 @@ export class LoginPage extends Page {
   #tablesCreated = false;
   /** The start-up redirects, once the settings have been read and the screens pushed. */
   readonly redirected: Promise<void>;
+  readonly languages = LANGUAGES;
+  /** The language the screens speak, chosen here before sign-in and kept in the settings. */
+  language: Language = language();
+  /** The stored choice, applied; a stored value the app does not know leaves English. */
+  readonly languageApplied: Promise<void>;
 
   constructor(ctx: AppContext, params?: NavParams) {
     super(ctx, params);
@@ -31,7 +42,23 @@ export class LoginPage extends Page {
     });
     // A run's photos may finish after it has come back here.
     ctx.events.subscribe('lastSync', () => void this.readLastSync());
+    this.languageApplied = ctx.settings.get('language').then(async (stored) => {
+      if (isLanguage(stored) && stored !== this.language) await this.#apply(stored);
+    });
     this.redirected = this.#readSettings().then((s) => redirectAtLaunch(ctx, s));
+  }
+
+  /** Speaks `lang` on every screen from now on, and keeps the choice for the next start. */
+  async chooseLanguage(lang: Language): Promise<void> {
+    await this.#apply(lang);
+    await this.ctx.settings.set('language', lang);
+  }
+
+  async #apply(lang: Language): Promise<void> {
+    await setLanguage(lang);
+    this.language = language();
+    // The last-sync line was put in words when read.
+    await this.readLastSync();
   }
 
   async #readSettings(): Promise<LoginSettings> {
@@ -62,6 +89,8 @@ export class LoginPage extends Page {
 
   async readLastSync(): Promise<void> {
     try {
+      // Off the start-up chunk: the line comes after the screen, with the words it needs.
+      const [{ lastSyncNow }] = await Promise.all([import('../../sync/last-sync-words'), wordsReady()]);
       this.lastSync = await lastSyncNow(this.ctx);
     } catch (err) {
       this.ctx.log.warn('Could not read the last sync:', err);
@@ -87,6 +116,8 @@ export class LoginPage extends Page {
   async db(): Promise<void> {
     const handle = await this.openDb();
     if (!handle) return;
+    // Off the start-up chunk: the tables are made once the first screen is up.
+    const { createSchema } = await import('../../data/schema');
     await createSchema(handle, this.ctx.log);
   }
 
@@ -105,7 +136,7 @@ export class LoginPage extends Page {
   /** "Login"; completes when the sign-in has been checked. */
   async login(): Promise<void> {
     if (this.data.code === '' && this.data.password === '') {
-      this.ctx.ui.alert('Please input employee code and password!');
+      this.ctx.ui.alert(t('login.missingFields'));
       return;
     }
     await this.getdb();
@@ -119,14 +150,14 @@ export class LoginPage extends Page {
     const ok = await checkSignIn(this.ctx, code, password);
     if (ok === undefined) return;
     if (!ok) {
-      this.showToast('Invalid employee code and password!');
+      this.showToast(t('login.invalid'));
       return;
     }
     void this.ctx.settings.set('employee', code);
     this.employee = code;
     const home = this.open('HomePage');
     this.ctx.log.log('Login');
-    this.showToast('Login successfully!');
+    this.showToast(t('login.success'));
     // The password is not kept on the screen once it has served.
     this.data = { code: '', password: '' };
     await home;
@@ -141,7 +172,11 @@ export class LoginPage extends Page {
    * file handed to the user, for support to rescue a phone that cannot sync. A second tap
    * while one runs joins it.
    */
-  exportData = joined((): Promise<void> => exportForSupport(this.ctx, (message) => this.showToast(message)));
+  exportData = joined(async (): Promise<void> => {
+    // Loaded on the tap, off the start-up chunk.
+    const [{ exportForSupport }] = await Promise.all([import('./export-data'), wordsReady()]);
+    await exportForSupport(this.ctx, (message) => this.showToast(message));
+  });
 
   server(): Promise<void> {
     return this.open('ServerSettingsPage');

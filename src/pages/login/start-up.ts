@@ -4,6 +4,7 @@
 import type { AppContext } from '../base/context';
 import type { ScreenName } from '../base/screens';
 import type { ConnectionStatus } from '../../platform/platform-types';
+import { t } from '../../lib/i18n';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
@@ -32,10 +33,11 @@ export async function readLoginSettings(ctx: AppContext): Promise<LoginSettings>
  * the second is pushed over the first, past the one-screen-per-tap rule of a page's `open`.
  */
 export async function redirectAtLaunch(ctx: AppContext, s: LoginSettings): Promise<void> {
-  const push = (screen: ScreenName) => ctx.nav.push(screen).then(
-    () => undefined,
-    (err: unknown) => ctx.log.error(err),
-  );
+  const push = (screen: ScreenName) =>
+    ctx.nav.push(screen).then(
+      () => undefined,
+      (err: unknown) => ctx.log.error(err),
+    );
   if (s.employee) await push('HomePage');
   if (!s.server_setting.servername) await push('ServerSettingsPage');
 }
@@ -62,5 +64,6 @@ export async function showNetworkUpdate(ctx: AppContext, connectionState: string
     ctx.log.error(err);
   }
   void ctx.settings.set('connectionState', connectionState);
-  ctx.ui.notice(`You are now ${connectionState} via ${connectionType}`, NETWORK_NOTICE_MS);
+  const state = connectionState === 'online' ? t('network.online') : connectionState === 'offline' ? t('network.offline') : connectionState;
+  ctx.ui.notice(t('network.now', { state, type: connectionType }), NETWORK_NOTICE_MS);
 }

@@ -6,7 +6,14 @@ import { ScanPage } from './scan-page';
 
 const EIGHT = 'T-0042*B3*B3-07*Durian*Musang King*2019-04-12*S-118*near gate';
 const EIGHT_DATA = {
-  tree: 'T-0042', block: 'B3', subblock: 'B3-07', crop: 'Durian', species: 'Musang King', plantdate: '2019-04-12', supp_no: 'S-118', remark: 'near gate',
+  tree: 'T-0042',
+  block: 'B3',
+  subblock: 'B3-07',
+  crop: 'Durian',
+  species: 'Musang King',
+  plantdate: '2019-04-12',
+  supp_no: 'S-118',
+  remark: 'near gate',
 };
 const EMPTY = { tree: '', block: '', subblock: '', crop: '', species: '', plantdate: '', supp_no: '', remark: '' };
 
@@ -85,7 +92,11 @@ describe('ScanPage tree history', () => {
     await insert(
       ctx,
       'treatment',
-      ...['2026-09-01', '2026-12-01', '2026-10-01', '2026-12-01', '2026-11-01'].map((tr_date, i) => ({ tree: 'T-0042', tr_date, tr_type: `T${i}` })),
+      ...['2026-09-01', '2026-12-01', '2026-10-01', '2026-12-01', '2026-11-01'].map((tr_date, i) => ({
+        tree: 'T-0042',
+        tr_date,
+        tr_type: `T${i}`,
+      })),
       { tree: 'T-0043', tr_date: '2026-12-22' },
     );
     await insert(ctx, 'growth', { tree: 'T-0042', date: '2026-10-05', height: '2.5' }, { tree: 't-0042', date: '2026-12-05' });

@@ -208,7 +208,8 @@ describe('records waiting when the server changes', () => {
     ctx.images.files.set('IMG-7.jpg', new Blob(['jpeg']));
     ctx.images.files.set('IMG-loose.jpg', new Blob(['jpeg']));
   }
-  const TOLD = '2 records and 1 photo on this phone have not been sent yet. They were to go to http://old.estate:8787 (database korix). After this change the next sync sends them to http://new.estate (database korix).';
+  const TOLD =
+    '2 records and 1 photo on this phone have not been sent yet. They were to go to http://old.estate:8787 (database korix). After this change the next sync sends them to http://new.estate (database korix).';
 
   it.each([
     ['kept where it was', false, OLD],
@@ -231,7 +232,9 @@ describe('records waiting when the server changes', () => {
     page.server_setting = { ...OLD };
     ctx.ui.answers.push(true);
     await page.save();
-    expect(ctx.ui.asked).toEqual([expect.objectContaining({ kind: 'confirm', message: expect.stringContaining('No server was set for them.') })]);
+    expect(ctx.ui.asked).toEqual([
+      expect.objectContaining({ kind: 'confirm', message: expect.stringContaining('No server was set for them.') }),
+    ]);
     expect(await stored(ctx)).toEqual(OLD);
   });
 

@@ -3,8 +3,9 @@ import type { AppContext } from '../base/context';
 import { checkSignIn } from '../base/sign-in-check';
 import { hasEmployees } from '../../data/queries/employee';
 import { whatWaits } from '../../data/queries/waiting';
-import { counted } from '../../lib/counts';
+import { recordsAndPhotos } from '../../lib/counts';
 import { joined } from '../../lib/joined';
+import { t } from '../../lib/i18n';
 
 const KEYS = ['servername', 'serverip', 'db', 'companyname'] as const;
 /** The values that say where the records go; the company name only names the screens. */
@@ -12,6 +13,7 @@ const WHERE = ['servername', 'serverip', 'db'] as const;
 
 type Setting = Record<(typeof KEYS)[number], string | undefined>;
 
+// The English texts, by which the tests know these messages.
 export const SIGN_IN_HEADER = 'Sign in to change the server';
 export const SIGN_IN_MESSAGE = 'This phone holds employees. One of them signs in before the server is changed.';
 export const SIGN_IN_REFUSED = 'Invalid employee code and password! The server was not changed.';
@@ -19,7 +21,8 @@ export const NOT_CHECKED = 'The sign-in could not be checked. The server was not
 export const NOT_COUNTED = 'What waits on this phone could not be counted. The server was not changed.';
 export const WAITING_HEADER = 'Not sent yet';
 
-export const UNENCRYPTED = 'This address is not https://, so passwords and records travel unencrypted. Others on the network can read them.';
+export const UNENCRYPTED =
+  'This address is not https://, so passwords and records travel unencrypted. Others on the network can read them.';
 
 /** Whether the address sends passwords and records as they are, for anyone on the network to read. */
 export const unencrypted = (servername: string | undefined): boolean => !!servername && !/^https:\/\//i.test(servername);
@@ -43,15 +46,15 @@ export class ServerSettingsPage extends Page {
 
   /** Said under the server name while the address is not https://. */
   get unencryptedNote(): string | undefined {
-    return unencrypted(this.server_setting.servername) ? UNENCRYPTED : undefined;
+    return unencrypted(this.server_setting.servername) ? t('settings.unencrypted') : undefined;
   }
 
   /** "Save": a touch while a save is under way joins it, so one save stores, publishes and pops. */
   save = joined(async (): Promise<void> => {
     const s = { ...this.server_setting };
-    if (!s.servername) return this.ctx.ui.alert('Please input server name!');
-    if (!s.serverip) return this.ctx.ui.alert('Please input server ip!');
-    if (!s.db) return this.ctx.ui.alert('Please input database!');
+    if (!s.servername) return this.ctx.ui.alert(t('settings.missingName'));
+    if (!s.serverip) return this.ctx.ui.alert(t('settings.missingIp'));
+    if (!s.db) return this.ctx.ui.alert(t('settings.missingDb'));
     if (!(await this.mayChange(s))) return;
     const { settings } = this.ctx;
     void settings.set('servername', s.servername);
@@ -72,13 +75,13 @@ export class ServerSettingsPage extends Page {
     const stored = await this.ctx.settings.getMany(WHERE);
     if (WHERE.every((k) => stored[k] === s[k])) return true;
     const handle = await this.openDb();
-    if (!handle) return this.refuse(NOT_CHECKED);
+    if (!handle) return this.refuse(t('settings.notChecked'));
     let guarded: boolean;
     try {
       guarded = this.ctx.sync.signIns.any() ?? (await hasEmployees(handle));
     } catch {
       this.ctx.log.error('Employee Verification Error');
-      return this.refuse(NOT_CHECKED);
+      return this.refuse(t('settings.notChecked'));
     }
     if (guarded && !(await this.askSignIn())) return false;
     let waits;
@@ -86,28 +89,32 @@ export class ServerSettingsPage extends Page {
       waits = await whatWaits(handle, this.ctx.images);
     } catch (err) {
       this.ctx.log.warn('Could not count what waits:', err);
-      return this.refuse(NOT_COUNTED);
+      return this.refuse(t('settings.notCounted'));
     }
     const records = waits.inspection + waits.treatment + waits.growth;
     if (!records && !waits.photos) return true;
-    return this.ctx.ui.confirm({ header: WAITING_HEADER, message: waitingWords(records, waits.photos, stored, s), confirm: 'Change server' });
+    return this.ctx.ui.confirm({
+      header: t('settings.waitingHeader'),
+      message: waitingWords(records, waits.photos, stored, s),
+      confirm: t('settings.changeServer'),
+    });
   }
 
   /** Asks for a stored employee's sign-in; false when cancelled or refused (told). */
   private async askSignIn(): Promise<boolean> {
     const typed = await this.ctx.ui.prompt({
-      header: SIGN_IN_HEADER,
-      message: SIGN_IN_MESSAGE,
+      header: t('settings.signInHeader'),
+      message: t('settings.signInMessage'),
       inputs: [
-        { name: 'code', placeholder: 'Employee Code', type: 'text' },
-        { name: 'password', placeholder: 'Password', type: 'password' },
+        { name: 'code', placeholder: t('login.employeeCode'), type: 'text' },
+        { name: 'password', placeholder: t('login.password'), type: 'password' },
       ],
-      confirm: 'Sign in',
+      confirm: t('settings.signIn'),
     });
     if (!typed) return false;
     const ok = await checkSignIn(this.ctx, typed.code ?? '', typed.password ?? '');
     if (ok === true) return true;
-    return this.refuse(ok === false ? SIGN_IN_REFUSED : NOT_CHECKED);
+    return this.refuse(ok === false ? t('settings.signInRefused') : t('settings.notChecked'));
   }
 
   private refuse(message: string): false {
@@ -116,12 +123,11 @@ export class ServerSettingsPage extends Page {
   }
 }
 
-const place = (s: Partial<Setting>) => `${s.servername} (database ${s.db})`;
+const place = (s: Partial<Setting>) => t('settings.place', { server: String(s.servername), db: String(s.db) });
 
 /** What waits, where it was to go and where it goes now, in plain words. */
 export function waitingWords(records: number, photos: number, from: Partial<Setting>, to: Partial<Setting>): string {
-  const what = [records && counted(records, 'record'), photos && counted(photos, 'photo')].filter(Boolean).join(' and ');
-  const verb = records + photos === 1 ? 'has' : 'have';
-  const was = from.servername ? `They were to go to ${place(from)}.` : 'No server was set for them.';
-  return `${what} on this phone ${verb} not been sent yet. ${was} After this change the next sync sends them to ${place(to)}.`;
+  const what = recordsAndPhotos(records, photos);
+  const was = from.servername ? t('settings.wasTo', { place: place(from) }) : t('settings.wasNone');
+  return t(records + photos === 1 ? 'settings.waitingOne' : 'settings.waitingMany', { what, was, to: place(to) });
 }

@@ -104,7 +104,9 @@ describe('StatusPage queries', () => {
 
   it('keeps the entries that did not change as they were, and replaces only what did', async () => {
     let ids: number[] = [];
-    const { ctx, page, sql } = await open(async (ctx) => (ids = await insert(ctx, 'inspection', { tree: 'T1' }, { tree: 'T2' }, { tree: 'T3' })));
+    const { ctx, page, sql } = await open(
+      async (ctx) => (ids = await insert(ctx, 'inspection', { tree: 'T1' }, { tree: 'T2' }, { tree: 'T3' })),
+    );
     const [t1, t2, t3] = page.inspections;
     await page.willEnter();
     expect(page.inspections[0]).toBe(t1);

@@ -47,14 +47,33 @@ const fault = (f: Fault) => server.faults.set(f);
 
 async function addRecords(ctx: TestContext) {
   await insert(ctx, 'treatment', { tree: 'T1', tr_date: '2026-12-20', notes: 'a & b = c + 100% ~' });
-  await insert(ctx, 'inspection', { tree: 'T2', i_date: '2026-12-21', problem: 'Leaf spot', height: '4', remark: 'río 🌳', img_path: 'IMG-1.jpg' });
-  await insert(ctx, 'growth', { tree: 'T3', date: '2026-12-22', height: '1.5', diameter: '10', trunk: '30', branch: '12', img_path: 'IMG-2.jpg', pst: 'P9' });
+  await insert(ctx, 'inspection', {
+    tree: 'T2',
+    i_date: '2026-12-21',
+    problem: 'Leaf spot',
+    height: '4',
+    remark: 'río 🌳',
+    img_path: 'IMG-1.jpg',
+  });
+  await insert(ctx, 'growth', {
+    tree: 'T3',
+    date: '2026-12-22',
+    height: '1.5',
+    diameter: '10',
+    trunk: '30',
+    branch: '12',
+    img_path: 'IMG-2.jpg',
+    pst: 'P9',
+  });
 }
 
 const masterCounts = async (o: Opened) =>
   Object.fromEntries(
     await Promise.all(
-      ['employee', 'userright', 'treatment_type', 'inspection', 'company'].map(async (t) => [t, (await o.sql(`SELECT COUNT(*) AS n FROM ${t}`))[0]!.n]),
+      ['employee', 'userright', 'treatment_type', 'inspection', 'company'].map(async (t) => [
+        t,
+        (await o.sql(`SELECT COUNT(*) AS n FROM ${t}`))[0]!.n,
+      ]),
     ),
   );
 
@@ -117,8 +136,14 @@ describe('stalls and stops after validation', () => {
     ['audit trail answers neither word', { trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }],
     ['postData result neither word', { trans: 'postData', mode: 'raw', body: '{"result":"later"}', status: 200 }],
     ['postData answers without the inspection list', { trans: 'postData', mode: 'missingList', list: 'inspection' }],
-    ['postData sends more numbers than records', { trans: 'postData', mode: 'raw', body: '{"result":"done","inspection":["A","B"],"growth":["1","2"]}', status: 200 }],
-    ['postData sends a number that is no string', { trans: 'postData', mode: 'raw', body: '{"result":"done","inspection":[7],"growth":["1"]}', status: 200 }],
+    [
+      'postData sends more numbers than records',
+      { trans: 'postData', mode: 'raw', body: '{"result":"done","inspection":["A","B"],"growth":["1","2"]}', status: 200 },
+    ],
+    [
+      'postData sends a number that is no string',
+      { trans: 'postData', mode: 'raw', body: '{"result":"done","inspection":[7],"growth":["1"]}', status: 200 },
+    ],
   ] as [string, Fault][])('when the %s, the indicator stays, no message, no master data replaced', async (_n, f) => {
     fault(f);
     const o = await openSync(async (ctx) => {
@@ -167,7 +192,15 @@ describe('stalls and stops after validation', () => {
     ['getData without its employee list', { trans: 'getData', mode: 'missingList', list: 'employee' }],
     ['getData without its company list', { trans: 'getData', mode: 'missingList', list: 'company' }],
     ['getData with an empty company list', { trans: 'getData', mode: 'emptyList', list: 'company' }],
-    ['getData with an element that is no object', { trans: 'getData', mode: 'raw', status: 200, body: '{"employee":[1],"useright":[],"treatment":[],"inspection":[],"company":[{"measurement":"Meter"}]}' }],
+    [
+      'getData with an element that is no object',
+      {
+        trans: 'getData',
+        mode: 'raw',
+        status: 200,
+        body: '{"employee":[1],"useright":[],"treatment":[],"inspection":[],"company":[{"measurement":"Meter"}]}',
+      },
+    ],
   ] as [string, Fault][])('when %s fails, "Sync failed" closes the indicator and keeps the old master data', async (_n, f) => {
     fault(f);
     const o = await openSync(seedOldMaster);
@@ -300,25 +333,31 @@ describe('one run at a time, never stuck', () => {
     ['postData', 'Idle', 0, []],
     ['getData', 'Idle', 1, ['Images uploaded successfully!']],
     ['upload', 'Finished', 1, ['Sync successfully!']],
-  ] as [Transaction, string, number, string[]][])('fails a %s past its time limit as a failed connection there: %s', async (trans, state, marked, toasts) => {
-    fault({ trans, mode: 'delay', ms: 60_000 });
-    const api = new HttpCompanyApi(undefined, { ...TIME_LIMITS, answer: { ...TIME_LIMITS.answer, [trans]: 100 } });
-    const o = await openSync(async (ctx) => {
-      await addRecords(ctx);
-      await seedOldMaster(ctx);
-      ctx.images.files.set('IMG-2.jpg', new Blob(['jpeg']));
-    }, { api });
-    await tapSync(o.page);
-    await o.page.uploads;
-    expect(o.page.state).toBe(state);
-    expect(o.ctx.log.texts('error')).toEqual([`ApiRequestError: ${trans}: no answer within the time limit`]);
-    expect(o.ctx.ui.toasts).toEqual(toasts);
-    expect(o.ctx.ui.openLoaders).toBe(state === 'Stalled' ? 1 : 0);
-    expect((await o.sql("SELECT COUNT(*) AS n FROM treatment WHERE sync = 'Y'"))[0]!.n).toBe(marked);
-    expect(await masterCounts(o)).toMatchObject(trans === 'upload' ? { company: 1, employee: 10 } : { company: 1, employee: 1 });
-    // The photo goes once the rows are marked, unless its own upload is what timed out.
-    expect(o.ctx.images.files.has('IMG-2.jpg')).toBe(trans !== 'getData');
-  });
+  ] as [Transaction, string, number, string[]][])(
+    'fails a %s past its time limit as a failed connection there: %s',
+    async (trans, state, marked, toasts) => {
+      fault({ trans, mode: 'delay', ms: 60_000 });
+      const api = new HttpCompanyApi(undefined, { ...TIME_LIMITS, answer: { ...TIME_LIMITS.answer, [trans]: 100 } });
+      const o = await openSync(
+        async (ctx) => {
+          await addRecords(ctx);
+          await seedOldMaster(ctx);
+          ctx.images.files.set('IMG-2.jpg', new Blob(['jpeg']));
+        },
+        { api },
+      );
+      await tapSync(o.page);
+      await o.page.uploads;
+      expect(o.page.state).toBe(state);
+      expect(o.ctx.log.texts('error')).toEqual([`ApiRequestError: ${trans}: no answer within the time limit`]);
+      expect(o.ctx.ui.toasts).toEqual(toasts);
+      expect(o.ctx.ui.openLoaders).toBe(state === 'Stalled' ? 1 : 0);
+      expect((await o.sql("SELECT COUNT(*) AS n FROM treatment WHERE sync = 'Y'"))[0]!.n).toBe(marked);
+      expect(await masterCounts(o)).toMatchObject(trans === 'upload' ? { company: 1, employee: 10 } : { company: 1, employee: 1 });
+      // The photo goes once the rows are marked, unless its own upload is what timed out.
+      expect(o.ctx.images.files.has('IMG-2.jpg')).toBe(trans !== 'getData');
+    },
+  );
 
   it('ends a run cleanly when the indicator cannot be opened, and the next tap syncs', async () => {
     const o = await openSync(addRecords);
@@ -338,7 +377,14 @@ describe('odd values', () => {
     ['2^60 + 1, beyond what a number holds', 2n ** 60n + 1n],
   ])('sends a server id of %s with all its digits and marks its row', async (_n, big) => {
     const o = await openSync(async (ctx) => {
-      await insert(ctx, 'inspection', { tree: 'BIG', sql_id: big, ins_no: 'INS/2026/00001', complete: 'Y', solved_date: '2026-12-22', solved_by: 'E001' });
+      await insert(ctx, 'inspection', {
+        tree: 'BIG',
+        sql_id: big,
+        ins_no: 'INS/2026/00001',
+        complete: 'Y',
+        solved_date: '2026-12-22',
+        solved_by: 'E001',
+      });
     });
     await tapSync(o.page);
     expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
@@ -348,8 +394,21 @@ describe('odd values', () => {
   });
 
   it('stores a server id beyond 2^53 from getData with all its digits', async () => {
-    const open = { ins_no: 'INS/2026/00001', tree: 'BIG', i_date: '2026-12-01', emp_no: 'E001', problem: 'Leaf spot', solved_date: '0000-00-00' };
-    const body = JSON.stringify({ employee: [], useright: [], treatment: [], inspection: [{ id: 'ID', ...open }], company: [{ measurement: 'Meter' }] });
+    const open = {
+      ins_no: 'INS/2026/00001',
+      tree: 'BIG',
+      i_date: '2026-12-01',
+      emp_no: 'E001',
+      problem: 'Leaf spot',
+      solved_date: '0000-00-00',
+    };
+    const body = JSON.stringify({
+      employee: [],
+      useright: [],
+      treatment: [],
+      inspection: [{ id: 'ID', ...open }],
+      company: [{ measurement: 'Meter' }],
+    });
     fault({ trans: 'getData', mode: 'raw', status: 200, body: body.replace('"ID"', '1152921504606846977') });
     const o = await openSync();
     await tapSync(o.page);
@@ -383,7 +442,10 @@ describe('odd values', () => {
       body: JSON.stringify({
         employee: [{ emp_no: 'E001', password: 'durian01', suspend: false }],
         useright: [],
-        treatment: [{ typ: 'O', code: 'F1', descr: 'Spray', inactive: true }, { typ: 'O', code: 'F2', descr: 'Dust', inactive: false }],
+        treatment: [
+          { typ: 'O', code: 'F1', descr: 'Spray', inactive: true },
+          { typ: 'O', code: 'F2', descr: 'Dust', inactive: false },
+        ],
         inspection: [],
         company: [{ measurement: 'Meter' }],
       }),
@@ -391,7 +453,10 @@ describe('odd values', () => {
     const o = await openSync(seedOldMaster);
     await tapSync(o.page);
     expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
-    expect(await o.sql('SELECT code, inactive FROM treatment_type')).toEqual([{ code: 'F1', inactive: 1 }, { code: 'F2', inactive: 0 }]);
+    expect(await o.sql('SELECT code, inactive FROM treatment_type')).toEqual([
+      { code: 'F1', inactive: 1 },
+      { code: 'F2', inactive: 0 },
+    ]);
     // The employees are stored once their digests are made, after the run.
     await o.ctx.sync.signIns.settled;
     expect(await o.sql('SELECT emp_no, suspend FROM employee')).toEqual([{ emp_no: 'E001', suspend: '0' }]);
@@ -412,7 +477,14 @@ describe('a whole run', () => {
     const got = server.received();
     expect(got.audit).toEqual([expect.objectContaining({ user_id: 'E001', date_time: '2026-12-23 09:30:00' })]);
     expect(got.treatment[0]!.row).toMatchObject({ tree: 'T1', notes: 'a & b = c + 100% ~', typ: 0, sync: 'N' });
-    expect(got.inspection[0]!.row).toMatchObject({ sql_id: null, ins_no: null, solved_date: '', solved_by: '', tr_type: null, remark: 'río 🌳' });
+    expect(got.inspection[0]!.row).toMatchObject({
+      sql_id: null,
+      ins_no: null,
+      solved_date: '',
+      solved_by: '',
+      tr_type: null,
+      remark: 'río 🌳',
+    });
     expect(got.growth[0]!.row).toMatchObject({ sampling_no: '', pst: 'P9' });
 
     for (const t of ['treatment', 'growth']) expect(await o.sql(`SELECT sync FROM ${t}`)).toEqual([{ sync: 'Y' }]);
@@ -527,7 +599,11 @@ describe('photos', () => {
   async function withPhotos(ctx: TestContext, names: string[]) {
     for (const n of names) ctx.images.files.set(n, new Blob([`jpeg ${n}`], { type: 'image/jpeg' }));
   }
-  const uploads = () => server.received().uploads.map((u) => [u.fileName, u.newName]).sort();
+  const uploads = () =>
+    server
+      .received()
+      .uploads.map((u) => [u.fileName, u.newName])
+      .sort();
 
   it('names photos from the numbers: slashes go, a growth row wins, an unnamed photo stays', async () => {
     fault({ trans: 'postData', mode: 'raw', status: 200, body: '{"result":"done","inspection":["A/7","B//8"],"growth":["S-9"]}' });
@@ -609,10 +685,13 @@ describe('photo uploads that outlast their run', () => {
   it('go first when another run starts meanwhile, so each photo is sent once', async () => {
     const api = new HttpCompanyApi();
     const held = heldUploads(api);
-    const o = await openSync(async (ctx) => {
-      await addRecords(ctx);
-      ['IMG-1.jpg', 'IMG-2.jpg'].forEach((n) => ctx.images.files.set(n, new Blob([n])));
-    }, { api });
+    const o = await openSync(
+      async (ctx) => {
+        await addRecords(ctx);
+        ['IMG-1.jpg', 'IMG-2.jpg'].forEach((n) => ctx.images.files.set(n, new Blob([n])));
+      },
+      { api },
+    );
     await tapSync(o.page);
     const again = await o.ctx.nav.push(SyncPage);
     await o.ctx.nav.viewLoaded(o.ctx.nav.top!);
@@ -621,7 +700,12 @@ describe('photo uploads that outlast their run', () => {
 
     held.release();
     await Promise.all([o.page.uploads, again.uploads]);
-    expect(server.received().uploads.map((u) => u.fileName).sort()).toEqual(['IMG-1.jpg', 'IMG-2.jpg']);
+    expect(
+      server
+        .received()
+        .uploads.map((u) => u.fileName)
+        .sort(),
+    ).toEqual(['IMG-1.jpg', 'IMG-2.jpg']);
     expect(o.ctx.log.texts('error')).toEqual([]);
     expect([...o.ctx.images.files.keys()]).toEqual([]);
   });
@@ -646,10 +730,13 @@ describe('what waits', () => {
   it('falls to zero after a run, the photos only once their uploads have ended, also on a sync screen opened meanwhile', async () => {
     const api = new HttpCompanyApi();
     const held = heldUploads(api);
-    const o = await openSync(async (ctx) => {
-      await addRecords(ctx);
-      withPhotos(ctx, ['IMG-1.jpg', 'IMG-2.jpg', 'stray.jpg']);
-    }, { api });
+    const o = await openSync(
+      async (ctx) => {
+        await addRecords(ctx);
+        withPhotos(ctx, ['IMG-1.jpg', 'IMG-2.jpg', 'stray.jpg']);
+      },
+      { api },
+    );
     await tapSync(o.page);
     expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
     expect(o.page.waiting).toEqual({ inspection: 0, treatment: 0, growth: 0, photos: 2, kept: 1 });
@@ -681,33 +768,130 @@ describe('how the last sync ended', () => {
   type Case = [name: string, arrange: (o: { ctx: TestContext }) => unknown, record: Partial<LastSync>, words: string, code?: string];
   const TIMED_OUT = { ...TIME_LIMITS, answer: { ...TIME_LIMITS.answer, getData: 100 } };
   const cases: Case[] = [
-    ['a run that went through', () => undefined, { step: 'getData', ending: { kind: 'succeeded' }, records: 3, signIns: 'stored' }, 'Done. 3 records sent. New lists received.'],
-    ['a server nobody answers at', ({ ctx }) => ctx.settings.set('servername', 'http://127.0.0.1:1'), { step: 'validateUser', ending: { kind: 'request', failure: 'connection' } }, 'No connection to the server while checking the code. Nothing was sent.'],
-    ['an HTTP error at validateUser', () => fault({ trans: 'validateUser', mode: 'http500' }), { step: 'validateUser', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server gave an error (HTTP 500) while checking the code. Nothing was sent.'],
-    ['a refused code', () => undefined, { step: 'validateUser', ending: { kind: 'refused' } }, 'The server did not accept the code. Nothing was sent.', 'NOBODY'],
-    ['"failed connection"', ({ ctx }) => ctx.settings.set('serverip', 'elsewhere'), { step: 'validateUser', ending: { kind: 'answer', word: 'failed connection' } }, 'The server answered “failed connection” while checking the code. Nothing was sent.'],
-    ['a refused audit line', () => fault({ trans: 'postAuditTrail', mode: 'failed' }), { step: 'sendSyncInfo', ending: { kind: 'answer', word: 'failed' } }, 'The server answered “failed” while starting the sync. Nothing was sent.'],
-    ['an audit answer of neither word (a stall)', () => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }), { step: 'sendSyncInfo', ending: { kind: 'answer', reason: 'the answer is neither “done” nor “failed”' } }, 'The server sent a wrong answer while starting the sync (the answer is neither “done” nor “failed”). Nothing was sent.'],
-    ['a phone whose database will not open', ({ ctx }) => () => (ctx.db.failOpen = new Error('NoModificationAllowedError')), { step: 'treatmentPush', ending: { kind: 'phone' } }, 'The phone could not read its records. Nothing was sent.'],
-    ['a failed selection', ({ ctx }) => ctx.db.open().then((h) => h.run('DROP TABLE growth')), { step: 'growthPush', ending: { kind: 'phone' } }, 'The phone could not read its records. Nothing was sent.'],
-    ['a postData that fails', () => fault({ trans: 'postData', mode: 'http500' }), { step: 'sendToApi', ending: { kind: 'request', failure: 'status', status: 500 } }, 'The server gave an error (HTTP 500) while sending the records. The records stay on the phone for the next sync.'],
-    ['postData "failed"', () => fault({ trans: 'postData', mode: 'failed' }), { step: 'sendToApi', ending: { kind: 'answer', word: 'failed' } }, 'The server answered “failed” while sending the records. The records stay on the phone for the next sync.'],
-    ['postData without its numbers', () => fault({ trans: 'postData', mode: 'missingList', list: 'inspection' }), { step: 'sendToApi', ending: { kind: 'answer', reason: 'the inspection list is missing' } }, 'The server sent a wrong answer while sending the records (the inspection list is missing). The records stay on the phone for the next sync.'],
-    ['a marking that cannot be stored', ({ ctx }) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_marks BEFORE UPDATE ON growth BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")), { step: 'updateStatus', ending: { kind: 'phone' }, records: 3 }, 'The server got the records, but the phone could not mark them as sent. They go again with the next sync.'],
-    ['a getData that fails', () => fault({ trans: 'getData', mode: 'http500' }), { step: 'getData', ending: { kind: 'request', failure: 'status', status: 500 }, records: 3 }, 'The server gave an error (HTTP 500) while getting the new lists. 3 records were sent. The old lists stay on the phone.'],
-    ['a getData past its time limit', () => fault({ trans: 'getData', mode: 'delay', ms: 60_000 }), { step: 'getData', ending: { kind: 'request', failure: 'timeout' }, records: 3 }, 'The server did not answer in time while getting the new lists. 3 records were sent. The old lists stay on the phone.'],
-    ['getData without its employees', () => fault({ trans: 'getData', mode: 'missingList', list: 'employee' }), { step: 'getData', ending: { kind: 'answer', reason: 'the employee list is missing' }, records: 3 }, 'The server sent a wrong answer while getting the new lists (the employee list is missing). 3 records were sent. The old lists stay on the phone.'],
-    ['a refill that fails', ({ ctx }) => ctx.db.open().then((h) => h.run("CREATE TRIGGER no_refill BEFORE INSERT ON treatment_type BEGIN SELECT RAISE(ABORT, 'disk full'); END")), { step: 'getData', ending: { kind: 'refill' }, records: 3 }, '3 records were sent. But the phone could not save the new lists. The old lists stay on the phone.'],
+    [
+      'a run that went through',
+      () => undefined,
+      { step: 'getData', ending: { kind: 'succeeded' }, records: 3, signIns: 'stored' },
+      'Done. 3 records sent. New lists received.',
+    ],
+    [
+      'a server nobody answers at',
+      ({ ctx }) => ctx.settings.set('servername', 'http://127.0.0.1:1'),
+      { step: 'validateUser', ending: { kind: 'request', failure: 'connection' } },
+      'No connection to the server while checking the code. Nothing was sent.',
+    ],
+    [
+      'an HTTP error at validateUser',
+      () => fault({ trans: 'validateUser', mode: 'http500' }),
+      { step: 'validateUser', ending: { kind: 'request', failure: 'status', status: 500 } },
+      'The server gave an error (HTTP 500) while checking the code. Nothing was sent.',
+    ],
+    [
+      'a refused code',
+      () => undefined,
+      { step: 'validateUser', ending: { kind: 'refused' } },
+      'The server did not accept the code. Nothing was sent.',
+      'NOBODY',
+    ],
+    [
+      '"failed connection"',
+      ({ ctx }) => ctx.settings.set('serverip', 'elsewhere'),
+      { step: 'validateUser', ending: { kind: 'answer', word: 'failed connection' } },
+      'The server answered “failed connection” while checking the code. Nothing was sent.',
+    ],
+    [
+      'a refused audit line',
+      () => fault({ trans: 'postAuditTrail', mode: 'failed' }),
+      { step: 'sendSyncInfo', ending: { kind: 'answer', word: 'failed' } },
+      'The server answered “failed” while starting the sync. Nothing was sent.',
+    ],
+    [
+      'an audit answer of neither word (a stall)',
+      () => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }),
+      { step: 'sendSyncInfo', ending: { kind: 'answer', reason: 'the answer is neither “done” nor “failed”' } },
+      'The server sent a wrong answer while starting the sync (the answer is neither “done” nor “failed”). Nothing was sent.',
+    ],
+    [
+      'a phone whose database will not open',
+      ({ ctx }) =>
+        () =>
+          (ctx.db.failOpen = new Error('NoModificationAllowedError')),
+      { step: 'treatmentPush', ending: { kind: 'phone' } },
+      'The phone could not read its records. Nothing was sent.',
+    ],
+    [
+      'a failed selection',
+      ({ ctx }) => ctx.db.open().then((h) => h.run('DROP TABLE growth')),
+      { step: 'growthPush', ending: { kind: 'phone' } },
+      'The phone could not read its records. Nothing was sent.',
+    ],
+    [
+      'a postData that fails',
+      () => fault({ trans: 'postData', mode: 'http500' }),
+      { step: 'sendToApi', ending: { kind: 'request', failure: 'status', status: 500 } },
+      'The server gave an error (HTTP 500) while sending the records. The records stay on the phone for the next sync.',
+    ],
+    [
+      'postData "failed"',
+      () => fault({ trans: 'postData', mode: 'failed' }),
+      { step: 'sendToApi', ending: { kind: 'answer', word: 'failed' } },
+      'The server answered “failed” while sending the records. The records stay on the phone for the next sync.',
+    ],
+    [
+      'postData without its numbers',
+      () => fault({ trans: 'postData', mode: 'missingList', list: 'inspection' }),
+      { step: 'sendToApi', ending: { kind: 'answer', reason: 'the inspection list is missing' } },
+      'The server sent a wrong answer while sending the records (the inspection list is missing). The records stay on the phone for the next sync.',
+    ],
+    [
+      'a marking that cannot be stored',
+      ({ ctx }) =>
+        ctx.db
+          .open()
+          .then((h) => h.run("CREATE TRIGGER no_marks BEFORE UPDATE ON growth BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")),
+      { step: 'updateStatus', ending: { kind: 'phone' }, records: 3 },
+      'The server got the records, but the phone could not mark them as sent. They go again with the next sync.',
+    ],
+    [
+      'a getData that fails',
+      () => fault({ trans: 'getData', mode: 'http500' }),
+      { step: 'getData', ending: { kind: 'request', failure: 'status', status: 500 }, records: 3 },
+      'The server gave an error (HTTP 500) while getting the new lists. 3 records were sent. The old lists stay on the phone.',
+    ],
+    [
+      'a getData past its time limit',
+      () => fault({ trans: 'getData', mode: 'delay', ms: 60_000 }),
+      { step: 'getData', ending: { kind: 'request', failure: 'timeout' }, records: 3 },
+      'The server did not answer in time while getting the new lists. 3 records were sent. The old lists stay on the phone.',
+    ],
+    [
+      'getData without its employees',
+      () => fault({ trans: 'getData', mode: 'missingList', list: 'employee' }),
+      { step: 'getData', ending: { kind: 'answer', reason: 'the employee list is missing' }, records: 3 },
+      'The server sent a wrong answer while getting the new lists (the employee list is missing). 3 records were sent. The old lists stay on the phone.',
+    ],
+    [
+      'a refill that fails',
+      ({ ctx }) =>
+        ctx.db
+          .open()
+          .then((h) => h.run("CREATE TRIGGER no_refill BEFORE INSERT ON treatment_type BEGIN SELECT RAISE(ABORT, 'disk full'); END")),
+      { step: 'getData', ending: { kind: 'refill' }, records: 3 },
+      '3 records were sent. But the phone could not save the new lists. The old lists stay on the phone.',
+    ],
   ];
 
   it.each(cases)('records %s, shown on the sync and login screens', async (name, arrange, record, words, code = 'E001') => {
     allowConsole(/SQLITE_CONSTRAINT_TRIGGER/);
     const api = new HttpCompanyApi(undefined, name.includes('time limit') ? TIMED_OUT : TIME_LIMITS);
     let later: unknown;
-    const o = await openSync(async (ctx) => {
-      await addRecords(ctx);
-      later = await arrange({ ctx });
-    }, { api });
+    const o = await openSync(
+      async (ctx) => {
+        await addRecords(ctx);
+        later = await arrange({ ctx });
+      },
+      { api },
+    );
     if (typeof later === 'function') later();
     o.ctx.setNow(new Date(2026, 11, 23, 14, 5, 9));
     await tapSync(o.page, code);
@@ -730,7 +914,10 @@ describe('how the last sync ended', () => {
     await tapSync(o.page);
     await o.page.uploads;
     expect(await stored(o.ctx)).toMatchObject({ ending: { kind: 'succeeded' }, records: 2, photos: { sent: 1, failed: 1 } });
-    expect(o.page.lastSync).toMatchObject({ outcome: 'Partly done. 2 records and 1 photo sent. New lists received. 1 photo could not be sent. It goes with the next sync.', ok: false });
+    expect(o.page.lastSync).toMatchObject({
+      outcome: 'Partly done. 2 records and 1 photo sent. New lists received. 1 photo could not be sent. It goes with the next sync.',
+      ok: false,
+    });
     await settle();
     expect((o.ctx.nav.entries[0]!.page as LoginPage).lastSync?.ok).toBe(false);
   });
@@ -738,10 +925,13 @@ describe('how the last sync ended', () => {
   it('keeps a later run’s record when an earlier run’s uploads end after it', async () => {
     const api = new HttpCompanyApi();
     const held = heldUploads(api);
-    const o = await openSync(async (ctx) => {
-      await addRecords(ctx);
-      ctx.images.files.set('IMG-2.jpg', new Blob(['jpeg']));
-    }, { api });
+    const o = await openSync(
+      async (ctx) => {
+        await addRecords(ctx);
+        ctx.images.files.set('IMG-2.jpg', new Blob(['jpeg']));
+      },
+      { api },
+    );
     await tapSync(o.page);
     const first = o.page.uploads;
     fault({ trans: 'validateUser', mode: 'http500' });
@@ -768,12 +958,19 @@ describe('progress on the indicator', () => {
     let uploaded = 0;
     let allUploaded!: () => void;
     const uploads = new Promise<void>((r) => (allUploaded = r));
-    const { validateUser, upload, getDataBytes } = { validateUser: api.validateUser.bind(api), upload: api.upload.bind(api), getDataBytes: api.getDataBytes.bind(api) };
-    const o = await openSync(async (ctx) => {
-      await addRecords(ctx);
-      await insert(ctx, 'treatment', ...Array.from({ length: 1201 }, () => ({})));
-      ['IMG-1.jpg', 'IMG-2.jpg'].forEach((n) => ctx.images.files.set(n, new Blob([n])));
-    }, { api });
+    const { validateUser, upload, getDataBytes } = {
+      validateUser: api.validateUser.bind(api),
+      upload: api.upload.bind(api),
+      getDataBytes: api.getDataBytes.bind(api),
+    };
+    const o = await openSync(
+      async (ctx) => {
+        await addRecords(ctx);
+        await insert(ctx, 'treatment', ...Array.from({ length: 1201 }, () => ({})));
+        ['IMG-1.jpg', 'IMG-2.jpg'].forEach((n) => ctx.images.files.set(n, new Blob([n])));
+      },
+      { api },
+    );
     api.validateUser = async (...args) => {
       seen.push(o.page.progress, String(o.ctx.ui.loaders.length));
       return validateUser(...args);
@@ -870,7 +1067,12 @@ describe('sign-ins while the digests are made', () => {
     expect(await o.sql("SELECT emp_no FROM employee WHERE emp_no = 'OLD'")).toEqual([]);
     expect(await signIn(o, code, password)).toEqual(want);
     // The plaintext went nowhere but into the digests.
-    const seen = JSON.stringify([o.ctx.log.lines, o.ctx.ui.toasts, await o.sql('SELECT * FROM employee'), await o.ctx.settings.get('lastSync')]);
+    const seen = JSON.stringify([
+      o.ctx.log.lines,
+      o.ctx.ui.toasts,
+      await o.sql('SELECT * FROM employee'),
+      await o.ctx.settings.get('lastSync'),
+    ]);
     expect(seen).not.toMatch(/durian01|mango02|stale01/);
   });
 
@@ -887,10 +1089,13 @@ describe('sign-ins while the digests are made', () => {
 
   it('says how far the digests are, on the login and sync screens, and no more once they are stored', async () => {
     const held = heldDigests();
-    const o = await openSync(async (ctx) => {
-      await oldPhone(ctx);
-      await addRecords(ctx);
-    }, { passwords: held.passwords });
+    const o = await openSync(
+      async (ctx) => {
+        await oldPhone(ctx);
+        await addRecords(ctx);
+      },
+      { passwords: held.passwords },
+    );
     const employees = server.store.masterData().employee.length;
     await tapSync(o.page);
     const login = o.ctx.nav.top!.page as LoginPage;
@@ -918,7 +1123,8 @@ describe('sign-ins while the digests are made', () => {
     expect(await stored(o.ctx)).toMatchObject({ signIns: 'failed' });
     const login = o.ctx.nav.top!.page as LoginPage;
     expect(login.lastSync).toMatchObject({
-      outcome: 'Done. Nothing to send. New lists received. New sign-ins could not be stored. Sign-in still uses the old list. Sync again to fix this.',
+      outcome:
+        'Done. Nothing to send. New lists received. New sign-ins could not be stored. Sign-in still uses the old list. Sync again to fix this.',
       ok: false,
     });
     expect(await signIn(o, 'E001', 'stale01')).toEqual(ACCEPTED);
@@ -931,7 +1137,10 @@ describe('sign-ins while the digests are made', () => {
     const first = o.ctx.sync.signIns.settled;
     const master = server.store.masterData();
     // The newest list drops E002 and brings NEW1.
-    server.store.replaceMaster({ ...master, employee: [master.employee[0]!, { ...master.employee[0]!, emp_no: 'NEW1', password: 'fresh01' }] });
+    server.store.replaceMaster({
+      ...master,
+      employee: [master.employee[0]!, { ...master.employee[0]!, emp_no: 'NEW1', password: 'fresh01' }],
+    });
     const again = await o.ctx.nav.push(SyncPage);
     await again.loaded();
     await tapSync(again);

@@ -11,17 +11,19 @@ import { photoFiles, whatWaits, type Waiting } from '../../data/queries/waiting'
 import { PERSISTED } from '../../data/storage-care';
 import { noticeFor } from '../base/storage-words';
 import { securingLine } from '../base/sign-ins-progress';
+import { t, type MessageKey } from '../../lib/i18n';
 
 /** The loading indicator closes itself after this long if the run has not closed it. */
 export const LOADER_MS = 80000;
 
-const STOPPED: Record<StopReason, string> = {
-  connectionFailed: 'Connection failed! Please try again.',
-  invalidCode: 'Invalid employee code! Please try again.',
-  syncFailed: 'Sync failed. Please try again!',
+const STOPPED: Record<StopReason, MessageKey> = {
+  connectionFailed: 'run.connectionFailed',
+  invalidCode: 'run.invalidCode',
+  syncFailed: 'run.failed',
 };
 
 /** Said to a tap that joins a run whose indicator has already closed at its limit. */
+// The English text, by which the tests know it.
 export const STILL_RUNNING = 'A sync is still running. Please wait until it has ended.';
 
 export class SyncPage extends Page implements SyncScreen {
@@ -118,10 +120,10 @@ export class SyncPage extends Page implements SyncScreen {
    * is under way, from this screen or an earlier one, starts nothing and joins it.
    */
   async sync(): Promise<void> {
-    if (this.connectionState === 'offline') return this.ctx.ui.alert('No network available!');
-    if (!this.user.code) return this.ctx.ui.alert('Please enter employee code!');
+    if (this.connectionState === 'offline') return this.ctx.ui.alert(t('sync.noNetwork'));
+    if (!this.user.code) return this.ctx.ui.alert(t('sync.missingCode'));
     const under = this.ctx.sync.current;
-    if (under?.state === 'Running' && !this.loader) this.showToast(STILL_RUNNING);
+    if (under?.state === 'Running' && !this.loader) this.showToast(t('sync.stillRunning'));
     const run = await this.ctx.sync.start(this.user.code, this);
     // A run another screen started: this one shows its state, and that one its overlays.
     if (this.run !== run) this.#watch(run);
@@ -160,15 +162,15 @@ export class SyncPage extends Page implements SyncScreen {
         this.images = this.images.filter((p) => p !== event.photo);
         return;
       case 'photosSent':
-        return this.showToast('Images uploaded successfully!');
+        return this.showToast(t('run.imagesUploaded'));
       case 'ended': {
         const { outcome, record } = event;
         // A stalled run's indicator stays until its limit: it says why instead of the step it left.
         if (outcome.kind === 'stalled') return this.loader?.setMessage(lastSyncWords(record, this.ctx.clock.now()).outcome);
         // A failed request ends the run as surely as a stop: the indicator would only hold the screen.
         this.#uncover();
-        if (outcome.kind === 'finished') this.showToast('Sync successfully!');
-        else if (outcome.kind === 'stopped') this.showToast(STOPPED[outcome.why]);
+        if (outcome.kind === 'finished') this.showToast(t('run.succeeded'));
+        else if (outcome.kind === 'stopped') this.showToast(t(STOPPED[outcome.why]));
       }
     }
   }

@@ -1,8 +1,6 @@
 import { DayListPage } from '../base/day-list-page';
 import { treatmentsOf } from '../../data/queries/treatment';
 
-export const TITLE = 'Treatment List';
-
 export interface ListedTreatment {
   tree: string;
   tr_date: string;

@@ -37,14 +37,27 @@ describe('TreatmentPage', () => {
       expect(TREATMENT_UNITS).toHaveLength(50);
       expect(new Set(TREATMENT_UNITS).size).toBe(50);
       expect(TREATMENT_UNITS.slice(0, 3)).toEqual(['X101', 'X102', 'X103']);
-      for (const [i, code] of [[9, 'X110'], [10, 'X201'], [19, 'X210'], [20, 'Y301'], [29, 'Y310'], [30, 'Z401'], [40, 'Z501'], [49, 'Z510']] as const) {
+      for (const [i, code] of [
+        [9, 'X110'],
+        [10, 'X201'],
+        [19, 'X210'],
+        [20, 'Y301'],
+        [29, 'Y310'],
+        [30, 'Z401'],
+        [40, 'Z501'],
+        [49, 'Z510'],
+      ] as const) {
         expect(TREATMENT_UNITS[i]).toBe(code);
       }
     });
 
     it.each([
       ['the statement fails', async (ctx: TestContext) => (await ctx.db.open()).run('DROP TABLE treatment_type'), 'Treatment Type Loop'],
-      ['plantation.db cannot be opened', async (ctx: TestContext) => (ctx.db.failOpen = new Error('unable to open database file')), 'Error: unable to open database file'],
+      [
+        'plantation.db cannot be opened',
+        async (ctx: TestContext) => (ctx.db.failOpen = new Error('unable to open database file')),
+        'Error: unable to open database file',
+      ],
     ])('when %s, writes its line and offers no type', async (_case, breakDb, line) => {
       const o = await open({ loaded: false });
       await breakDb(o.ctx);
@@ -66,7 +79,17 @@ describe('TreatmentPage', () => {
       tick(page, section);
       await page.saveData();
       expect(await stored(sql)).toEqual([
-        { id: 1, tree: 'T-0042', tr_date: '2026-12-20', tr_type: 'FUN01', tr_by: 'E01', notes: 'after rain', typ, tr_unit: 'Y305', sync: 'N' },
+        {
+          id: 1,
+          tree: 'T-0042',
+          tr_date: '2026-12-20',
+          tr_type: 'FUN01',
+          tr_by: 'E01',
+          notes: 'after rain',
+          typ,
+          tr_unit: 'Y305',
+          sync: 'N',
+        },
       ]);
       expect(ctx.ui.toasts).toEqual([SAVED]);
       expect(page.data).toEqual({ scannedCode: '', tr_type: 'FUN01', notes: 'after rain', treatmentUnit: 'Y305' });
@@ -105,7 +128,15 @@ describe('TreatmentPage', () => {
       else page.data.scannedCode = 'T-2';
       await page.saveData();
       expect(await sql('SELECT tree, tr_unit FROM treatment ORDER BY id')).toEqual(
-        section ? [{ tree: 'T-1', tr_unit: 'Y305' }, { tree: '', tr_unit: 'Y306' }] : [{ tree: 'T-1', tr_unit: 'Y305' }, { tree: 'T-2', tr_unit: 'Y305' }],
+        section
+          ? [
+              { tree: 'T-1', tr_unit: 'Y305' },
+              { tree: '', tr_unit: 'Y306' },
+            ]
+          : [
+              { tree: 'T-1', tr_unit: 'Y305' },
+              { tree: 'T-2', tr_unit: 'Y305' },
+            ],
       );
     });
 
@@ -147,7 +178,9 @@ describe('TreatmentPage', () => {
       Object.assign(page.data, { scannedCode: text, tr_type: text, notes: text, treatmentUnit: text });
       page.employee = 'E01';
       await page.saveData();
-      expect(await sql('SELECT tree, tr_type, notes, tr_unit FROM treatment')).toEqual([{ tree: text, tr_type: text, notes: text, tr_unit: text }]);
+      expect(await sql('SELECT tree, tr_type, notes, tr_unit FROM treatment')).toEqual([
+        { tree: text, tr_type: text, notes: text, tr_unit: text },
+      ]);
       await page.treatlist();
       await ctx.nav.viewLoaded(ctx.nav.top!);
       expect((ctx.nav.top!.page as TreatlistPage).treatments).toEqual([{ tree: text, tr_date: '2026-12-23', tr_type: text, notes: text }]);
@@ -155,7 +188,11 @@ describe('TreatmentPage', () => {
 
     it.each([
       ['the insert fails', async (ctx: TestContext) => (await ctx.db.open()).run('DROP TABLE treatment'), /no such table: treatment/],
-      ['plantation.db cannot be opened', async (ctx: TestContext) => (ctx.db.failOpen = new Error('unable to open database file')), /^unable to open database file$/],
+      [
+        'plantation.db cannot be opened',
+        async (ctx: TestContext) => (ctx.db.failOpen = new Error('unable to open database file')),
+        /^unable to open database file$/,
+      ],
     ])('when %s, logs the error, shows its text and keeps every field', async (_case, breakDb, message) => {
       allowConsole(/no such table/);
       const { page, ctx } = await open();
@@ -192,7 +229,7 @@ describe('TreatmentPage', () => {
   });
 
   describe('"View Formula"', () => {
-    it('shows the chosen type\'s formula titled by its code, before anything is saved', async () => {
+    it("shows the chosen type's formula titled by its code, before anything is saved", async () => {
       const { page, ctx } = await open();
       page.data.tr_type = 'FUN01';
       await page.formula();
@@ -204,7 +241,11 @@ describe('TreatmentPage', () => {
 
     it.each([
       ['no type is chosen yet', '', async () => {}],
-      ['the chosen type has left the table', 'FUN01', async (ctx: TestContext) => (await ctx.db.open()).run("DELETE FROM treatment_type WHERE code = 'FUN01'")],
+      [
+        'the chosen type has left the table',
+        'FUN01',
+        async (ctx: TestContext) => (await ctx.db.open()).run("DELETE FROM treatment_type WHERE code = 'FUN01'"),
+      ],
     ])('when %s, shows no alert and writes "Treatment Type Loop"', async (_case, chosen, change) => {
       const { page, ctx } = await open();
       page.data.tr_type = chosen;

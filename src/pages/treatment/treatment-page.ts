@@ -3,10 +3,12 @@ import { errorText } from '../../lib/errors';
 import { insertTreatment } from '../../data/queries/treatment';
 import { offeredTypes, typesByCode } from '../../data/queries/treatment-type';
 import { readLabel } from '../../data/tree-label';
+import { t } from '../../lib/i18n';
 
 export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
 
 export { SAVED } from '../base/entry-page';
+// The English texts, by which the tests know them.
 export const NO_TREE = 'Please enter tree code!';
 export const NO_UNIT = 'Please select treatment unit!';
 export const NO_TYPE = 'Please select treatment type!';
@@ -94,8 +96,9 @@ export class TreatmentPage extends EntryPage {
    * the database's own words.
    */
   protected async save(): Promise<void> {
-    if (!(this.section ? this.data.treatmentUnit : this.data.scannedCode)) return this.ctx.ui.alert(this.section ? NO_UNIT : NO_TREE);
-    if (!this.data.tr_type) return this.ctx.ui.alert(NO_TYPE);
+    if (!(this.section ? this.data.treatmentUnit : this.data.scannedCode))
+      return this.ctx.ui.alert(this.section ? t('treatment.noUnit') : t('inspection.noTree'));
+    if (!this.data.tr_type) return this.ctx.ui.alert(t('treatment.noType'));
     await this.store((db) => {
       // Both the tree and the unit are kept whichever the box shows; `typ` tells which applies.
       const { scannedCode, tr_type, notes, treatmentUnit } = this.data;
