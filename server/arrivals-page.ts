@@ -4,6 +4,21 @@
 import { imageType } from './file-names';
 import type { Json, Received } from './store';
 
+const INSPECTION_COLUMNS = [
+  'id',
+  'sql_id',
+  'tree',
+  'i_date',
+  'emp_no',
+  'problem',
+  'height',
+  'remark',
+  'solved_date',
+  'solved_by',
+  'tr_type',
+  'img_path',
+];
+
 export function escapeHtml(v: unknown): string {
   const text = v === null || v === undefined ? '' : typeof v === 'string' ? v : JSON.stringify(v);
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -86,42 +101,8 @@ ${section(
   'Inspections',
   info.counts.inspection,
   table(
-    [
-      'received',
-      'ins_no given',
-      'update',
-      'id',
-      'sql_id',
-      'tree',
-      'i_date',
-      'emp_no',
-      'problem',
-      'height',
-      'remark',
-      'solved_date',
-      'solved_by',
-      'tr_type',
-      'img_path',
-    ],
-    r.inspection.map((i) => [
-      i.received_at,
-      i.ins_no,
-      i.updated ? 'yes' : 'no',
-      ...cols(i.row, [
-        'id',
-        'sql_id',
-        'tree',
-        'i_date',
-        'emp_no',
-        'problem',
-        'height',
-        'remark',
-        'solved_date',
-        'solved_by',
-        'tr_type',
-        'img_path',
-      ]),
-    ]),
+    ['received', 'ins_no given', 'update', ...INSPECTION_COLUMNS],
+    r.inspection.map((i) => [i.received_at, i.ins_no, i.updated ? 'yes' : 'no', ...cols(i.row, INSPECTION_COLUMNS)]),
   ),
 )}
 ${section(

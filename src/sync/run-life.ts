@@ -4,9 +4,24 @@ import type { LastSync, SyncStep } from '../data/last-sync';
 import { timeStamp } from '../lib/clock';
 import { runEndOf, type RunOutcome } from './run-end';
 import { RunEvents, type RunEvent, type SyncState } from './run-events';
-import type { RunHost, SyncDeps } from './run-parts';
+import type { SyncDeps } from './run-parts';
+import type { DbHandle, SqlValue } from '../data/field-db';
+import type { UploadOutcome } from './uploads';
 
 /** Step boundaries on the performance timeline, for profiling a run on a phone. */
+
+/** What the run needs of the phone's one sync service. */
+export interface RunHost {
+  /** Runs `upload` once every earlier run's uploads have ended. */
+  afterEarlierUploads<T>(upload: () => Promise<T>): Promise<T>;
+  /** Stores a run's record. */
+  keep(run: RunLife, record: LastSync): void;
+  /** Adds the photos' outcome to the run's record while it is still the last one. */
+  photosEnded(run: RunLife, outcome: UploadOutcome): void;
+  /** Holds the employees the run brought for sign-ins, and stores them once their digests are made. */
+  stageSignIns(run: RunLife, employees: readonly Record<string, SqlValue>[], handle: DbHandle): void;
+}
+
 export const mark = (step: string) => globalThis.performance?.mark?.(`sync:${step}`);
 
 /** How a run ended: what the screen shows of it, and its stored record. */

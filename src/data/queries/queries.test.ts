@@ -142,7 +142,7 @@ describe('the named queries', () => {
 
   it('select exactly the unsynced rows of a record table, with every column', async () => {
     const { ctx, db } = await fresh();
-    await insertGrowth(db, {
+    const row = {
       tree: 'G1',
       date: 'd',
       sampling_no: '',
@@ -153,25 +153,11 @@ describe('the named queries', () => {
       img_path: '',
       remark: '',
       pst: 'P',
-    });
+    };
+    await insertGrowth(db, row);
     await insert(ctx, 'growth', { tree: 'G2', sync: 'Y' });
     const got = await unsynced(db, 'growth');
-    expect(got.rows).toEqual([
-      {
-        id: 1,
-        tree: 'G1',
-        date: 'd',
-        sampling_no: '',
-        height: '1',
-        diameter: '',
-        trunk: '',
-        branch: '',
-        img_path: '',
-        remark: '',
-        pst: 'P',
-        sync: 'N',
-      },
-    ]);
+    expect(got.rows).toEqual([{ id: 1, ...row, sync: 'N' }]);
     await db.transaction(got.markSent);
     expect((await unsynced(db, 'growth')).rows).toEqual([]);
   });

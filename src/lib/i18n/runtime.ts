@@ -1,11 +1,11 @@
 // vue-i18n for a language other than English. A key that language lacked would read in
 // English (the locale check keeps every key in every file).
 import { createI18n } from 'vue-i18n';
-import type { MessageKey, Params } from './index';
 
-type Translate = (key: MessageKey, params?: Params) => string;
+// Generic over the key, so that this module, loaded by index.ts, needs nothing back from it.
+type Translate<K extends string> = (key: K, params?: Record<string, string | number>) => string;
 
-export function createTranslator(lang: string, messages: unknown, english: Translate): Translate {
+export function createTranslator<K extends string>(lang: string, messages: unknown, english: Translate<K>): Translate<K> {
   const i18n = createI18n({
     legacy: false,
     locale: lang,
