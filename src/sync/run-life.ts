@@ -5,10 +5,20 @@ import { timeStamp } from '../lib/clock';
 import { runEndOf, type RunOutcome } from './run-end';
 import { RunEvents, type RunEvent, type SyncState } from './run-events';
 import type { SyncDeps } from './run-parts';
+import type { ServerSetting } from '../api/types';
 import type { DbHandle, SqlValue } from '../data/field-db';
 import type { UploadOutcome } from './uploads';
 
 /** Step boundaries on the performance timeline, for profiling a run on a phone. */
+
+/** The screen a run was started from: where it reads the server and the pending photos. */
+export interface SyncScreen {
+  readonly server_setting: ServerSetting;
+  /** The pending photos; the run reads them and tells of each that went (`photoSent`). */
+  readonly images: readonly { name: string }[];
+  /** Handed the run before its first step, so that the screen hears it from its first words. */
+  follow(run: RunLife): void;
+}
 
 /** What the run needs of the phone's one sync service. */
 export interface RunHost {

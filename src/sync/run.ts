@@ -17,24 +17,14 @@ import { photoNamesFromNumbers, type Numbers } from './photo-names';
 import { NEITHER, stall, stop } from './run-end';
 import { mark, RunLife } from './run-life';
 import type { SentInspection, SyncDeps } from './run-parts';
-import type { RunHost } from './run-life';
-import type { ServerSetting } from '../api/types';
+import type { RunHost, SyncScreen } from './run-life';
 import { uploadPhotos, type UploadOutcome } from './uploads';
 import { t } from '../lib/i18n';
 
 export type { SyncState } from './run-events';
 export type { RunEnded } from './run-life';
 export type { SentInspection, SyncDeps } from './run-parts';
-export type { RunHost } from './run-life';
-
-/** The screen a run was started from: where it reads the server and the pending photos. */
-export interface SyncScreen {
-  readonly server_setting: ServerSetting;
-  /** The pending photos; the run reads them and tells of each that went (`photoSent`). */
-  readonly images: readonly { name: string }[];
-  /** Handed the run before its first step, so that the screen hears it from its first words. */
-  follow(run: SyncRun): void;
-}
+export type { RunHost, SyncScreen } from './run-life';
 
 export class SyncRun extends RunLife {
   time = '';
