@@ -85,3 +85,53 @@ describe('password digests', () => {
     expect(await verifyPassword('cafe\u0301', d)).toBe(false);
   });
 });
+
+describe('the argon2id engine', () => {
+  /** The package's own driver over the same wasm, in a memory of its own. */
+  const packaged = async () => {
+    const { default: setupWasm } = await import('argon2id/lib/setup.js');
+    const { default: initSimd } = await import('argon2id/dist/simd.wasm?init');
+    const { default: initPlain } = await import('argon2id/dist/no-simd.wasm?init');
+    const load = (init: typeof initSimd) => async (imports: WebAssembly.Imports) =>
+      ({
+        instance: await init(imports),
+      }) as WebAssembly.WebAssemblyInstantiatedSource;
+    return setupWasm(load(initSimd), load(initPlain));
+  };
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it.each([
+    [1, 8, 1, 32],
+    [1, 64, 3, 32],
+    [1, 1024, 2, 16],
+    [2, 64, 2, 32],
+    [3, 96, 1, 64],
+    [4, 256, 3, 100],
+    [4, 33, 2, 32],
+    [1, 7168, 5, 32],
+  ])("gives the package driver's tag for p=%i m=%i t=%i, %i bytes", async (parallelism, memorySize, passes, tagLength) => {
+    const { loadArgon2 } = await import('./argon2-wasm');
+    const ours = (await loadArgon2()).tag;
+    const theirs = await packaged();
+    for (const [password, salt] of [
+      ['pw-0001-durian', 'saltsaltsalt'],
+      ['Größe 榴莲 🌳', '0123456789abcdef0123'],
+    ] as const) {
+      const params = {
+        password: bytes(password),
+        salt: bytes(salt),
+        parallelism,
+        passes,
+        memorySize,
+        tagLength,
+      };
+      expect(Buffer.from(ours(params)).toString('hex')).toBe(Buffer.from(theirs(params)).toString('hex'));
+    }
+  });
+
+  it("gives the reference implementation's digest", async () => {
+    expect(await verifyPassword('password', '$argon2id$v=19$m=65536,t=2,p=1$c29tZXNhbHQ$CTFhFdXPJO1aFaMaO6Mm5c8y7cJHAph8ArZWb2GRPPc')).toBe(
+      true,
+    );
+  });
+});

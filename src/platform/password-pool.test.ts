@@ -313,6 +313,23 @@ describe("the pool's size on a phone", () => {
     pool.close();
   });
 
+  it('lets the workers beyond the first go once nothing is queued, and keeps the first for a sign-in', async () => {
+    const rec = recording();
+    const pool = new PasswordPool(3, CHEAP, rec.start);
+    const digests = await pool.hashAll(Array.from({ length: 60 }, (_, i) => `pw-${i}`));
+    expect(rec.started()).toBe(3);
+    // The caller writes the digests out in a later task: by then only the first worker is left.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(rec.alive()).toBe(1);
+    expect(pool.workers).toBe(1);
+    expect(await pool.verify('pw-42', digests[42]!)).toBe(true);
+    expect(rec.started()).toBe(3);
+    // The next burst grows again.
+    await pool.hashAll(Array.from({ length: 60 }, (_, i) => `b-${i}`));
+    expect(rec.started()).toBe(5);
+    pool.close();
+  });
+
   it('lets a worker busy when the pool narrows go as soon as its digest is done', async () => {
     const rec = recording();
     const pool = new PasswordPool(3, CHEAP, rec.start);

@@ -17,12 +17,12 @@ export interface DeviceShape {
   cores?: number;
 }
 
-/** More workers than this gain next to nothing (4: 10.4 s per 1,000 against 11.4 s): the digests are bound by memory, not cores. */
+/** A fourth worker gains little (10.6 s per 1,000 against 12.1 s) for its memory: the digests are bound by memory, not cores. */
 export const MAX_POOL_SIZE = 3;
 
 /**
  * How many digest workers the phone can afford. Each one adds its heap and argon2 memory,
- * 20–40 MB of renderer memory here (bench/digest.bench.ts), so a phone of 2 GB or less, or
+ * 15–20 MB of renderer memory here (bench/digest.bench.ts), so a phone of 2 GB or less, or
  * one that does not say, keeps the one worker; 4 GB affords two, more three. One core is left
  * to the screen and the database worker, and a phone that does not say how many it has is
  * taken to have one.
@@ -325,12 +325,14 @@ export class PasswordPool implements PasswordDigest {
       if (!work) break;
       this.#send(slot, work);
     }
-    for (const s of this.#slots) {
+    // Idle means nothing is queued. The first worker waits for a sign-in; the others go a task
+    // later, before the caller writes out what the burst made beside their memory.
+    this.#slots.forEach((s, i) => {
       if (!s.work) {
         clearTimeout(s.idleTimer);
-        s.idleTimer = setTimeout(() => this.#retire(s), IDLE_MS);
+        s.idleTimer = setTimeout(() => this.#retire(s), i === 0 ? IDLE_MS : 0);
       }
-    }
+    });
   }
 
   #retire(slot: Slot): void {
