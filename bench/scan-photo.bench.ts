@@ -1,13 +1,12 @@
 // QR scanning on the scan screen with Chromium's fake camera, and photo capture of a
 // 12-megapixel picture on the capture test page. Figures come from the performance marks
 // the scanner leaves and from the test page's own clock, so polling adds nothing.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { fmt, kb, launch, median, serve } from './harness';
-import { FakeCamera, blankVideo, fakeCameraArgs, qrVideo } from '../e2e/fixtures/fake-camera';
+import { FakeCamera, blankVideo, fakeCameraArgs, qrVideo, testPicture } from '../e2e/fixtures/fake-camera';
 import { startPhotoHarness } from '../e2e/fixtures/photo-harness';
 import { expectScreen, screen, signedInWith } from '../e2e/helpers';
 import { MEASURES } from '../src/platform/barcode-scanner.web';
@@ -102,23 +101,7 @@ async function benchPhotos(): Promise<void> {
   const harness = await startPhotoHarness(path.join(work, 'photo-page'));
   const picture = path.join(work, 'photo-12mp.jpg');
   // Noise makes the file as heavy as a phone camera's; a plain test pattern compresses too well.
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=s=4000x3000',
-    '-vf',
-    'noise=alls=24:allf=u',
-    '-frames:v',
-    '1',
-    '-q:v',
-    '2',
-    picture,
-  ]);
+  testPicture(picture, 4000, 3000, { noise: true, quality: 2 });
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   await page.goto(harness.url);

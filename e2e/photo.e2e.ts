@@ -1,13 +1,13 @@
 // Photo capture in Chromium: the real file input, reduction, OPFS cache and image folder,
 // driven from a test page that captures the way a screen does.
 import type { FileChooser, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startPhotoHarness, type RunningHarness } from './fixtures/photo-harness';
 import { test as base, expect } from './helpers';
 import { MADE_NAME } from '../src/data/image-name';
 import type { ImageFolder } from '../src/platform/platform-types';
+import { testPicture } from './fixtures/fake-camera';
 
 interface Pictures {
   jpeg(width: number, height: number): string;
@@ -32,21 +32,7 @@ const test = base.extend<object, { harness: RunningHarness; pictures: Pictures }
       const jpeg = (width: number, height: number) => {
         const file = path.join(dir, `${width}x${height}.jpg`);
         if (!made.has(file)) {
-          execFileSync('ffmpeg', [
-            '-hide_banner',
-            '-loglevel',
-            'error',
-            '-y',
-            '-f',
-            'lavfi',
-            '-i',
-            `testsrc2=s=${width}x${height}`,
-            '-frames:v',
-            '1',
-            '-q:v',
-            '3',
-            file,
-          ]);
+          testPicture(file, width, height);
           made.set(file, file);
         }
         return file;

@@ -1,11 +1,10 @@
 // A day's treatments and a growth measurement on the real database, from the first sync to
 // their arrival at the substitute server with the photo under its sampling number.
 import type { Browser, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromiumPath } from './chromium';
-import { FakeCamera, fakeCameraArgs, qrVideo } from './fixtures/fake-camera';
+import { FakeCamera, fakeCameraArgs, qrVideo, testPicture } from './fixtures/fake-camera';
 import {
   test as appTest,
   expect,
@@ -37,21 +36,7 @@ const test = appTest.extend<object, { browser: Browser; field: Field }>({
         qrVideo(`${tree}*B07*B07-3*Durian*Musang King*2021-03-15*${pst}*Near drain`, path.join(dir, `${tree}.y4m`));
       camera.show(await label('none', 'none'));
       const photo = path.join(dir, 'tree.jpg');
-      execFileSync('ffmpeg', [
-        '-hide_banner',
-        '-loglevel',
-        'error',
-        '-y',
-        '-f',
-        'lavfi',
-        '-i',
-        'testsrc2=s=1600x1200',
-        '-frames:v',
-        '1',
-        '-q:v',
-        '3',
-        photo,
-      ]);
+      testPicture(photo, 1600, 1200);
       await use({ camera, label, photo });
     },
     { scope: 'worker' },

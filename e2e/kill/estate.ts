@@ -1,9 +1,9 @@
 // The estate the kill rounds run on: the server's master data, the loads each sync round
 // sends, the seeded random numbers and the test pictures.
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { MasterSeed } from '../../server/store';
 import { TYPES } from './points';
+import { testPicture } from '../fixtures/fake-camera';
 
 export const SYNC_CODE = 'K001';
 export const MEASURE_SAVED = 'Data updated successfully!';
@@ -60,20 +60,6 @@ export function masterSeed(): MasterSeed {
 /** A busy test picture, heavy like a camera's. */
 export function picture(dir: string, width: number, height: number): string {
   const file = path.join(dir, `picture-${width}x${height}.jpg`);
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=s=${width}x${height}`,
-    '-frames:v',
-    '1',
-    '-q:v',
-    '3',
-    file,
-  ]);
+  testPicture(file, width, height);
   return file;
 }
