@@ -2,10 +2,19 @@
 // more, Back over input not yet saved asks first, and numbers are typed on the number keypad
 // and stored as typed.
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAlert, expectScreen, expectToast, presented, screen, signedInWith, stillness, test, toast } from './helpers';
+import { choose, expect, expectAlert, expectScreen, expectToast, presented, screen, signedInWith, stillness, test, toast } from './helpers';
 
 const MODULES = ['Treatment', 'Inspection', 'Counter Measure', 'Tree Growth'];
 const TREE = 'KX-B07-0421';
+
+/** Opens the seeded inspection of TREE from the status list on the counter measure screen. */
+async function openCm(page: Page): Promise<void> {
+  await screen(page)
+    .getByRole('button', { name: `Open ${TREE}`, exact: true })
+    .click();
+  await expectScreen(page, 'CmPage');
+  await expect(screen(page).getByLabel('Tree Code')).toHaveValue(TREE);
+}
 const TILES: Record<string, string> = {
   InspectionPage: 'QR Inspection',
   TreatmentPage: 'Treatment',
@@ -14,16 +23,6 @@ const TILES: Record<string, string> = {
 };
 
 const sql = (page: Page, q: string) => page.evaluate((s) => window.__korix.sql(s), q);
-
-/** Picks `option` in the action sheet of the select labelled `label`. */
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await screen(page)
-    .locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}\\b`) }) })
-    .click();
-  const sheet = page.getByRole('dialog', { name: label, exact: true });
-  await sheet.getByRole('radio', { name: option, exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 async function seed(page: Page): Promise<void> {
   await page.evaluate(async (tree) => {
@@ -107,13 +106,7 @@ const SAVES: {
     button: 'Save',
     screen: 'CmPage',
     toast: 'Data updated successfully!',
-    async fill(page) {
-      await screen(page)
-        .getByRole('button', { name: `Open ${TREE}`, exact: true })
-        .click();
-      await expectScreen(page, 'CmPage');
-      await expect(screen(page).getByLabel('Tree Code')).toHaveValue(TREE);
-    },
+    fill: openCm,
     stored: "SELECT tr_type, complete FROM inspection WHERE emp_no = 'INSP7'",
     one: [{ tr_type: '', complete: 'N' }],
   },
@@ -122,13 +115,7 @@ const SAVES: {
     button: 'Complete',
     screen: 'CmPage',
     toast: 'Data updated successfully!',
-    async fill(page) {
-      await screen(page)
-        .getByRole('button', { name: `Open ${TREE}`, exact: true })
-        .click();
-      await expectScreen(page, 'CmPage');
-      await expect(screen(page).getByLabel('Tree Code')).toHaveValue(TREE);
-    },
+    fill: openCm,
     stored: "SELECT tr_type, complete FROM inspection WHERE emp_no = 'INSP7'",
     one: [{ tr_type: null, complete: 'Y' }],
   },

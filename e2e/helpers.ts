@@ -361,3 +361,13 @@ export async function openOnServer(page: Page, own: { url: string; serverip: str
   await page.waitForFunction(() => !!window.__korix);
   await waitForTables(page);
 }
+
+/** Picks `option` in the action sheet of the select labelled `label`. */
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  await screen(page)
+    .locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}\\b`) }) })
+    .click();
+  const sheet = page.getByRole('dialog', { name: label, exact: true });
+  await sheet.getByRole('radio', { name: option, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+}

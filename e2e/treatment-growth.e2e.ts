@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromiumPath } from './chromium';
 import { FakeCamera, fakeCameraArgs, qrVideo, testPicture } from './fixtures/fake-camera';
 import {
+  choose,
   test as appTest,
   expect,
   expectScreen,
@@ -54,16 +55,6 @@ const test = appTest.extend<object, { browser: Browser; field: Field }>({
   ],
 });
 test.use({ permissions: ['camera'] });
-
-/** Picks `option` in the action sheet of the select labelled `label`. */
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await screen(page)
-    .locator('ion-select', { has: page.getByRole('button', { name: new RegExp(`^${label}\\b`) }) })
-    .click();
-  const sheet = page.getByRole('dialog', { name: label, exact: true });
-  await sheet.getByRole('radio', { name: option, exact: true }).click();
-  await expect(sheet).toHaveCount(0);
-}
 
 /** A sync from the login screen under E001, ending back on it. */
 async function syncFromLogin(page: Page): Promise<void> {
