@@ -82,11 +82,12 @@ const cutTexts = (page: Page) =>
     return cut;
   });
 
+// The first-sync note comes in once the tables are read, and pushes the buttons down: a touch
+// before it lands where a button was.
 async function choose(page: Page, name: string) {
+  await expect(screen(page).locator('.first-sync')).toBeVisible();
   const button = screen(page).getByRole('button', { name, exact: true });
-  await button.scrollIntoViewIfNeeded();
-  const box = (await button.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await button.tap();
   await expect(button).toHaveAttribute('aria-pressed', 'true');
 }
 

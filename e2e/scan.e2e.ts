@@ -236,8 +236,7 @@ for (const [what, args, deny, error, title, words] of [
       await page.setViewportSize({ width: 360, height: 740 });
       const ok = notice.getByRole('button', { name: 'OK' });
       await expect(ok).toBeFocused();
-      const box = (await ok.boundingBox())!;
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await ok.tap();
       await expect(notice).toHaveCount(0);
       await expectScreen(page, 'ScanPage');
       // The notice tells once per tap: the next tap says it again.

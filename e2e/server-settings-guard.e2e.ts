@@ -1,7 +1,7 @@
 // The server settings as a way in: on a phone that holds employees, a new server is saved only
 // with one of their sign-ins, and what waits is told first. Save acts once per touch, and an
 // address that is not https:// is said to be unencrypted.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './audit';
 import {
   DEMO_SERVER,
@@ -32,12 +32,6 @@ const settings = async (page: Page) => ({
   serverip: await getSetting(page, 'serverip'),
   db: await getSetting(page, 'db'),
 });
-
-/** A touch at the middle of `target`, as a thumb gives it. */
-async function touch(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 const saveButton = (page: Page) => screen(page).getByRole('button', { name: 'Save', exact: true });
 const dialog = (page: Page) => page.getByRole('alertdialog').last();
@@ -84,7 +78,7 @@ test('on a phone with employees and waiting records, a new server needs a sign-i
   await screen(page).getByPlaceholder('Server Name').fill('http://<b>other</b>.example');
 
   // A wrong password: refused, and nothing stored.
-  await touch(page, saveButton(page));
+  await saveButton(page).tap();
   const prompt = dialog(page);
   await expect(prompt.getByRole('heading', { name: 'Sign in to change the server' })).toBeVisible();
   await presented(prompt);
@@ -96,7 +90,7 @@ test('on a phone with employees and waiting records, a new server needs a sign-i
   await page.setViewportSize(SIZES[0]!);
   await prompt.getByLabel('Employee Code').fill('E001');
   await prompt.getByLabel('Password').fill('durian02');
-  await touch(page, prompt.getByRole('button', { name: 'Sign in' }));
+  await prompt.getByRole('button', { name: 'Sign in' }).tap();
   await expectAlert(page, 'Invalid employee code and password! The server was not changed.');
   expect(await settings(page)).toEqual(DEMO_SERVER);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
@@ -105,11 +99,11 @@ test('on a phone with employees and waiting records, a new server needs a sign-i
 
   // The right sign-in, then the count of what waits; Cancel there keeps the old server.
   const signIn = async () => {
-    await touch(page, saveButton(page));
+    await saveButton(page).tap();
     const p = dialog(page);
     await p.getByLabel('Employee Code').fill('E001');
     await p.getByLabel('Password').fill('durian01');
-    await touch(page, p.getByRole('button', { name: 'Sign in' }));
+    await p.getByRole('button', { name: 'Sign in' }).tap();
     const told = dialog(page);
     await expect(told.getByRole('heading', { name: 'Not sent yet' })).toBeVisible();
     return told;
@@ -126,13 +120,13 @@ test('on a phone with employees and waiting records, a new server needs a sign-i
     await page.screenshot({ path: `test-results/server-settings-guard/waiting-${size.width}x${size.height}.png` });
   }
   await page.setViewportSize(SIZES[0]!);
-  await touch(page, told.getByRole('button', { name: 'Cancel' }));
+  await told.getByRole('button', { name: 'Cancel' }).tap();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(await settings(page)).toEqual(DEMO_SERVER);
   await expectScreen(page, 'ServerSettingsPage');
 
   told = await signIn();
-  await touch(page, told.getByRole('button', { name: 'Change server' }));
+  await told.getByRole('button', { name: 'Change server' }).tap();
   await expectScreen(page, 'LoginPage');
   expect(await settings(page)).toEqual({ ...DEMO_SERVER, servername: 'http://<b>other</b>.example' });
   // The records wait as before, now for the new server.
@@ -145,7 +139,7 @@ test('the company name alone changes with no question, on a phone with employees
   await seedEmployee(page, 'E001', 'durian01');
   await openSettings(page);
   await screen(page).getByPlaceholder('Company Name').fill('Durian Hill');
-  await touch(page, saveButton(page));
+  await saveButton(page).tap();
   await expectScreen(page, 'LoginPage');
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(await getSetting(page, 'companyname')).toBe('Durian Hill');
