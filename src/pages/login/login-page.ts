@@ -8,6 +8,7 @@ import type { LastSyncWords } from '../../sync/last-sync-words';
 import { securingLine } from '../base/sign-ins-progress';
 import {
   readLoginSettings,
+  launchScreens,
   redirectAtLaunch,
   showNetworkUpdate,
   watchNetwork,
@@ -27,6 +28,11 @@ export class LoginPage extends Page {
   /** How the last sync on this phone ended; undefined before the first. */
   lastSync: LastSyncWords | undefined = undefined;
   #tablesCreated = false;
+  /**
+   * True until the settings have shown that no screen goes over this one at launch, or those
+   * screens are pushed: the shell does not draw this screen only to cover it at once.
+   */
+  launching = true;
   /** The start-up redirects, once the settings have been read and the screens pushed. */
   readonly redirected: Promise<void>;
   readonly languages = LANGUAGES;
@@ -45,7 +51,12 @@ export class LoginPage extends Page {
     this.languageApplied = ctx.settings.get('language').then(async (stored) => {
       if (isLanguage(stored) && stored !== this.language) await this.#apply(stored);
     });
-    this.redirected = this.#readSettings().then((s) => redirectAtLaunch(ctx, s));
+    this.redirected = this.#readSettings()
+      .then((s) => {
+        if (launchScreens(s).length === 0) this.launching = false;
+        return redirectAtLaunch(ctx, s);
+      })
+      .finally(() => (this.launching = false));
   }
 
   /** Speaks `lang` on every screen from now on, and keeps the choice for the next start. */
