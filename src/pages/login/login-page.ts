@@ -8,7 +8,6 @@ import type { LastSyncWords } from '../../sync/last-sync-words';
 import { securingLine } from '../base/sign-ins-progress';
 import {
   readLoginSettings,
-  launchScreens,
   redirectAtLaunch,
   showNetworkUpdate,
   watchNetwork,
@@ -29,8 +28,8 @@ export class LoginPage extends Page {
   lastSync: LastSyncWords | undefined = undefined;
   #tablesCreated = false;
   /**
-   * True until the settings have shown that no screen goes over this one at launch, or those
-   * screens are pushed: the shell does not draw this screen only to cover it at once.
+   * True until the settings are read and the screens the launch puts over this one are pushed
+   * (or have failed to load): the shell does not draw this screen only to cover it at once.
    */
   launching = true;
   /** The start-up redirects, once the settings have been read and the screens pushed. */
@@ -52,10 +51,7 @@ export class LoginPage extends Page {
       if (isLanguage(stored) && stored !== this.language) await this.#apply(stored);
     });
     this.redirected = this.#readSettings()
-      .then((s) => {
-        if (launchScreens(s).length === 0) this.launching = false;
-        return redirectAtLaunch(ctx, s);
-      })
+      .then((s) => redirectAtLaunch(ctx, s))
       .finally(() => (this.launching = false));
   }
 

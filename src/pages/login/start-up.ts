@@ -33,16 +33,13 @@ export async function readLoginSettings(ctx: AppContext): Promise<LoginSettings>
  * the second is pushed over the first, past the one-screen-per-tap rule of a page's `open`.
  */
 export async function redirectAtLaunch(ctx: AppContext, s: LoginSettings): Promise<void> {
-  for (const screen of launchScreens(s))
-    await ctx.nav.push(screen).then(
+  const push = (screen: ScreenName) =>
+    ctx.nav.push(screen).then(
       () => undefined,
       (err: unknown) => ctx.log.error(err),
     );
-}
-
-/** The screens a launch with these settings pushes over the login screen, bottom first. */
-export function launchScreens(s: LoginSettings): ScreenName[] {
-  return [...(s.employee ? (['HomePage'] as const) : []), ...(s.server_setting.servername ? [] : (['ServerSettingsPage'] as const))];
+  if (s.employee) await push('HomePage');
+  if (!s.server_setting.servername) await push('ServerSettingsPage');
 }
 
 /**
