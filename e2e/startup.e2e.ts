@@ -17,6 +17,7 @@ import {
   waitForTables,
   DEMO_SERVER,
 } from './helpers';
+import { SHOWN_FALLBACK_MS } from '../src/platform/platform.web';
 
 const screens = (page: import('@playwright/test').Page) => page.evaluate(() => window.__korix.screens());
 
@@ -89,6 +90,15 @@ test.describe('start-up', () => {
       expect(await screens(page)).toEqual(stack);
       expect(await drawn(page)).toEqual([first]);
     });
+
+  test('a first screen whose code never arrives leaves the login screen drawn after the fallback', async ({ page, expectConsoleError: _ }) => {
+    // Never answered: the push of the server settings waits for good.
+    await page.route(/\/assets\/(ServerSettingsView|server-settings-page)-/, () => undefined);
+    // The page's load waits for that code too.
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(screen(page).getByPlaceholder('Employee Code')).toBeVisible({ timeout: SHOWN_FALLBACK_MS + 5000 });
+    await expectScreen(page, 'LoginPage');
+  });
 
   test('a signed-in employee with a server name goes straight to the home menu', async ({ page, expectConsoleError: _ }) => {
     await configured(page, { employee: 'EMP01' });
