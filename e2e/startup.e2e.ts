@@ -80,7 +80,10 @@ test.describe('start-up', () => {
     [{ ...DEMO_SERVER, employee: 'EMP01' }, 'HomePage', ['LoginPage', 'HomePage']],
     [{ ...DEMO_SERVER }, 'LoginPage', ['LoginPage']],
   ] as const)
-    test(`a launch with ${JSON.stringify(settings)} draws ${first} first and nothing before it`, async ({ page, expectConsoleError: _ }) => {
+    test(`a launch with ${JSON.stringify(settings)} draws ${first} first and nothing before it`, async ({
+      page,
+      expectConsoleError: _,
+    }) => {
       await openApp(page);
       await setSettings(page, settings);
       await page.addInitScript(trackDrawn);
@@ -91,7 +94,10 @@ test.describe('start-up', () => {
       expect(await drawn(page)).toEqual([first]);
     });
 
-  test('a first screen whose code never arrives leaves the login screen drawn after the fallback', async ({ page, expectConsoleError: _ }) => {
+  test('a first screen whose code never arrives leaves the login screen drawn after the fallback', async ({
+    page,
+    expectConsoleError: _,
+  }) => {
     // Never answered: the push of the server settings waits for good.
     await page.route(/\/assets\/(ServerSettingsView|server-settings-page)-/, () => undefined);
     // The page's load waits for that code too.

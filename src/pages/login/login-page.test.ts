@@ -36,7 +36,11 @@ describe('LoginPage at launch', () => {
     for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as SettingKey, v);
     const page = ctx.nav.setRoot(LoginPage);
     const seen: [boolean, number][] = [];
-    watch(() => [page.launching, ctx.nav.entries.length] as [boolean, number], (v) => seen.push(v), { flush: 'sync', immediate: true });
+    watch(
+      () => [page.launching, ctx.nav.entries.length] as [boolean, number],
+      (v) => seen.push(v),
+      { flush: 'sync', immediate: true },
+    );
     await page.redirected;
     // Drawn first with all its screens there: never with fewer, never after a wait with all of them.
     expect(seen[0]).toEqual([true, 1]);
