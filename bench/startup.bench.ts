@@ -13,6 +13,39 @@ import { VISIBLE_SCREEN, screen, waitForTables } from '../e2e/helpers';
 import { fmt, kb, launch, median, serve } from './harness';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 15);
+/** STARTUP_PROBE=old watches with a 2 ms timer and every attribute of the page, as before. */
+const PROBE = process.env.STARTUP_PROBE === 'old' ? 'old' : 'new';
+
+/**
+ * Marks the first moment the control is in the page, visible, hydrated and enabled. Each of
+ * those changes is a node added or a class, style, hidden or disabled attribute set on it or
+ * a parent, so the observer sees that moment; a check once a frame catches a style sheet
+ * that shows it. Only those attributes are watched, and the selector runs once per batch of
+ * changes: the watching costs the app's main thread little, the bare page nothing either.
+ */
+const probe = (selector: string) => `(() => {
+  const check = () => {
+    if (window.__usable !== undefined) return true;
+    const input = document.querySelector(${JSON.stringify(selector)});
+    if (input && !input.disabled && input.offsetParent !== null) window.__usable = performance.now();
+    return window.__usable !== undefined;
+  };
+  const frame = () => { if (!check()) requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style', 'hidden', 'disabled'] });
+})()`;
+
+/** The probe of earlier runs: a check every 2 ms and on every change of any attribute. */
+const oldProbe = (selector: string) => `(() => {
+  const check = () => {
+    if (window.__usable !== undefined) return;
+    const input = document.querySelector(${JSON.stringify(selector)});
+    if (input && input.offsetParent !== null && !input.disabled) window.__usable = performance.now();
+  };
+  const timer = setInterval(() => { check(); if (window.__usable !== undefined) clearInterval(timer); }, 2);
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+})()`;
 
 interface Target {
   name: string;
@@ -39,15 +72,7 @@ async function coldStart(target: Target, throttle: number) {
   });
   if (target.configured) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.servername', 'http://127.0.0.1:1'));
   // A string, not a function: tsx would wrap named functions in a helper the page lacks.
-  await page.addInitScript(`(() => {
-    const check = () => {
-      if (window.__usable !== undefined) return;
-      const input = document.querySelector(${JSON.stringify(selector)});
-      if (input && input.offsetParent !== null && !input.disabled) window.__usable = performance.now();
-    };
-    const timer = setInterval(() => { check(); if (window.__usable !== undefined) clearInterval(timer); }, 2);
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
-  })()`);
+  await page.addInitScript(PROBE === 'old' ? oldProbe(selector) : probe(selector));
   const navStart = Date.now();
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, null, { timeout: 30000 });
@@ -156,7 +181,7 @@ for (const throttle of [1, 4]) {
   for (let i = 0; i < RUNS; i++) for (const t of targets) runs.get(t.name)!.push(await coldStart(t, throttle));
   const bare = median(runs.get('bare page')!.map((r) => r.usable));
   console.log(
-    `start-up, ${throttle === 1 ? 'plain' : `${throttle}x CPU throttling`}, median of ${RUNS} cold launches to the first usable control:`,
+    `start-up, ${throttle === 1 ? 'plain' : `${throttle}x CPU throttling`}, median of ${RUNS} cold launches to the first usable control (${PROBE} probe):`,
   );
   for (const t of targets) {
     const rs = runs.get(t.name)!;

@@ -17,8 +17,30 @@ import {
   waitForTables,
   DEMO_SERVER,
 } from './helpers';
+import { SHOWN_FALLBACK_MS } from '../src/platform/platform.web';
 
 const screens = (page: import('@playwright/test').Page) => page.evaluate(() => window.__korix.screens());
+
+/**
+ * An init script: every screen shown on top, in order, at every change of the page and every
+ * frame, so a screen shown for a moment only is in the list too.
+ */
+function trackDrawn(): void {
+  const drawn: string[] = [];
+  (window as unknown as { __drawn: string[] }).__drawn = drawn;
+  const note = () => {
+    const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((e) => e.getClientRects().length > 0);
+    const top = shown[shown.length - 1]?.getAttribute('data-screen');
+    if (top && drawn[drawn.length - 1] !== top) drawn.push(top);
+  };
+  new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  const frame = () => {
+    note();
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+const drawn = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn);
 
 async function relaunch(page: import('@playwright/test').Page) {
   await page.reload();
@@ -32,6 +54,56 @@ test.describe('start-up', () => {
     await expectScreen(page, 'ServerSettingsPage');
     expect(await screens(page)).toEqual(['LoginPage', 'ServerSettingsPage']);
     await expect(screen(page).getByRole('heading', { name: 'Server Setting' })).toBeVisible();
+  });
+
+  test('a first launch shows the server settings first, ready to type in, and their save shows the login screen', async ({
+    page,
+    expectConsoleError: _,
+  }) => {
+    await page.addInitScript(trackDrawn);
+    await page.goto('./');
+    const s = screen(page);
+    // Typed into as soon as it is there, with no login screen drawn before it.
+    await s.getByPlaceholder('Server Name').fill(DEMO_SERVER.servername);
+    expect(await drawn(page)).toEqual(['ServerSettingsPage']);
+    await s.getByPlaceholder('Server IP').fill(DEMO_SERVER.serverip);
+    await s.getByPlaceholder('Database').fill(DEMO_SERVER.db);
+    await s.getByRole('button', { name: 'Save' }).click();
+    await expectScreen(page, 'LoginPage');
+    expect(await drawn(page)).toEqual(['ServerSettingsPage', 'LoginPage']);
+    expect(await getSetting(page, 'servername')).toBe(DEMO_SERVER.servername);
+  });
+
+  for (const [settings, first, stack] of [
+    [{}, 'ServerSettingsPage', ['LoginPage', 'ServerSettingsPage']],
+    [{ employee: 'EMP01' }, 'ServerSettingsPage', ['LoginPage', 'HomePage', 'ServerSettingsPage']],
+    [{ ...DEMO_SERVER, employee: 'EMP01' }, 'HomePage', ['LoginPage', 'HomePage']],
+    [{ ...DEMO_SERVER }, 'LoginPage', ['LoginPage']],
+  ] as const)
+    test(`a launch with ${JSON.stringify(settings)} draws ${first} first and nothing before it`, async ({
+      page,
+      expectConsoleError: _,
+    }) => {
+      await openApp(page);
+      await setSettings(page, settings);
+      await page.addInitScript(trackDrawn);
+      await relaunch(page);
+      await redirected(page);
+      await expectScreen(page, first);
+      expect(await screens(page)).toEqual(stack);
+      expect(await drawn(page)).toEqual([first]);
+    });
+
+  test('a first screen whose code never arrives leaves the login screen drawn after the fallback', async ({
+    page,
+    expectConsoleError: _,
+  }) => {
+    // Never answered: the push of the server settings waits for good.
+    await page.route(/\/assets\/(ServerSettingsView|server-settings-page)-/, () => undefined);
+    // The page's load waits for that code too.
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(screen(page).getByPlaceholder('Employee Code')).toBeVisible({ timeout: SHOWN_FALLBACK_MS + 5000 });
+    await expectScreen(page, 'LoginPage');
   });
 
   test('a signed-in employee with a server name goes straight to the home menu', async ({ page, expectConsoleError: _ }) => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { watch } from 'vue';
 import { language, setLanguage } from '../../lib/i18n';
 import { allowConsole, createTables, createTestContext, settle, type TestContext } from '../../test/context';
 import { insert, seedEmployees } from '../../test/factories';
@@ -23,6 +24,39 @@ describe('LoginPage at launch', () => {
   ])('with %s shows %j', async (_name, stored, expected) => {
     const { screens } = await launch(stored);
     expect(screens()).toEqual(expected);
+  });
+
+  it.each([
+    ['nothing stored', {}, 2],
+    ['a signed-in employee and a server name', { employee: 'E01', servername: 'http://s' }, 2],
+    ['a signed-in employee and no server name', { employee: 'E01' }, 3],
+    ['a server name alone', { servername: 'http://s' }, 1],
+  ])('with %s stays launching until its screens stand, and not a moment longer', async (_name, stored, count) => {
+    const ctx = await createTestContext();
+    for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as SettingKey, v);
+    const page = ctx.nav.setRoot(LoginPage);
+    const seen: [boolean, number][] = [];
+    watch(
+      () => [page.launching, ctx.nav.entries.length] as [boolean, number],
+      (v) => seen.push(v),
+      { flush: 'sync', immediate: true },
+    );
+    await page.redirected;
+    // Drawn first with all its screens there: never with fewer, never after a wait with all of them.
+    expect(seen[0]).toEqual([true, 1]);
+    expect(seen.find(([launching]) => !launching)).toEqual([false, count]);
+    expect(seen.filter(([launching]) => launching).every(([, n]) => n <= count)).toBe(true);
+    expect(seen[seen.length - 1]).toEqual([false, count]);
+  });
+
+  it('is drawn when a screen the launch calls for cannot be loaded', async () => {
+    allowConsole(/no network/);
+    const ctx = await createTestContext();
+    ctx.nav.attach(ctx, () => Promise.reject(new Error('no network')));
+    const page = ctx.nav.setRoot(LoginPage);
+    await page.redirected;
+    expect(page.launching).toBe(false);
+    expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['LoginPage']);
   });
 
   it('does not redirect again after a pop to root', async () => {

@@ -27,6 +27,11 @@ export class LoginPage extends Page {
   /** How the last sync on this phone ended; undefined before the first. */
   lastSync: LastSyncWords | undefined = undefined;
   #tablesCreated = false;
+  /**
+   * True until the settings are read and the screens the launch puts over this one are pushed
+   * (or have failed to load): the shell does not draw this screen only to cover it at once.
+   */
+  launching = true;
   /** The start-up redirects, once the settings have been read and the screens pushed. */
   readonly redirected: Promise<void>;
   readonly languages = LANGUAGES;
@@ -45,7 +50,9 @@ export class LoginPage extends Page {
     this.languageApplied = ctx.settings.get('language').then(async (stored) => {
       if (isLanguage(stored) && stored !== this.language) await this.#apply(stored);
     });
-    this.redirected = this.#readSettings().then((s) => redirectAtLaunch(ctx, s));
+    this.redirected = this.#readSettings()
+      .then((s) => redirectAtLaunch(ctx, s))
+      .finally(() => (this.launching = false));
   }
 
   /** Speaks `lang` on every screen from now on, and keeps the choice for the next start. */
