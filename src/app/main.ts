@@ -10,7 +10,6 @@ import '../ui/theme.css';
 
 import AppRoot from './AppRoot.vue';
 import { createWebContext } from './services.web';
-import { loadPage, loadView } from './registry';
 import { warmUpOverlays } from '../platform/ui.web';
 import { SECOND_TAB } from '../data/field-db';
 import { keepStorage } from '../data/storage-care';
@@ -28,18 +27,11 @@ observeLanguage(
 );
 
 const ctx = createWebContext();
-// A fresh phone opens on the server settings: their code loads while the login screen is built
-// under them. The read takes no time to speak of; mounting first would make it wait for the mount.
-void ctx.settings
-  .get('servername')
-  .catch(() => 'unread')
-  .then((servername) => {
-    if (!servername) for (const load of [loadPage, loadView]) void load('ServerSettingsPage').catch(() => undefined);
-    createApp(AppRoot, { ctx }).use(IonicVue, { mode: 'md' }).mount('#app');
-    // The first screen, once the start-up has chosen it, lets the rest of the start go on.
-    const root = ctx.nav.entries[0]?.page as LoginPage | undefined;
-    void (root?.redirected ?? Promise.resolve()).then(() => ctx.nav.topShown()).then(() => ctx.platform.screenShown());
-  });
+createApp(AppRoot, { ctx }).use(IonicVue, { mode: 'md' }).mount('#app');
+
+// The first screen, once the start-up has chosen it, lets the rest of the start go on.
+const root = ctx.nav.entries[0]?.page as LoginPage | undefined;
+void (root?.redirected ?? Promise.resolve()).then(() => ctx.nav.topShown()).then(() => ctx.platform.screenShown());
 
 // A second tab cannot reach the data; say so plainly instead of failing on every screen.
 // The worker and its wasm start once the first screen is up.
