@@ -299,62 +299,6 @@ describe("the pool's size on a phone", () => {
     pool.close();
   });
 
-  it("keeps a burst on one worker until the caller's memory is free, then runs it on all of them", async () => {
-    const rec = recording();
-    const pool = new PasswordPool(3, CHEAP, rec.start);
-    let open!: () => void;
-    const gate = new Promise<void>((r) => (open = r));
-    let whenOpened = 0;
-    const burst = pool.hashAll(
-      Array.from({ length: 200 }, (_, i) => `pw-${i}`),
-      {
-        widenAfter: gate,
-        onProgress: (done) => {
-          if (done === 40) {
-            expect(rec.started()).toBe(1);
-            whenOpened = done;
-            open();
-          }
-        },
-      },
-    );
-    const digests = await burst;
-    expect(whenOpened).toBe(40);
-    expect(rec.started()).toBe(3);
-    expect(await verifyPassword('pw-199', digests[199]!)).toBe(true);
-    pool.close();
-  });
-
-  it('widens all the same when the gate fails, and not for a burst the pool has narrowed from since', async () => {
-    const rec = recording();
-    const pool = new PasswordPool(3, CHEAP, rec.start);
-    await pool.hashAll(
-      Array.from({ length: 60 }, (_, i) => `a-${i}`),
-      { widenAfter: Promise.reject(new Error('no')) },
-    );
-    expect(rec.started()).toBe(3);
-    pool.close();
-
-    const again = recording();
-    const narrowed = new PasswordPool(3, CHEAP, again.start);
-    let open!: () => void;
-    const late = narrowed.hashAll(
-      Array.from({ length: 30 }, (_, i) => `b-${i}`),
-      { widenAfter: new Promise<void>((r) => (open = r)), onProgress: (done) => done === 5 && void narrowed.warmUp() },
-    );
-    await late;
-    // The gate of a burst from before the narrowing opens nothing: the next burst, whose own
-    // gate stays shut, runs on the one worker.
-    open();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await narrowed.hashAll(
-      Array.from({ length: 30 }, (_, i) => `c-${i}`),
-      { widenAfter: new Promise<void>(() => undefined) },
-    );
-    expect(again.started()).toBe(1);
-    narrowed.close();
-  });
-
   it('narrows to one worker when the next burst is announced, letting the others go', async () => {
     const rec = recording();
     const pool = new PasswordPool(3, CHEAP, rec.start);

@@ -2,8 +2,8 @@
 // the pool is sized for the phone's memory first: each worker keeps one argon2 memory (7 MB at
 // the chosen settings) and reuses it. The pool grows only as far as there is work, and idle
 // workers are let go, their memory with them. A burst (warmUp) starts on one worker; the others
-// join once its first digest is back, a task has passed and the caller's memory is collected
-// (`widenAfter`), so they never add their memory to that of the sync still holding its rows. A sign-in's verification goes ahead of every
+// join once its first digest is back and a task has passed, so they never add their memory to
+// that of the sync still holding its answer. A sign-in's verification goes ahead of every
 // queued digest: it waits at most for one digest per worker already running.
 import type { Argon2Settings } from './argon2';
 import type { HashAllOptions, PasswordDigest } from './platform-types';
@@ -80,8 +80,6 @@ interface Batch {
    * start; never the warm-up, nor a batch from before the narrowing.
    */
   widens: boolean;
-  /** The caller's word that the other workers may start. */
-  gate: Promise<unknown> | undefined;
   epoch: number;
 }
 
@@ -108,9 +106,9 @@ export class PasswordPool implements PasswordDigest {
   #settings: Argon2Settings | undefined;
   #start: () => DigestWorker;
   #nextId = 1;
-  /** Workers allowed now: one until a burst's first digest is back and its gate open, then `size`. */
+  /** Workers allowed now: one until a burst's first digest is back, then `size`. */
   #limit = 1;
-  #widening: Promise<void> | undefined;
+  #widening: ReturnType<typeof setTimeout> | undefined;
   /** Counts the narrowings. */
   #epoch = 0;
 
@@ -164,28 +162,25 @@ export class PasswordPool implements PasswordDigest {
 
   #narrow(): void {
     this.#epoch++;
+    clearTimeout(this.#widening);
     this.#widening = undefined;
     this.#limit = 1;
   }
 
-  /** After a task, and after `gate`, so that whatever the caller let go before the burst is free. */
-  #widen(gate: Promise<unknown> | undefined): void {
+  /** After a task, so that whatever the caller let go before the burst has been let go. */
+  #widen(): void {
     if (this.#limit >= this.size || this.#widening) return;
-    const epoch = this.#epoch;
-    this.#widening = (gate ?? Promise.resolve())
-      .then(() => new Promise((r) => setTimeout(r, 0)))
-      .then(() => {
-        if (epoch !== this.#epoch) return;
-        this.#widening = undefined;
-        this.#limit = this.size;
-        this.#pump();
-      });
+    this.#widening = setTimeout(() => {
+      this.#widening = undefined;
+      this.#limit = this.size;
+      this.#pump();
+    }, 0);
   }
 
   #batch(
     passwords: readonly string[],
     settings: Argon2Settings | undefined,
-    { onProgress, signal, widenAfter }: HashAllOptions,
+    { onProgress, signal }: HashAllOptions,
     widens = true,
   ): Promise<string[]> {
     if (signal?.aborted) return Promise.reject(signal.reason);
@@ -204,8 +199,6 @@ export class PasswordPool implements PasswordDigest {
         onProgress,
         unlisten: () => undefined,
         widens,
-        // A gate that fails opens all the same.
-        gate: widenAfter?.catch(() => undefined),
         epoch: this.#epoch,
       };
       if (signal) {
@@ -258,7 +251,7 @@ export class PasswordPool implements PasswordDigest {
     const { batch, index } = work;
     if (batch.settled) return;
     if (!reply.ok) return this.#fail(batch, failure());
-    if (batch.widens && batch.epoch === this.#epoch) this.#widen(batch.gate);
+    if (batch.widens && batch.epoch === this.#epoch) this.#widen();
     batch.results[index] = reply.value as string;
     batch.done++;
     try {

@@ -60,8 +60,6 @@ export interface HashAllOptions {
    * the signal's reason. Digests already running end unused.
    */
   signal?: AbortSignal;
-  /** The pool stays at one worker until this settles: by then the caller's own memory is free. */
-  widenAfter?: Promise<unknown>;
 }
 
 export interface PasswordDigest {

@@ -48,8 +48,6 @@ export abstract class RunLife {
   readonly ended: Promise<RunEnded>;
   /** Over for the button: set before the run tells its end, so that a tap right after it starts anew. */
   over = false;
-  /** Completes once the rows the run sent and the answer it stored are collected (or it has waited long enough). */
-  memoryFreed: Promise<void> = Promise.resolve();
 
   protected readonly deps: SyncDeps;
   protected readonly host: RunHost;

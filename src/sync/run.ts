@@ -10,7 +10,6 @@ import type { LastSync } from '../data/last-sync';
 import { unsynced, type RecordTable, type Unsynced } from '../data/queries/records';
 import { namePhoto } from '../data/queries/photo-upload';
 import { timeStamp } from '../lib/clock';
-import { collected } from '../lib/collected';
 import { count, counted } from '../lib/counts';
 import type { MasterRead } from './master-parse';
 import { masterReader } from './master-parse-runner';
@@ -27,12 +26,6 @@ export type { RunEnded } from './run-life';
 export type { SentInspection, SyncDeps } from './run-parts';
 export type { RunHost, SyncScreen } from './run-life';
 
-/**
- * How long the digests wait on one worker for the run's rows to be collected. It comes within
- * a tenth of a second here; the wait only bounds a phone whose collector is slow to come.
- */
-const FREED_WAIT_MS = 5000;
-
 export class SyncRun extends RunLife {
   time = '';
   info: AuditLine[] = [];
@@ -44,8 +37,6 @@ export class SyncRun extends RunLife {
   uploads: Promise<void> = Promise.resolve();
 
   readonly #screen: SyncScreen;
-  #sentFreed: Promise<void> = Promise.resolve();
-  #released = false;
   /**
    * Opens once the refill is issued, or once the run has ended without one. The uploads' own
    * writes wait for it: statements run in the order issued, and fifty photos' commits issued
@@ -182,18 +173,13 @@ export class SyncRun extends RunLife {
     }
   }
 
-  /**
-   * Lets the rows go, once: the getData answer that comes next needs the memory. Every list is
-   * replaced, none kept, so that each can be collected.
-   */
+  /** Lets the rows go: the getData answer that comes next needs the memory. */
   #release(): void {
-    if (this.#released) return;
-    this.#released = true;
-    this.#sentFreed = collected([this.#marks, this.treatment_data, this.growth_data, this.#inspections], FREED_WAIT_MS);
-    this.inspection_push = this.#inspections.map(({ sql_id, ins_no }) => ({ sql_id, ins_no }));
     this.#marks = {};
     this.treatment_data = [];
     this.growth_data = [];
+    if (!this.#inspections.length) return;
+    this.inspection_push = this.#inspections.map(({ sql_id, ins_no }) => ({ sql_id, ins_no }));
     this.#inspections = [];
   }
 
@@ -240,11 +226,7 @@ export class SyncRun extends RunLife {
       this.say(t('run.saving'));
       mark('refill');
       // Handed over emptied: the statements are let go once posted to the database.
-      const batch = statements.splice(0);
-      const refill = handle.transaction(batch);
-      // The answer's statements, once posted, and the sent rows: the digest workers wait for both.
-      const answerFreed = collected([batch], FREED_WAIT_MS);
-      this.memoryFreed = Promise.all([this.#sentFreed, answerFreed]).then(() => undefined);
+      const refill = handle.transaction(statements.splice(0));
       this.#refillIssued();
       await refill;
       mark('finished');

@@ -83,7 +83,7 @@ export class SignIns {
    * the employee table from them in one transaction. Completes with how it ended. A newer
    * staging replaces this one: the newest list wins.
    */
-  stage(employees: readonly Record<string, SqlValue>[], handle: DbHandle, widenAfter?: Promise<unknown>): Promise<SignInsOutcome> {
+  stage(employees: readonly Record<string, SqlValue>[], handle: DbHandle): Promise<SignInsOutcome> {
     const turn = ++this.#turn;
     this.#abort?.abort();
     const abort = (this.#abort = new AbortController());
@@ -99,7 +99,7 @@ export class SignIns {
     this.#staged = staged;
     // Those sent with no password get no digest.
     this.securing = { done: 0, total: employees.filter((e) => serverText(e.password)).length };
-    const job = this.#writing.then(() => this.#secure(turn, employees, handle, abort.signal, widenAfter));
+    const job = this.#writing.then(() => this.#secure(turn, employees, handle, abort.signal));
     this.#writing = job;
     return job;
   }
@@ -109,7 +109,6 @@ export class SignIns {
     employees: readonly Record<string, SqlValue>[],
     handle: DbHandle,
     signal: AbortSignal,
-    widenAfter: Promise<unknown> | undefined,
   ): Promise<SignInsOutcome> {
     const current = () => turn === this.#turn;
     try {
@@ -120,7 +119,6 @@ export class SignIns {
         passwords.filter((p) => p !== ''),
         {
           signal,
-          widenAfter,
           // A line that moves about every second on a phone, not at each digest.
           onProgress: (done, total) => {
             if (current() && (done % 16 === 0 || done === total)) this.securing = { done, total };

@@ -7,7 +7,6 @@ import type { ServerSetting } from '../api/types';
 import { readLastSync, writeLastSync, type LastSync } from '../data/last-sync';
 import { InlinePasswordDigest } from '../platform/password-pool.testing';
 import type { PasswordDigest } from '../platform/platform-types';
-import { collectUntil } from '../test/collect';
 import { createTables, createTestContext, settle, type TestContext } from '../test/context';
 import { insert, seedEmployees } from '../test/factories';
 import { useSubstituteServer } from '../test/server';
@@ -304,37 +303,5 @@ describe('sign-ins that were not stored', () => {
     await runOn(sync, screen());
     await sync.recorded;
     expect(await stored(ctx)).not.toHaveProperty('signIns');
-  });
-});
-
-describe('what a run lets go', () => {
-  it('the rows it sent and the answer it stored are collected before the digests widen, with no inspection sent too', async () => {
-    for (const sent of [['treatment', 'inspection', 'growth'], ['treatment']] as const) {
-      const gates: Promise<unknown>[] = [];
-      const inner = new InlinePasswordDigest();
-      const { ctx, sync, screen } = await phone({
-        passwords: {
-          hash: (p) => inner.hash(p),
-          verify: (p, d) => inner.verify(p, d),
-          warmUp: () => inner.warmUp(),
-          hashAll: (list, o) => (gates.push(o?.widenAfter ?? Promise.reject(new Error('no gate'))), inner.hashAll(list, o)),
-        },
-      });
-      for (const table of sent) await insert(ctx, table, {}, {}, {});
-      const counts = () => {
-        const got = server.received();
-        return [got.treatment.length, got.inspection.length, got.growth.length];
-      };
-      const before = counts();
-      const { outcome } = await runOn(sync, screen());
-      expect(outcome.kind).toBe('finished');
-      expect(counts().map((n, i) => n - before[i]!)).toEqual(
-        (['treatment', 'inspection', 'growth'] as const).map((t) => ((sent as readonly string[]).includes(t) ? 3 : 0)),
-      );
-      await sync.signIns.settled;
-      expect(gates, sent.join()).toHaveLength(1);
-      // Far within the run's own limit: the lists are really let go, not waited out.
-      expect(await collectUntil(gates[0]!), sent.join()).toBe(true);
-    }
   });
 });

@@ -105,7 +105,7 @@ export class SyncService implements RunHost {
   }
 
   stageSignIns(run: RunLife, employees: readonly Record<string, SqlValue>[], handle: DbHandle): void {
-    const outcome = this.signIns.stage(employees, handle, run.memoryFreed);
+    const outcome = this.signIns.stage(employees, handle);
     // The run's record is written as it ends; the outcome amends the latest record after, which
     // is this run's or that of a later run that brought no employees and carries its state.
     void Promise.all([outcome, run.ended, this.#writing]).then(([signIns]) => {
