@@ -298,7 +298,7 @@ interface RunFigures {
   /** Where the memory went: each renderer process's peak, the JS heaps' peaks, and the end before and after a forced GC. */
   breakdown: string;
   /** The most digest workers alive at once, and how many were started in all. */
-  digestWorkers: { peak: number; started: number };
+  digestWorkers: { peak: number; started: number; secondAfterDigests?: number };
 }
 
 async function syncRun(o: RunOptions): Promise<RunFigures> {
@@ -345,12 +345,13 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     );
 
     // Seen through the heap sampler's auto-attach: each digest worker is a target of its own.
-    const digestWorkers = { peak: 0, started: 0 };
+    const digestWorkers: RunFigures['digestWorkers'] & { startedAt: number[] } = { peak: 0, started: 0, startedAt: [] };
     const alive = new Set<string>();
     page.cdp.on('Target.attachedToTarget', (e) => {
       if (e.targetInfo.type !== 'worker' || !e.targetInfo.url.includes('password.worker')) return;
       alive.add(e.sessionId);
       digestWorkers.started++;
+      digestWorkers.startedAt.push(Date.now());
       digestWorkers.peak = Math.max(digestWorkers.peak, alive.size);
     });
     page.cdp.on('Target.detachedFromTarget', (e) => alive.delete(e.sessionId ?? ''));
@@ -442,7 +443,12 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       over50: tasks.filter((t) => t.duration > 50).length,
       steps,
       breakdown,
-      digestWorkers,
+      digestWorkers: {
+        peak: digestWorkers.peak,
+        started: digestWorkers.started,
+        // How long after the digests began the pool widened.
+        ...(digestWorkers.startedAt.length > 1 ? { secondAfterDigests: digestWorkers.startedAt[1]! - (origin + need('digests')) } : {}),
+      },
     };
   } finally {
     await page.close();
@@ -476,7 +482,10 @@ console.log(
   `tap -> "Sync successfully!" with 10 employees ${fmt(few.success)}, with 10,000 ${fmt(many.success)}: ${ratio.toFixed(2)}x, ` +
     `goal <= ${GOAL_RATIO}x: ${verdict(ratio <= GOAL_RATIO)}`,
 );
-const workers = (r: RunFigures) => `${r.digestWorkers.peak} digest worker(s) at once, ${r.digestWorkers.started} started`;
+const workers = (r: RunFigures) => {
+  const { peak, started, secondAfterDigests: second } = r.digestWorkers;
+  return `${peak} digest worker(s) at once, ${started} started${second === undefined ? '' : `, the second ${fmt(second)} after the digests began`}`;
+};
 console.log(
   `background digests after the success, deviceMemory 8: 1,000 employees ${fmt(bench.digests)} (${workers(bench)}), ` +
     `10,000 employees ${fmt(many.digests)} (${workers(many)}), goal <= ${fmt(GOAL_DIGESTS_MS)}: ${verdict(many.digests <= GOAL_DIGESTS_MS)}`,
