@@ -30,6 +30,21 @@ export const NAMED_PHOTOS = `SELECT img_path FROM inspection WHERE sync = 'N' AN
   UNION SELECT img_path FROM growth WHERE sync = 'N' AND img_path <> ''
   UNION SELECT img_path FROM photo_upload`;
 
+// The tables whatWaits and hasEmployees read.
+const HOLDING = ['employee', 'inspection', 'treatment', 'growth', 'photo_upload'];
+
+/**
+ * True while none of those tables is made: a first launch whose login screen has not yet made
+ * them holds no employee and no record, and would fail every count.
+ */
+export async function noTablesYet(db: DbHandle): Promise<boolean> {
+  const [row] = await db.run(
+    `SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${HOLDING.map(() => '?').join(', ')})`,
+    HOLDING,
+  );
+  return Number(row?.n ?? 0) === 0;
+}
+
 /** Lists the image folder and counts what waits; the listing and the queries run side by side. */
 export async function whatWaits(db: DbHandle, images: ImageFolder): Promise<Waiting> {
   const [files, [counts], named] = await Promise.all([photoFiles(images), db.run(COUNT_UNSYNCED), db.run(NAMED_PHOTOS)]);

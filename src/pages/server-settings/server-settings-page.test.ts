@@ -16,10 +16,10 @@ import {
   waitingWords,
 } from './server-settings-page';
 
-async function open(stored: Record<string, string> = {}, overrides: Partial<AppContext> = {}) {
+async function open(stored: Record<string, string> = {}, overrides: Partial<AppContext> = {}, tables = true) {
   const ctx = await createTestContext(overrides);
-  // As on a phone: the login screen has made the tables before anyone can type.
-  await createTables(ctx);
+  // The login screen makes the tables once the platform is ready; a quick hand can save before.
+  if (tables) await createTables(ctx);
   for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as 'servername', v);
   const login = ctx.nav.setRoot(LoginPage);
   await login.redirected;
@@ -158,6 +158,16 @@ describe('changing the server of a phone that holds employees', () => {
     page.server_setting = { ...OLD };
     await page.save();
     expect(ctx.ui.asked).toEqual([]);
+    expect(await stored(ctx)).toEqual(OLD);
+  });
+
+  it('a first launch saved before its tables are made is configured without a question', async () => {
+    const { ctx, page } = await open({}, {}, false);
+    page.server_setting = { ...OLD };
+    await page.save();
+    expect(ctx.ui.asked).toEqual([]);
+    expect(ctx.ui.alerts).toEqual([]);
+    expect(ctx.log.texts('error')).toEqual([]);
     expect(await stored(ctx)).toEqual(OLD);
   });
 

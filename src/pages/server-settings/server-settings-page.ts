@@ -2,7 +2,7 @@ import { Page, type NavParams } from '../base/page';
 import type { AppContext } from '../base/context';
 import { checkSignIn } from '../base/sign-in-check';
 import { hasEmployees } from '../../data/queries/employee';
-import { whatWaits } from '../../data/queries/waiting';
+import { noTablesYet, whatWaits } from '../../data/queries/waiting';
 import { recordsAndPhotos } from '../../lib/counts';
 import { joined } from '../../lib/joined';
 import { t } from '../../lib/i18n';
@@ -78,7 +78,10 @@ export class ServerSettingsPage extends Page {
     if (!handle) return this.refuse(t('settings.notChecked'));
     let guarded: boolean;
     try {
-      guarded = this.ctx.sync.signIns.any() ?? (await hasEmployees(handle));
+      const staged = this.ctx.sync.signIns.any();
+      // Saved at once on a first launch, before the login screen has made the tables.
+      if (staged === undefined && (await noTablesYet(handle))) return true;
+      guarded = staged ?? (await hasEmployees(handle));
     } catch {
       this.ctx.log.error('Employee Verification Error');
       return this.refuse(t('settings.notChecked'));
