@@ -1,4 +1,4 @@
-// Chromium driven over a bare DevTools connection, for the sync bench. Playwright sends
+// Chromium driven over a bare DevTools connection, for the sync and start-up benches. Playwright sends
 // Network.enable on every page, and Chromium's DevTools network agent then keeps every
 // response body and decodes it as text on the page's main thread when the response ends: for
 // getData's 14.6 MB answer at five times the load, one 55-65 ms main-thread task
@@ -221,9 +221,9 @@ export class DevtoolsPage {
     }
   }
 
-  /** Runs `fn` in every document this page opens from now on, before its own scripts. */
-  async addInitScript(fn: () => void): Promise<void> {
-    await this.#send('Page.addScriptToEvaluateOnNewDocument', { source: `(${fn.toString()})()` });
+  /** Runs `fn` (or a script's text) in every document this page opens from now on, before its own scripts. */
+  async addInitScript(fn: (() => void) | string): Promise<void> {
+    await this.#send('Page.addScriptToEvaluateOnNewDocument', { source: typeof fn === 'string' ? fn : `(${fn.toString()})()` });
   }
 
   /**

@@ -4,12 +4,13 @@
 // grew from (main's, by `git merge-base`); then a sign-in. KORIX_BASELINE=<dist folder> runs
 // another build as the baseline, KORIX_BASELINE=<commit> builds that one, KORIX_BASELINE=none none.
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { VISIBLE_SCREEN, screen, waitForTables } from '../e2e/helpers';
+import { DevtoolsPage } from './devtools';
 import { fmt, kb, launch, median, serve } from './harness';
 
 const RUNS = Number(process.env.STARTUP_RUNS ?? 15);
@@ -54,39 +55,45 @@ interface Target {
   selector: string;
   /** A configured phone shows the login screen; a fresh one the server settings. */
   configured: boolean;
+  /** The folder served, where the scripts' sizes are read. */
+  dir: string;
 }
 
+/**
+ * One cold launch on a fresh profile, over a bare DevTools connection (devtools.ts): Playwright
+ * turns on DevTools' network agent, which keeps and decodes every response body on the page's
+ * main thread, a cost that grows with the number of scripts and that a phone never pays. The
+ * sizes are read from the build folder for every script the page had received by then.
+ */
 async function coldStart(target: Target, throttle: number) {
   const { url, selector } = target;
-  const browser = await launch();
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const profile = mkdtempSync(path.join(tmpdir(), 'korix-start-profile-'));
+  const page = await DevtoolsPage.launch(profile);
+  try {
+    if (throttle > 1) await page.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    if (target.configured) await page.addInitScript(`localStorage.setItem('CapacitorStorage.servername', 'http://127.0.0.1:1')`);
+    // A string, not a function: tsx would wrap named functions in a helper the page lacks.
+    await page.addInitScript(PROBE === 'old' ? oldProbe(selector) : probe(selector));
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, undefined, { timeout: 30000 });
+    const { usable, loaded } = await page.evaluate(() => {
+      const at = (window as unknown as { __usable: number }).__usable;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return { usable: at, loaded: entries.filter((e) => e.responseEnd <= at).map((e) => new URL(e.name).pathname) };
+    });
+    let js = 0;
+    let wasm = 0;
+    for (const file of loaded) {
+      if (!/\.(m?js|wasm)$/.test(file)) continue;
+      const size = gzipSync(readFileSync(path.join(target.dir, file.replace(/^\/app\//, '')))).length;
+      if (file.endsWith('.wasm')) wasm += size;
+      else js += size;
+    }
+    return { usable, js, wasm };
+  } finally {
+    await page.close();
+    rmSync(profile, { recursive: true, force: true });
   }
-  const loaded: { url: string; at: number; body: Promise<Buffer> }[] = [];
-  page.on('response', (r) => {
-    const u = r.url();
-    if (/\.(m?js|wasm)(\?|$)/.test(u)) loaded.push({ url: u, at: Date.now(), body: r.body().catch(() => Buffer.alloc(0)) });
-  });
-  if (target.configured) await page.addInitScript(() => localStorage.setItem('CapacitorStorage.servername', 'http://127.0.0.1:1'));
-  // A string, not a function: tsx would wrap named functions in a helper the page lacks.
-  await page.addInitScript(PROBE === 'old' ? oldProbe(selector) : probe(selector));
-  const navStart = Date.now();
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __usable?: number }).__usable !== undefined, null, { timeout: 30000 });
-  const usable = await page.evaluate(() => (window as unknown as { __usable: number }).__usable);
-  const before = loaded.filter((l) => l.at - navStart <= usable + 5);
-  let js = 0;
-  let wasm = 0;
-  for (const l of before) {
-    const size = gzipSync(await l.body).length;
-    if (l.url.includes('.wasm')) wasm += size;
-    else js += size;
-  }
-  await browser.close();
-  return { usable, js, wasm };
 }
 
 async function signInTime(url: string): Promise<number> {
@@ -140,19 +147,25 @@ writeFileSync(
     '<body><input placeholder="Employee Code"></body></html>',
 );
 const servers = [await serve(bareDir), await serve('dist')];
+const built = path.resolve('dist');
+/** A field is usable once it is drawn: Ionic's input once hydrated, the login's own input as it comes. */
+const field = (placeholder: string) =>
+  `ion-input.hydrated input[placeholder="${placeholder}"], .native-field input[placeholder="${placeholder}"]`;
 const targets: Target[] = [
-  { name: 'bare page', url: `${servers[0]!.url}/app/`, selector: 'input[placeholder="Employee Code"]', configured: true },
+  { name: 'bare page', url: `${servers[0]!.url}/app/`, selector: 'input[placeholder="Employee Code"]', configured: true, dir: bareDir },
   {
     name: 'login screen, configured phone',
     url: `${servers[1]!.url}/app/`,
-    selector: 'ion-input.hydrated input[placeholder="Employee Code"]',
+    selector: field('Employee Code'),
     configured: true,
+    dir: built,
   },
   {
     name: 'server settings, fresh phone',
     url: `${servers[1]!.url}/app/`,
-    selector: 'ion-input.hydrated input[placeholder="Server Name"]',
+    selector: field('Server Name'),
     configured: false,
+    dir: built,
   },
 ];
 /** A production build of `ref`, made from its files in a scratch folder with this tree's packages. */
@@ -171,8 +184,8 @@ if (baseline) {
   servers.push(await serve(baseline));
   const url = `${servers[2]!.url}/app/`;
   targets.push(
-    { name: 'baseline login screen', url, selector: 'ion-input.hydrated input[placeholder="Employee Code"]', configured: true },
-    { name: 'baseline server settings', url, selector: 'ion-input.hydrated input[placeholder="Server Name"]', configured: false },
+    { name: 'baseline login screen', url, selector: field('Employee Code'), configured: true, dir: baseline },
+    { name: 'baseline server settings', url, selector: field('Server Name'), configured: false, dir: baseline },
   );
 }
 for (const throttle of [1, 4]) {
