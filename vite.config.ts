@@ -10,11 +10,13 @@ import webIcons from './assets/web-icons.json' with { type: 'json' };
 
 // Elements that only lazily loaded screens use. @ionic/vue defines an element where its
 // wrapper module is, in the start-up chunk; there the definition is left out, and the
-// screen's own chunk makes it (src/ui/elements/). The tab bar is used nowhere.
+// screen's own chunk makes it (src/ui/elements/). The login screen draws none of Ionic's
+// elements, so even the common ones (content, list, item, input, button, icon) load with the
+// other screens. The tab bar is used nowhere.
 const LAZY_ELEMENTS =
-  /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea|checkbox|header|toolbar|buttons|footer|tab-bar)\.js$/;
-// @ionic/core carries the same ion-icon as ionicons, on the runtime the other elements share;
-// ionicons' own copy would bring a second runtime to the start.
+  /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea|checkbox|header|toolbar|buttons|footer|tab-bar|content|list|item|input|button)\.js$/;
+// The wrappers' ion-icon is ionicons' own copy, on a runtime of its own; the common elements
+// define @ionic/core's, which shares the other elements' runtime.
 const IONICONS_ICON = /^ionicons\/components\/ion-icon\.js$/;
 const IONIC_VUE = /@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const STUB = '\0korix-lazy-element';
@@ -28,8 +30,7 @@ const lazyElements: Plugin = {
   enforce: 'pre',
   resolveId(source, importer) {
     if (!importer || !IONIC_VUE.test(importer)) return null;
-    if (LAZY_ELEMENTS.test(source)) return `${STUB}:${source}`;
-    if (IONICONS_ICON.test(source)) return this.resolve('@ionic/core/components/ion-icon.js', importer, { skipSelf: true });
+    if (LAZY_ELEMENTS.test(source) || IONICONS_ICON.test(source)) return `${STUB}:${source}`;
     return null;
   },
   load(id) {

@@ -167,6 +167,37 @@ test.describe('sign-in and the home menu', () => {
     await expectAlert(page, 'Please input employee code and password!');
   });
 
+  test("the login screen draws none of Ionic's elements, which come with the next screen", async ({ page, expectConsoleError: _ }) => {
+    await configured(page);
+    const common = ['ion-content', 'ion-list', 'ion-item', 'ion-input', 'ion-button'];
+    const defined = () => page.evaluate((names) => names.filter((n) => customElements.get(n)), common);
+    const ionic = await screen(page)
+      .locator('*')
+      .evaluateAll((els) => els.filter((e) => e.localName.startsWith('ion-')).map((e) => e.localName));
+    expect(ionic).toEqual([]);
+    expect(await defined()).toEqual([]);
+    await screen(page).getByRole('button', { name: 'Server Setting' }).click();
+    await expectScreen(page, 'ServerSettingsPage');
+    await expect(screen(page).locator('ion-input.hydrated').first()).toBeVisible();
+    expect(await defined()).toEqual(common);
+  });
+
+  test('a code the keyboard is still composing signs in', async ({ page, expectConsoleError: _ }) => {
+    await configured(page);
+    await seedEmployee(page, 'EMP01', 'Field-pass-1');
+    await screen(page)
+      .getByPlaceholder('Employee Code')
+      .evaluate((el: HTMLInputElement) => {
+        // A phone's keyboard types a word as input events inside a composition not yet ended.
+        el.dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+        el.value = 'EMP01';
+        el.dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true, inputType: 'insertCompositionText', data: 'EMP01' }));
+      });
+    await screen(page).getByPlaceholder('Password').fill('Field-pass-1');
+    await screen(page).getByRole('button', { name: 'Login' }).click();
+    await expectScreen(page, 'HomePage');
+  });
+
   test('opens modules by the seeded rights, the later row deciding', async ({ page, expectConsoleError }) => {
     // The growth screen's line for a phone that has not synced its unit system yet.
     expectConsoleError(/No company row/);
