@@ -1,5 +1,5 @@
 // Argon2id digests in the browser's worker pool: OWASP's equivalent settings compared, pools
-// of 1 to 4 workers for time and renderer memory while a sign-in verifies meanwhile, the
+// of 1 to 8 workers for time and renderer memory while a sign-in verifies meanwhile, the
 // pool the app chooses for a phone of 8 GB (and of 2 GB, for the count) over 1,000 and 10,000
 // background digests, and the longest main-thread task
 // while postData's body is built for 50,000 rows. Name parts to run only them:
@@ -10,7 +10,8 @@ import { poolSize } from '../src/platform/password-pool.web';
 import { bareRendererPss, closeContext, fmt, launch, load, mb, median, PssSampler, recordLongTasks, rendererPss, serve } from './harness';
 
 const COUNT = 200;
-const SIZES = [1, 2, 3, 4];
+// Past the pool's largest size too, to show what more workers would gain and cost.
+const SIZES = [1, 2, 3, 4, 6, 8];
 const BODY_ROWS = { treatment: 20000, inspection: 20000, growth: 10000 };
 const BODY_RUNS = 3;
 const VERIFY_EVERY_MS = 250;

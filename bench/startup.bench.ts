@@ -28,7 +28,8 @@ const probe = (selector: string) => `(() => {
   const check = () => {
     if (window.__usable !== undefined) return true;
     const input = document.querySelector(${JSON.stringify(selector)});
-    if (input && !input.disabled && input.offsetParent !== null) window.__usable = performance.now();
+    // Laid out, and not hidden by a style of its own or of a parent (Ionic hides an element until it has drawn).
+    if (input && !input.disabled && input.offsetParent !== null && input.checkVisibility({ visibilityProperty: true })) window.__usable = performance.now();
     return window.__usable !== undefined;
   };
   const frame = () => { if (!check()) requestAnimationFrame(frame); };

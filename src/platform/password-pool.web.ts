@@ -17,7 +17,11 @@ export interface DeviceShape {
   cores?: number;
 }
 
-/** A fourth worker gains little (10.6 s per 1,000 against 12.1 s) for its memory: the digests are bound by memory, not cores. */
+/**
+ * The digests scale with the workers (bench/digest.bench.ts, 1,000 digests: 14.0 s with three,
+ * 7.8 s with six), but each worker adds about 13 MB of renderer memory (108 MB above a bare page
+ * with three, 149 MB with six) before the sync's own: three keep a sync within its memory.
+ */
 export const MAX_POOL_SIZE = 3;
 
 /**
