@@ -4,7 +4,7 @@
 // (Preferences, Network) runs on its web code, as the browser tests always do.
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
-import { configured, expect, expectScreen, test } from './helpers';
+import { configured, expect, expectScreen, test, VISIBLE_SCREEN } from './helpers';
 import { STATUS_BAR } from '../src/app/status-bar';
 import { SCREEN_NAMES, type ScreenName } from '../src/pages/base/screens';
 
@@ -68,6 +68,11 @@ async function barBecomes(page: Page, screen: ScreenName): Promise<void> {
 
 /** The colour most of the screen's top rows have, where the status bar sits over it. */
 async function topColour(page: Page): Promise<number[]> {
+  // Ionic hides an element until it has drawn, and the page's white shows through it meanwhile.
+  await page.waitForFunction((shown) => {
+    const top = [...document.querySelectorAll(shown)].at(-1);
+    return !!top && [...top.querySelectorAll('*')].every((e) => !e.localName.startsWith('ion-') || e.classList.contains('hydrated'));
+  }, VISIBLE_SCREEN);
   const png = await page.screenshot({ clip: { x: 0, y: 0, width: page.viewportSize()!.width, height: 6 } });
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const counts = new Map<string, number>();
