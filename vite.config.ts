@@ -8,11 +8,9 @@ import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import webIcons from './assets/web-icons.json' with { type: 'json' };
 
-// Elements that only lazily loaded screens use. @ionic/vue defines an element where its
-// wrapper module is, in the start-up chunk; there the definition is left out, and the
-// screen's own chunk makes it (src/ui/elements/). The login screen draws none of Ionic's
-// elements, so even the common ones (content, list, item, input, button, icon) load with the
-// other screens. The tab bar is used nowhere.
+// Elements that only some screens use. @ionic/vue defines an element where its wrapper module
+// is, in a chunk every screen after the login loads; there the definition is left out, and the
+// screens' own chunks make it (src/ui/elements/). The tab bar is used nowhere.
 const LAZY_ELEMENTS =
   /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea|checkbox|header|toolbar|buttons|footer|tab-bar|content|list|item|input|button)\.js$/;
 // The wrappers' ion-icon is ionicons' own copy, on a runtime of its own; the common elements
@@ -101,6 +99,8 @@ const englishSplit: Plugin = {
 export default defineConfig(({ mode }) => ({
   // Relative, so the same build runs from any folder of a server or from the phone shell.
   base: './',
+  // Every component is written with setup; Vue's options API would only weigh on the start.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2022',
@@ -121,7 +121,8 @@ export default defineConfig(({ mode }) => ({
     lazyElements,
     iconModules,
     englishSplit,
-    vue(),
+    // The app element is Ionic's own, defined once Ionic has loaded (src/platform/ionic.web.ts).
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' } } }),
     // Malay and Indonesian become message functions at build time, so the bundle carries no
     // message compiler and nothing is evaluated at run time (the CSP stays). English is read
     // as plain text by src/lib/i18n, off vue-i18n.

@@ -182,6 +182,21 @@ test.describe('sign-in and the home menu', () => {
     expect(await defined()).toEqual(common);
   });
 
+  test("Ionic's runtime arrives after the login screen is drawn", async ({ page, expectConsoleError: _ }) => {
+    await page.addInitScript(() => {
+      const frame = () => {
+        const field = document.querySelector<HTMLInputElement>('[data-screen="LoginPage"] input[placeholder="Employee Code"]');
+        if (field?.checkVisibility({ visibilityProperty: true }))
+          (window as unknown as { __ionicAtFirstDraw: boolean }).__ionicAtFirstDraw = !!customElements.get('ion-app');
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await configured(page);
+    expect(await page.evaluate(() => (window as unknown as { __ionicAtFirstDraw?: boolean }).__ionicAtFirstDraw)).toBe(false);
+    await page.waitForFunction(() => !!customElements.get('ion-app') && document.querySelector('ion-app')?.classList.contains('hydrated'));
+  });
+
   test('a code the keyboard is still composing signs in', async ({ page, expectConsoleError: _ }) => {
     await configured(page);
     await seedEmployee(page, 'EMP01', 'Field-pass-1');

@@ -1,5 +1,4 @@
 import { createApp, ref } from 'vue';
-import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -27,7 +26,7 @@ observeLanguage(
 );
 
 const ctx = createWebContext();
-createApp(AppRoot, { ctx }).use(IonicVue, { mode: 'md' }).mount('#app');
+createApp(AppRoot, { ctx }).mount('#app');
 
 // The first screen, once the start-up has chosen it, lets the rest of the start go on.
 const root = ctx.nav.entries[0]?.page as LoginPage | undefined;

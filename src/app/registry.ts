@@ -1,6 +1,6 @@
 // The one screen registry: each named screen's page class and view. Both load when the screen
 // is first pushed, so the start-up chunk carries only the login screen, which is built in. The
-// other screens' views load with Ionic's common elements, which the login screen does not draw.
+// other screens' views load with Ionic and its common elements, which the login screen does not draw.
 import type { Component } from 'vue';
 import LoginView from '../pages/login/LoginView.vue';
 import { LoginPage } from '../pages/login/login-page';
@@ -14,7 +14,7 @@ interface Screen {
 }
 
 const lazyView = (load: () => Promise<{ default: Component }>) => () =>
-  Promise.all([import('../ui/elements/common'), load()]).then(([, m]) => m.default);
+  Promise.all([import('../platform/ionic.web'), import('../ui/elements/common'), load()]).then(([, , m]) => m.default);
 
 const SCREENS: Record<ScreenName, Screen> = {
   LoginPage: { page: () => Promise.resolve(LoginPage), view: () => Promise.resolve(LoginView) },

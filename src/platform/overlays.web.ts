@@ -1,4 +1,5 @@
 // Ionic's overlays, loaded on the first toast or alert so they stay off the start-up path.
+import './ionic.web';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
