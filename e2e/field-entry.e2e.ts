@@ -158,7 +158,7 @@ test.describe('a quick second touch stores one record', () => {
         const s = await openModule(page, save.screen === 'CmPage' ? 'StatusPage' : save.screen);
         await save.fill(page, s);
         await stillness(page);
-        const button = screen(page).locator('ion-footer').getByRole('button', { name: save.button, exact: true });
+        const button = screen(page).locator('footer').getByRole('button', { name: save.button, exact: true });
         await touch.run(page, button, save.toast);
         await expectToast(page, save.toast);
         // Whatever the second touch met is over once the screen and its overlays stand still.

@@ -222,7 +222,7 @@ test.describe('the crew’s language', () => {
           await waitForScreen(page, name);
         }
         // A screen fills in from storage a moment after it shows: its last text settles first.
-        await expect(screen(page).locator('ion-content').first()).toBeVisible();
+        await expect(screen(page).locator('ion-content, main').first()).toBeVisible();
         await stillness(page);
         for (const size of [
           { width: 360, height: 740 },

@@ -123,9 +123,15 @@ async function judgeScreen(page: Page, where: string): Promise<void> {
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
   expect(await unreachable(page), `${where}: controls out of reach`).toEqual([]);
   // Scrolled to its end, the screen is judged again: what comes into view must fit too.
+  // Ionic's content on most screens, the screen's own scrolling main on those drawn without Ionic.
   await screen(page)
-    .locator('ion-content')
-    .evaluate((c) => (c as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    .locator('ion-content, main')
+    .first()
+    .evaluate(async (c) => {
+      const content = c as HTMLElement & { scrollToBottom?(ms: number): Promise<void> };
+      if (content.scrollToBottom) await content.scrollToBottom(0);
+      else content.scrollTop = content.scrollHeight;
+    });
   await judge(page, `${where}, scrolled down`);
 }
 

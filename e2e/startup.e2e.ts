@@ -167,18 +167,27 @@ test.describe('sign-in and the home menu', () => {
     await expectAlert(page, 'Please input employee code and password!');
   });
 
-  test("the login screen draws none of Ionic's elements, which come with the next screen", async ({ page, expectConsoleError: _ }) => {
+  test("the login and server settings screens draw none of Ionic's elements, which come with the next screen", async ({
+    page,
+    expectConsoleError: _,
+  }) => {
     await configured(page);
     const common = ['ion-content', 'ion-list', 'ion-item', 'ion-input', 'ion-button'];
     const defined = () => page.evaluate((names) => names.filter((n) => customElements.get(n)), common);
-    const ionic = await screen(page)
-      .locator('*')
-      .evaluateAll((els) => els.filter((e) => e.localName.startsWith('ion-')).map((e) => e.localName));
-    expect(ionic).toEqual([]);
-    expect(await defined()).toEqual([]);
+    const ionic = () =>
+      screen(page)
+        .locator('*')
+        .evaluateAll((els) => els.filter((e) => e.localName.startsWith('ion-')).map((e) => e.localName));
+    expect(await ionic()).toEqual([]);
     await screen(page).getByRole('button', { name: 'Server Setting' }).click();
     await expectScreen(page, 'ServerSettingsPage');
-    await expect(screen(page).locator('ion-input.hydrated').first()).toBeVisible();
+    await expect(screen(page).getByPlaceholder('Server Name')).toBeVisible();
+    expect(await ionic()).toEqual([]);
+    expect(await defined()).toEqual([]);
+    await screen(page).getByRole('button', { name: 'Back' }).click();
+    await screen(page).getByRole('button', { name: 'Sync Data' }).click();
+    await expectScreen(page, 'SyncPage');
+    await expect(screen(page).locator('ion-content.hydrated')).toBeVisible();
     expect(await defined()).toEqual(common);
   });
 

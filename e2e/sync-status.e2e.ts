@@ -122,7 +122,7 @@ for (const [width, height] of [
     );
 
     // The whole line can be read above the "Sync" button without scrolling, and the button still takes a tap.
-    const footer = page.locator(`${VISIBLE_SCREEN} ion-footer`);
+    const footer = page.locator(`${VISIBLE_SCREEN} footer`);
     const [box, foot] = [await words.boundingBox(), await footer.boundingBox()];
     expect(box!.y + box!.height).toBeLessThanOrEqual(foot!.y);
     expect(await uncovered(words)).toBe(true);

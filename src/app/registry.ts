@@ -1,6 +1,7 @@
 // The one screen registry: each named screen's page class and view. Both load when the screen
 // is first pushed, so the start-up chunk carries only the login screen, which is built in. The
-// other screens' views load with Ionic and its common elements, which the login screen does not draw.
+// other screens' views load with Ionic and its common elements; the login and the server
+// settings draw none.
 import type { Component } from 'vue';
 import LoginView from '../pages/login/LoginView.vue';
 import { LoginPage } from '../pages/login/login-page';
@@ -24,7 +25,8 @@ const SCREENS: Record<ScreenName, Screen> = {
   },
   ServerSettingsPage: {
     page: () => import('../pages/server-settings/server-settings-page').then((m) => m.ServerSettingsPage),
-    view: lazyView(() => import('../pages/server-settings/ServerSettingsView.vue')),
+    // A fresh phone's first screen, drawn without Ionic.
+    view: () => import('../pages/server-settings/ServerSettingsView.vue').then((m) => m.default),
   },
   SyncPage: {
     page: () => import('../pages/sync/sync-page').then((m) => m.SyncPage),

@@ -1,3 +1,0 @@
-import { defineCustomElement as textarea } from '@ionic/core/components/ion-textarea.js';
-
-textarea();
