@@ -11,7 +11,8 @@ import webIcons from './assets/web-icons.json' with { type: 'json' };
 // Elements that only some screens use. @ionic/vue defines an element where its wrapper module
 // is, in a chunk every screen after the login loads; there the definition is left out, and the
 // screens' own chunks make it (src/ui/elements/). The bars (header, toolbar, buttons, footer,
-// tab bar) are drawn nowhere: the view kit draws its own (BackHeader, FooterAction).
+// tab bar) and the text area are drawn nowhere: the view kit draws its own (BackHeader,
+// FooterAction, NativeField).
 const LAZY_ELEMENTS =
   /^@ionic\/core\/components\/ion-(card|card-content|card-header|card-title|datetime|modal|select|select-option|item-sliding|item-options|item-option|textarea|checkbox|header|toolbar|buttons|footer|tab-bar|content|list|item|input|button)\.js$/;
 // The wrappers' ion-icon is ionicons' own copy, on a runtime of its own; the common elements

@@ -261,6 +261,31 @@ test.describe('sign-in and the home menu', () => {
 });
 
 test.describe('server settings', () => {
+  test('a field names itself where its text goes, then above what is typed; its placeholder shows only while focused', async ({
+    page,
+    expectConsoleError: _,
+  }) => {
+    await openApp(page);
+    await expectScreen(page, 'ServerSettingsPage');
+    const field = screen(page).getByLabel('Server IP');
+    const label = screen(page).locator('.label', { hasText: 'Server IP' });
+    const settled = () => label.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    const placeholder = () => field.evaluate((el) => getComputedStyle(el, '::placeholder').color);
+    const textTop = async () =>
+      (await field.boundingBox())!.y + (await field.evaluate((el) => parseFloat(getComputedStyle(el).paddingTop)));
+    const labelBox = async () => (await settled(), (await label.boundingBox())!);
+
+    expect(await placeholder()).toBe('rgba(0, 0, 0, 0)');
+    const resting = await labelBox();
+    expect(resting.y + resting.height).toBeGreaterThan(await textTop());
+    await field.focus();
+    expect(await placeholder()).not.toBe('rgba(0, 0, 0, 0)');
+    await field.fill('10.0.0.5');
+    await screen(page).getByLabel('Database').focus();
+    const raised = await labelBox();
+    expect(raised.y + raised.height).toBeLessThanOrEqual(await textTop());
+  });
+
   test('saving shows the new company heading on the login screen at once', async ({ page, expectConsoleError: _ }) => {
     await configured(page);
     await expect(screen(page).getByRole('heading', { name: 'METER FARMS' })).toBeVisible();
