@@ -191,19 +191,24 @@ test.describe('sign-in and the home menu', () => {
     expect(await defined()).toEqual(common);
   });
 
-  test("Ionic's runtime arrives after the login screen is drawn", async ({ page, expectConsoleError: _ }) => {
+  test("Ionic's runtime and the last sync's words arrive after the login screen is drawn", async ({ page, expectConsoleError: _ }) => {
     await page.addInitScript(() => {
       const frame = () => {
         const field = document.querySelector<HTMLInputElement>('[data-screen="LoginPage"] input[placeholder="Employee Code"]');
-        if (field?.checkVisibility({ visibilityProperty: true }))
-          (window as unknown as { __ionicAtFirstDraw: boolean }).__ionicAtFirstDraw = !!customElements.get('ion-app');
-        else requestAnimationFrame(frame);
+        if (!field?.checkVisibility({ visibilityProperty: true })) return void requestAnimationFrame(frame);
+        (window as unknown as { __atFirstDraw: object }).__atFirstDraw = {
+          ionic: !!customElements.get('ion-app'),
+          scripts: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.split('/').pop()),
+        };
       };
       requestAnimationFrame(frame);
     });
     await configured(page);
-    expect(await page.evaluate(() => (window as unknown as { __ionicAtFirstDraw?: boolean }).__ionicAtFirstDraw)).toBe(false);
+    const first = await page.evaluate(() => (window as unknown as { __atFirstDraw: { ionic: boolean; scripts: string[] } }).__atFirstDraw);
+    expect(first.ionic).toBe(false);
+    expect(first.scripts.filter((s) => /^(last-sync-words|_korix_en-rest)-/.test(s))).toEqual([]);
     await page.waitForFunction(() => !!customElements.get('ion-app') && document.querySelector('ion-app')?.classList.contains('hydrated'));
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/last-sync-words-')));
   });
 
   test('a code the keyboard is still composing signs in', async ({ page, expectConsoleError: _ }) => {

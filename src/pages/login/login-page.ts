@@ -96,7 +96,8 @@ export class LoginPage extends Page {
 
   async readLastSync(): Promise<void> {
     try {
-      // Off the start-up chunk: the line comes after the screen, with the words it needs.
+      // Off the start-up chunk: the line comes once the screen is drawn, with the words it needs.
+      await this.ctx.platform.ready();
       const [{ lastSyncNow }] = await Promise.all([import('../../sync/last-sync-words'), wordsReady()]);
       this.lastSync = await lastSyncNow(this.ctx);
     } catch (err) {
