@@ -230,6 +230,8 @@ export async function expectAlert(page: Page, subHeader: string): Promise<void> 
   await expect(alert).toBeVisible();
   await expect(alert.getByRole('heading', { level: 2 })).toHaveText('ATTENTION');
   await expect(alert.getByRole('heading', { level: 3 })).toHaveText(subHeader);
+  // Made before Ionic's settings, an overlay would name no look and draw unstyled.
+  await expect(page.locator('ion-alert').last()).toHaveClass(/\bmd\b/);
 }
 
 /**

@@ -211,6 +211,20 @@ test.describe('sign-in and the home menu', () => {
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/last-sync-words-')));
   });
 
+  test("the home menu pushed at launch draws Ionic's elements with Ionic set up", async ({ page, expectConsoleError: _ }) => {
+    await openApp(page);
+    await setSettings(page, { ...DEMO_SERVER, employee: 'EMP01' });
+    await page.reload();
+    await expectScreen(page, 'HomePage');
+    await expect(screen(page).locator('ion-content.hydrated')).toBeVisible();
+    // Drawn before Ionic's settings were made, an element names no look ("undefined") and keeps it.
+    const looks = await screen(page)
+      .locator('.hydrated')
+      .evaluateAll((els) => els.filter((e) => e.localName.startsWith('ion-')).map((e) => `${e.localName} ${e.classList.contains('md')}`));
+    expect(looks.length).toBeGreaterThan(0);
+    expect(looks.filter((l) => !l.endsWith('true'))).toEqual([]);
+  });
+
   test('a code the keyboard is still composing signs in', async ({ page, expectConsoleError: _ }) => {
     await configured(page);
     await seedEmployee(page, 'EMP01', 'Field-pass-1');
