@@ -136,8 +136,9 @@ export default defineConfig(({ mode }) => ({
       dropMessageCompiler: true,
     }),
     VitePWA({
-      registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // A new version waits for the next launch (src/platform/app-update.web.ts registers it).
+      registerType: 'prompt',
+      injectRegister: false,
       // The glob below precaches the icons with their revisions; listed twice, once without one,
       // Workbox refuses the whole precache and the app no longer starts offline.
       includeManifestIcons: false,

@@ -28,12 +28,20 @@ export interface ShellContext extends AppContext {
 
 export function createWebContext(): ShellContext {
   const nav = new NavStack();
-  const db = new WorkerFieldDatabase();
+  const events = new EventBus();
+  const platform = webPlatform();
+  // A version that waited is taken before the database opens; the page then reloads into it.
+  const version = platform
+    .ready()
+    .then(() => import('../platform/app-update.web'))
+    .then((m) => m.startVersion(() => events.publish('newVersion')))
+    .catch(() => 'current' as const);
+  const db = new WorkerFieldDatabase(version.then((v) => (v === 'current' ? undefined : new Promise<never>(() => {}))));
   const log: Log = console;
   const ctx = {
     db,
     settings: new SettingsStore(preferencesBackend),
-    events: new EventBus(),
+    events,
     nav,
     ui: ionicUi,
     scanner: lazyService<BarcodeScanner>(async () => {
@@ -54,7 +62,7 @@ export function createWebContext(): ShellContext {
     ),
     clock: systemClock,
     log,
-    platform: webPlatform(),
+    platform,
     phone: phoneShell,
   } as Omit<ShellContext, 'sync'> as ShellContext;
   ctx.sync = new SyncService(ctx);

@@ -99,39 +99,49 @@ const RESCUE: Readonly<Record<string, string | null>> = {
   company: null,
 };
 
+/** A database in memory holding `image`, a file's bytes; the engine owns its own copy of them. */
+export function openImage(sqlite3: Sqlite3Static, image: Uint8Array): Database {
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const mem = wasm.allocFromTypedArray(image);
+  const rc = capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    mem,
+    image.byteLength,
+    image.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  try {
+    db.checkRc(rc);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
 /**
  * A rescue copy of the database, made by the engine: the file as it stands, opened in memory,
  * cut down to RESCUE and vacuumed, so no page of it still holds a dropped table or a sent row.
  */
 export function exportCopy(sqlite3: Sqlite3Static, db: Database): DbExport {
-  const { capi, wasm } = sqlite3;
-  const image = capi.sqlite3_js_db_export(db);
-  const copy = new sqlite3.oo1.DB(':memory:', 'c');
+  const copy = openImage(sqlite3, sqlite3.capi.sqlite3_js_db_export(db));
   try {
-    const mem = wasm.allocFromTypedArray(image);
-    const rc = capi.sqlite3_deserialize(
-      copy.pointer!,
-      'main',
-      mem,
-      image.byteLength,
-      image.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-    );
-    copy.checkRc(rc);
     // Deleted cells are zeroed as they go, and VACUUM then writes every page anew.
     copy.exec('PRAGMA secure_delete = ON');
     const tables = runStatement(copy, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) =>
       String(r.name),
     );
     const kept = tables.filter((t) => Object.hasOwn(RESCUE, t));
-    runTransaction(capi, copy, [
+    runTransaction(sqlite3.capi, copy, [
       ...tables.filter((t) => !kept.includes(t)).map((t) => ({ sql: `DROP TABLE "${t.replaceAll('"', '""')}"` })),
       ...kept.flatMap((t) => (RESCUE[t] ? [{ sql: RESCUE[t] }] : [])),
     ]);
     copy.exec('VACUUM');
     const rows: Record<string, number> = {};
     for (const t of kept) rows[t] = Number(runStatement(copy, `SELECT count(*) AS n FROM "${t}"`)[0]?.n ?? 0);
-    return { bytes: capi.sqlite3_js_db_export(copy), rows };
+    return { bytes: sqlite3.capi.sqlite3_js_db_export(copy), rows };
   } finally {
     copy.close();
   }

@@ -1,5 +1,14 @@
 // Browser side of the field database: talks to the worker that holds the connection.
-import { isUtf8Text, type DbExport, type DbHandle, type FieldDatabase, type Row, type SqlValue, type Statement } from './field-db';
+import {
+  isUtf8Text,
+  SchemaRefused,
+  type DbExport,
+  type DbHandle,
+  type FieldDatabase,
+  type Row,
+  type SqlValue,
+  type Statement,
+} from './field-db';
 import type { WorkerReply, WorkerRequest } from './field-db.protocol';
 
 type Reply = { rows: Row[]; changes: number; copy?: DbExport };
@@ -8,17 +17,18 @@ type Request =
   | { kind: 'open' }
   | { kind: 'run' | 'write'; sql: string; params: SqlValue[] }
   | { kind: 'tx'; statements: Statement[] }
-  | { kind: 'export' };
+  | { kind: 'export' | 'forgetCopy' };
 
 export class WorkerFieldDatabase implements FieldDatabase {
   #worker: Worker | undefined;
   #nextId = 1;
   #pending = new Map<number, Pending>();
   #handle: Promise<DbHandle> | undefined;
+  readonly #before: Promise<unknown>;
 
-  /** Starts the worker early, so the wasm loads while the first screen is shown. */
-  warmUp(): void {
-    this.#ensureWorker();
+  /** Nothing reaches the file before `before` has settled (a launch's change of version). */
+  constructor(before: Promise<unknown> = Promise.resolve()) {
+    this.#before = before;
   }
 
   #ensureWorker(): Worker {
@@ -30,6 +40,7 @@ export class WorkerFieldDatabase implements FieldDatabase {
       if (!p) return;
       this.#pending.delete(msg.id);
       if (msg.ok) p.resolve({ rows: msg.rows, changes: msg.changes ?? 0, copy: msg.copy });
+      else if (msg.schema && msg.schema.kind !== 'ready') p.reject(new SchemaRefused(msg.schema));
       else p.reject(new Error(msg.error));
     };
     worker.onerror = (ev) => {
@@ -41,13 +52,17 @@ export class WorkerFieldDatabase implements FieldDatabase {
     return worker;
   }
 
+  // Each waits on the same promise, so requests still reach the worker in the order issued.
   #send(req: Request): Promise<Reply> {
-    const worker = this.#ensureWorker();
-    const id = this.#nextId++;
-    return new Promise<Reply>((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      worker.postMessage({ ...req, id } as WorkerRequest, req.kind === 'tx' ? handedOver(req.statements) : []);
-    });
+    return this.#before.then(
+      () =>
+        new Promise<Reply>((resolve, reject) => {
+          const worker = this.#ensureWorker();
+          const id = this.#nextId++;
+          this.#pending.set(id, { resolve, reject });
+          worker.postMessage({ ...req, id } as WorkerRequest, req.kind === 'tx' ? handedOver(req.statements) : []);
+        }),
+    );
   }
 
   open(): Promise<DbHandle> {
@@ -55,17 +70,21 @@ export class WorkerFieldDatabase implements FieldDatabase {
       run: (sql: string, params: SqlValue[] = []) => this.#send({ kind: 'run', sql, params }).then((r) => r.rows),
       write: (sql: string, params: SqlValue[] = []) => this.#send({ kind: 'write', sql, params }).then((r) => r.changes),
       transaction: (statements: Statement[]) => this.#send({ kind: 'tx', statements }).then(() => undefined),
-      exportCopy: () =>
-        this.#send({ kind: 'export' }).then((r) => {
-          if (!r.copy) throw new Error('the database worker sent no copy');
-          return r.copy;
-        }),
+      exportCopy: () => this.exportCopy(),
+      forgetCopy: () => this.#send({ kind: 'forgetCopy' }).then(() => undefined),
     }));
     // A failed open is reported to every caller, and tried again on the next open.
     this.#handle.catch(() => {
       this.#handle = undefined;
     });
     return this.#handle;
+  }
+
+  exportCopy(): Promise<DbExport> {
+    return this.#send({ kind: 'export' }).then((r) => {
+      if (!r.copy) throw new Error('the database worker sent no copy');
+      return r.copy;
+    });
   }
 }
 

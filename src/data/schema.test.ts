@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingLog } from '../test/context';
 import { MemoryFieldDatabase } from './field-db.testing';
-import { createSchema } from './schema';
+import { reportTables } from './schema';
+import { MIGRATIONS } from './migrations';
 import type { DbHandle } from './field-db';
 
-describe('the creation of plantation.db', () => {
-  it('writes a failed table’s line and still creates every other table and index', async () => {
-    const h = await new MemoryFieldDatabase().open();
-    // An index already holding the name makes the employee table's statement fail.
-    await h.run('CREATE TABLE other (a)');
-    await h.run('CREATE INDEX employee ON other (a)');
+describe('the tables at launch', () => {
+  it('writes the line of each table that is there, and the failure line of one that is missing', async () => {
+    const h = await new MemoryFieldDatabase({ migrations: MIGRATIONS }).open();
+    await h.run('DROP TABLE employee');
     const log = new RecordingLog();
-    await createSchema(h, log);
+    await reportTables(h, log);
     expect(log.texts('error')).toEqual(['ERROR SQL for Employee Loop']);
     expect(log.texts('log')).toEqual([
       'Executed SQL for Treatment Loop',
@@ -21,29 +20,24 @@ describe('the creation of plantation.db', () => {
       'Executed SQL for userright Loop',
       'Executed SQL for company Loop',
     ]);
+  });
+
+  it('has each index the lists and the push look rows up by, on its columns, once', async () => {
+    const h = await new MemoryFieldDatabase({ migrations: MIGRATIONS }).open();
     const tables = await h.run("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
     expect(tables.map((r) => r.name)).toEqual([
-      'other',
       'treatment',
       'inspection',
+      'employee',
       'treatment_type',
       'growth',
       'tree',
       'userright',
       'company',
       'photo_upload',
+      'sign_in_code',
+      'sign_in_miss',
     ]);
-    const [indexes] = await h.run(
-      "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'index' AND name <> 'employee' AND sql IS NOT NULL",
-    );
-    expect(indexes).toEqual({ n: 12 });
-    expect(await indexesOf(h)).toEqual(INDEXES);
-  });
-
-  it('creates each index the lists and the push look rows up by, on its columns, once', async () => {
-    const h = await new MemoryFieldDatabase().open();
-    await createSchema(h, new RecordingLog());
-    await createSchema(h, new RecordingLog());
     expect(await indexesOf(h)).toEqual(INDEXES);
   });
 });
@@ -62,6 +56,7 @@ const INDEXES = {
   growth_unsynced: ['growth', 'sync', "WHERE sync = 'N'"],
   inspection_unsynced_photo: ['inspection', 'sync, img_path', "WHERE sync = 'N' AND img_path <> ''"],
   growth_unsynced_photo: ['growth', 'sync, img_path', "WHERE sync = 'N' AND img_path <> ''"],
+  sign_in_miss_at: ['sign_in_miss', 'at', 'all rows'],
 };
 
 /** The named indexes as the engine holds them (not as the statements say), by name. */
@@ -70,7 +65,7 @@ async function indexesOf(h: DbHandle): Promise<Record<string, [string, string, s
     `SELECT m.name AS name, m.tbl_name AS tbl, m.sql AS sql, l.partial AS partial,
             (SELECT group_concat(i.name, ', ') FROM (SELECT name FROM pragma_index_info(m.name) ORDER BY seqno) AS i) AS cols
        FROM sqlite_master AS m JOIN pragma_index_list(m.tbl_name) AS l ON l.name = m.name
-      WHERE m.type = 'index' AND m.sql IS NOT NULL AND m.tbl_name <> 'other'`,
+      WHERE m.type = 'index' AND m.sql IS NOT NULL`,
   );
   const out: Record<string, [string, string, string]> = {};
   for (const r of rows) {

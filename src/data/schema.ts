@@ -1,6 +1,6 @@
-// The creation of plantation.db: the eight tables in their order, with their console lines,
-// then the app's own table and indexes. There is no schema version: an existing table is left
-// exactly as it is.
+// plantation.db's first schema: the eight tables in their order, with their console lines,
+// then the app's own table and indexes. Made by the first migration (migrations/v1-base.ts);
+// later changes are migrations of their own.
 import type { DbHandle } from './field-db';
 import type { Log } from '../lib/log';
 import * as t from './tables';
@@ -49,18 +49,16 @@ export const APP_STATEMENTS: readonly string[] = [
 ];
 
 /**
- * Creates what is missing, every statement issued without waiting for the one before: a
- * handle runs them in that order. Each table writes its line to `log`; a failure stops none
- * of the others. Completes once all have run.
+ * Each table's console line at launch, once open() has migrated the file: the success line
+ * of every table that is there, the failure line of one that is missing. Completes once all
+ * are written.
  */
-export async function createSchema(db: DbHandle, log: Pick<Log, 'log' | 'error'>): Promise<void> {
-  await Promise.all([
-    ...TABLES.map((table) =>
-      db.run(table.sql).then(
-        () => table.ok && log.log(table.ok),
-        () => table.fail && log.error(table.fail),
-      ),
-    ),
-    ...APP_STATEMENTS.map((sql) => db.run(sql).catch((err: unknown) => log.error(err))),
-  ]);
+export async function reportTables(db: DbHandle, log: Pick<Log, 'log' | 'error'>): Promise<void> {
+  const rows = await db.run("SELECT name FROM sqlite_master WHERE type = 'table'");
+  const present = new Set(rows.map((r) => r.name));
+  for (const table of TABLES) {
+    if (present.has(table.table)) {
+      if (table.ok) log.log(table.ok);
+    } else if (table.fail) log.error(table.fail);
+  }
 }

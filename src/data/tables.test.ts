@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLog } from '../test/context';
 import { MemoryFieldDatabase } from './field-db.testing';
-import { TABLES, createSchema } from './schema';
+import { TABLES } from './schema';
+import { MIGRATIONS } from './migrations';
 import { growth, insertRow, inspection, photo_upload, readRow, treatment_type } from './tables';
 
 describe('the table list', () => {
@@ -66,8 +66,7 @@ describe('the table list', () => {
   });
 
   it('stores each value in its own column, quotes and big integers as given, a missing column as the table leaves it', async () => {
-    const h = await new MemoryFieldDatabase().open();
-    await createSchema(h, new RecordingLog());
+    const h = await new MemoryFieldDatabase({ migrations: MIGRATIONS }).open();
     const big = 2n ** 60n + 1n;
     for (const row of [
       { sync: 'N', pst: "P'1", tree: 'T1', id: null, remark: undefined },

@@ -1,7 +1,7 @@
 // App-wide publish/subscribe. Handlers run synchronously when the event is published.
 
-/** `lastSync`: the record of the last sync was stored anew. */
-export type AppEvent = 'refServerSetting' | 'lastSync';
+/** `lastSync`: the record of the last sync was stored anew. `newVersion`: one waits for the next launch. */
+export type AppEvent = 'refServerSetting' | 'lastSync' | 'newVersion';
 type Handler = (data?: unknown) => void;
 
 export class EventBus {

@@ -3,7 +3,7 @@ import { readGetData } from '../api/answers';
 import { parseExactJson } from '../lib/exact-json';
 import { masterStatements } from '../data/queries/refill';
 import { MemoryFieldDatabase } from '../data/field-db.testing';
-import { createSchema } from '../data/schema';
+import { MIGRATIONS } from '../data/migrations';
 import { readMasterBytes, readMasterText } from './master-parse';
 
 const answer = {
@@ -44,13 +44,7 @@ describe('reading the getData text', () => {
 async function refilled(text: string) {
   const read = readMasterText(text);
   if (read.kind !== 'usable') throw new Error(read.kind === 'unusable' ? read.reason : 'not JSON');
-  const db = await new MemoryFieldDatabase().open();
-  await createSchema(db, {
-    log: () => undefined,
-    error: (l) => {
-      throw new Error(String(l));
-    },
-  });
+  const db = await new MemoryFieldDatabase({ migrations: MIGRATIONS }).open();
   await db.transaction(read.statements);
   const typed = async (table: string, cols: string[]) =>
     db.run(`SELECT ${cols.map((c) => `${c}, typeof(${c}) AS ${c}_type`).join(', ')} FROM ${table}`);

@@ -230,6 +230,8 @@ export class SyncRun extends RunLife {
       this.#refillIssued();
       await refill;
       mark('finished');
+      // The server has every record now: the copy an update kept of the file can go.
+      void handle.forgetCopy().catch(() => undefined);
     } catch (err) {
       // Never the error itself: it could carry a password.
       throw stop(

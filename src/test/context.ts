@@ -17,7 +17,6 @@ import type { CompanyApi } from '../api/types';
 import { MemoryFieldDatabase } from '../data/field-db.testing';
 import { InlinePasswordDigest } from '../platform/password-pool.testing';
 import { SettingsStore } from '../data/settings';
-import { createSchema } from '../data/schema';
 import { loadPage } from '../app/registry';
 import { SyncService } from '../sync/sync-service';
 
@@ -88,11 +87,11 @@ export async function createTestContext(overrides: Partial<AppContext> = {}): Pr
   return ctx;
 }
 
-/** What the login screen creates, silently; a statement that fails fails the test's setup. */
+/** The schema of this release, as a launch's open makes it; a migration that fails fails the test's setup. */
 export async function createTables(ctx: AppContext): Promise<void> {
-  const failed: unknown[] = [];
-  await createSchema(await ctx.db.open(), { log: () => {}, error: (line) => failed.push(line) });
-  if (failed.length) throw new Error(`the tables could not be created: ${failed.map(String).join('; ')}`);
+  if (!(ctx.db instanceof MemoryFieldDatabase)) throw new Error('createTables needs the engine in memory');
+  await ctx.db.open();
+  await ctx.db.migrate();
 }
 
 /**

@@ -71,7 +71,7 @@ async function zipInSlices(files: { name: string; data: Uint8Array; deflate: boo
 
 export async function buildExport(s: { db: FieldDatabase; images: ImageFolder; clock: { now(): Date } }): Promise<ExportFile> {
   const now = s.clock.now();
-  const copy = await (await s.db.open()).exportCopy();
+  const copy = await s.db.exportCopy();
   const names = (await s.images.list()).filter((e) => !e.isDirectory).map((e) => e.name);
   // Read side by side: one at a time, the file system's round trips add up to seconds.
   const photos = await Promise.all(names.map(async (name) => new Uint8Array(await (await s.images.read(name)).arrayBuffer())));

@@ -6,9 +6,14 @@ import { insert, seedEmployees } from '../../test/factories';
 import { LoginPage } from './login-page';
 import { EXPORT_LOADER_MS } from './export-data';
 import type { SettingKey } from '../../data/settings';
+import { MemoryFieldDatabase } from '../../data/field-db.testing';
+import { MIGRATIONS, SCHEMA_VERSION } from '../../data/migrations';
+
+/** A launch as on a phone: the first open of plantation.db migrates it. */
+const launchContext = () => createTestContext({ db: new MemoryFieldDatabase({ migrations: MIGRATIONS }) });
 
 async function launch(stored: Partial<Record<SettingKey, string>> = {}, ctxIn?: TestContext) {
-  const ctx = ctxIn ?? (await createTestContext());
+  const ctx = ctxIn ?? (await launchContext());
   for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as SettingKey, v);
   const page = ctx.nav.setRoot(LoginPage);
   await page.redirected;
@@ -92,6 +97,22 @@ describe('LoginPage at launch', () => {
       'Executed SQL for userright Loop',
       'Executed SQL for company Loop',
     ]);
+  });
+
+  it('says so beside the export when this release keeps the file as it is, and the export still works', async () => {
+    const newer = new MemoryFieldDatabase();
+    await (await newer.open()).run(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+    const ctx = await createTestContext({ db: new MemoryFieldDatabase({ image: await newer.snapshot(), migrations: MIGRATIONS }) });
+    const { page } = await launch({ servername: 'http://s' }, ctx);
+    await ctx.nav.viewLoaded(ctx.nav.top!);
+    expect(page.schemaProblem).toEqual({ kind: 'newer', version: SCHEMA_VERSION + 1, known: SCHEMA_VERSION });
+    // The tables' reads say it too; nothing else is logged.
+    expect(new Set(ctx.log.texts('error'))).toEqual(
+      new Set([expect.stringMatching(/^SchemaRefused: plantation.db is at schema version \d+, newer than/)]),
+    );
+    expect(ctx.log.texts('log').filter((l) => l.startsWith('Executed SQL'))).toEqual([]);
+    await page.exportData();
+    expect(ctx.files.saved).toHaveLength(1);
   });
 
   it('writes the open error and issues nothing when the database cannot be opened', async () => {
@@ -203,6 +224,7 @@ describe('LoginPage sign-in', () => {
 
   it('logs the verification error and shows nothing when the table is missing', async () => {
     const { ctx, page } = await launch({ servername: 'http://s' });
+    await (await ctx.db.open()).run('DROP TABLE employee');
     page.data = { code: 'EMP01', password: 'x' };
     await page.login();
     expect(ctx.log.texts('error')).toEqual(['Employee Verification Error']);

@@ -4,6 +4,7 @@ import { Page, type NavParams } from '../base/page';
 import type { AppContext } from '../base/context';
 import { joined } from '../../lib/joined';
 import { hasEmployees } from '../../data/queries/employee';
+import { SchemaRefused, type SchemaProblem } from '../../data/field-db';
 import type { LastSyncWords } from '../../sync/last-sync-words';
 import { securingLine } from '../base/sign-ins-progress';
 import {
@@ -27,6 +28,10 @@ export class LoginPage extends Page {
   /** How the last sync on this phone ended; undefined before the first. */
   lastSync: LastSyncWords | undefined = undefined;
   #tablesCreated = false;
+  /** Why this release keeps plantation.db as it is and opens nothing of it; the export still works. */
+  schemaProblem: SchemaProblem | undefined = undefined;
+  /** A new version of the app was fetched and starts at the next launch. */
+  newVersionWaiting = false;
   /**
    * True until the settings are read and the screens the launch puts over this one are pushed
    * (or have failed to load): the shell does not draw this screen only to cover it at once.
@@ -47,6 +52,7 @@ export class LoginPage extends Page {
     });
     // A run's photos may finish after it has come back here.
     ctx.events.subscribe('lastSync', () => void this.readLastSync());
+    ctx.events.subscribe('newVersion', () => (this.newVersionWaiting = true));
     this.languageApplied = ctx.settings.get('language').then(async (stored) => {
       if (isLanguage(stored) && stored !== this.language) await this.#apply(stored);
     });
@@ -117,16 +123,25 @@ export class LoginPage extends Page {
   }
 
   /**
-   * Creates the eight tables where missing, each statement issued without waiting, then the
-   * app's own table and indexes. A database that cannot be opened is a console line, and
-   * nothing more happens.
+   * Opens plantation.db, which brings it to this release's schema (src/data/migrations), then
+   * writes each table's line. A file kept as it is is said on this screen, beside the export;
+   * a database that cannot be opened is a console line, and nothing more happens.
    */
   async db(): Promise<void> {
-    const handle = await this.openDb();
-    if (!handle) return;
-    // Off the start-up chunk: the tables are made once the first screen is up.
-    const { createSchema } = await import('../../data/schema');
-    await createSchema(handle, this.ctx.log);
+    let handle;
+    try {
+      handle = await this.ctx.db.open();
+    } catch (err) {
+      this.ctx.log.error(err);
+      if (err instanceof SchemaRefused) {
+        await wordsReady();
+        this.schemaProblem = err.problem;
+      }
+      return;
+    }
+    // Off the start-up chunk: the lines are read once the first screen is up.
+    const { reportTables } = await import('../../data/schema');
+    await reportTables(handle, this.ctx.log);
   }
 
   async getEmployee(): Promise<void> {
