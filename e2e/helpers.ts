@@ -9,6 +9,7 @@ declare global {
     __korix: {
       sql(sql: string, params?: Sql[]): Promise<Record<string, Sql>[]>;
       transaction(statements: { sql: string; params?: Sql[] }[]): Promise<void>;
+      copyKept(): Promise<boolean>;
       digest(password: string): Promise<string>;
       screens(): string[];
       redirected(): Promise<void> | undefined;

@@ -395,9 +395,9 @@ test.describe('the phone', () => {
     await second.goto('./');
     await expectAlert(second, 'Korix Field is already open in another tab or window. Close it there, then reload this page.');
     expectConsoleError(/already open/);
-    // The eight, the app's photo_upload and SQLite's own sqlite_sequence: the first tab's file is intact.
+    // The eight, the app's own photo_upload and two sign-in tables, and SQLite's sqlite_sequence: the first tab's file is intact.
     expect(await page.evaluate(() => window.__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'"))).toEqual([
-      { n: 10 },
+      { n: 12 },
     ]);
   });
 });

@@ -16,6 +16,7 @@ import { preferencesBackend } from '../platform/settings.web';
 import { WorkerFieldDatabase } from '../data/field-db.web';
 import { capacitorNetwork } from '../platform/network.web';
 import { webDeviceStorage } from '../platform/device-storage.web';
+import { takeWaitingVersion, watchVersions } from '../platform/app-update.web';
 import type { BarcodeScanner, FileSaver, ImageFolder, PasswordDigest, PhoneShell, PhotoPicker } from '../platform/platform-types';
 import type { CompanyApi } from '../api/types';
 
@@ -31,11 +32,10 @@ export function createWebContext(): ShellContext {
   const events = new EventBus();
   const platform = webPlatform();
   // A version that waited is taken before the database opens; the page then reloads into it.
-  const version = platform
-    .ready()
-    .then(() => import('../platform/app-update.web'))
-    .then((m) => m.startVersion(() => events.publish('newVersion')))
-    .catch(() => 'current' as const);
+  const version = takeWaitingVersion().catch(() => 'current' as const);
+  void version.then(async (v) => {
+    if (v === 'current') await platform.ready().then(() => watchVersions(() => events.publish('newVersion')));
+  });
   const db = new WorkerFieldDatabase(version.then((v) => (v === 'current' ? undefined : new Promise<never>(() => {}))));
   const log: Log = console;
   const ctx = {

@@ -5,6 +5,7 @@ import type { ScreenName } from '../pages/base/screens';
 import type { SqlValue, Statement } from '../data/field-db';
 import type { Argon2Settings } from '../platform/argon2';
 import { whatWaits } from '../data/queries/waiting';
+import type { WorkerFieldDatabase } from '../data/field-db.web';
 import type { PostDataLists, ServerSetting } from '../api/types';
 
 /** What the app tells a test that listens (a Playwright binding named `__korixSeen`). */
@@ -50,6 +51,8 @@ export function install(ctx: ShellContext): void {
     __korix: {
       sql: async (sql: string, params: SqlValue[] = []) => (await open()).run(sql, params),
       transaction: async (statements: Statement[]) => (await open()).transaction(statements),
+      /** Whether the copy made before an update still lies beside plantation.db. */
+      copyKept: () => (ctx.db as WorkerFieldDatabase).copyKept(),
       /** Every open of the database by the app waits from now until releaseDb(): a read or a save stays under way. */
       holdDb: () => {
         if (hold) return;

@@ -4,7 +4,7 @@ export type WorkerRequest =
   | { id: number; kind: 'open' }
   | { id: number; kind: 'run' | 'write'; sql: string; params: SqlValue[] }
   | { id: number; kind: 'tx'; statements: Statement[] }
-  | { id: number; kind: 'export' | 'forgetCopy' };
+  | { id: number; kind: 'export' | 'forgetCopy' | 'copyKept' };
 
 export type WorkerReply =
   | { id: number; ok: true; rows: Row[]; changes?: number; copy?: DbExport; schema?: SchemaState }

@@ -17,7 +17,7 @@ type Request =
   | { kind: 'open' }
   | { kind: 'run' | 'write'; sql: string; params: SqlValue[] }
   | { kind: 'tx'; statements: Statement[] }
-  | { kind: 'export' | 'forgetCopy' };
+  | { kind: 'export' | 'forgetCopy' | 'copyKept' };
 
 export class WorkerFieldDatabase implements FieldDatabase {
   #worker: Worker | undefined;
@@ -78,6 +78,11 @@ export class WorkerFieldDatabase implements FieldDatabase {
       this.#handle = undefined;
     });
     return this.#handle;
+  }
+
+  /** Whether the copy an update keeps is beside the file (for tests). */
+  copyKept(): Promise<boolean> {
+    return this.#send({ kind: 'copyKept' }).then((r) => r.rows[0]?.kept === 1);
   }
 
   exportCopy(): Promise<DbExport> {

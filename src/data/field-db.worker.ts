@@ -89,6 +89,10 @@ onmessage = (ev: MessageEvent<WorkerRequest>) => {
       return;
     }
     try {
+      if (req.kind === 'copyKept') {
+        reply({ id: req.id, ok: true, rows: [{ kept: pool!.getFileNames().includes(`/${COPY_NAME}`) ? 1 : 0 }] });
+        return;
+      }
       if (req.kind === 'export') {
         const copy = exportCopy(engine!, db);
         postMessage({ id: req.id, ok: true, rows: [], copy } satisfies WorkerReply, [copy.bytes.buffer as ArrayBuffer]);

@@ -2,46 +2,65 @@
 // is taken only at a launch, before the database opens and before any form can be open. The
 // service worker never takes over by itself (vite-plugin-pwa's prompt flow; skipWaiting only
 // on our message), since a page whose code changed under it could lose what is being typed.
-
 import { inPhoneShell } from './platform.web';
 
 /** How long a launch waits for the version it asked to take over, before it goes on without. */
-export const TAKE_OVER_MS = 3000;
+export const TAKE_OVER_MS = 10_000;
 
 export type LaunchVersion = 'current' | 'reloading';
 
 /**
- * Registers the service worker. A version that waited from an earlier run is taken now, and
- * the page reloads into it once ('reloading': the caller opens nothing more). One found while
- * the app is open calls `onWaiting` and waits for the next launch.
+ * At launch, as early as the page can: a version that waited from an earlier run is taken, and
+ * the page reloads into it once ('reloading': the caller opens nothing more). So is a page
+ * served by a worker the browser has since replaced (it switches as the last page closes):
+ * its code would ask the new worker for files it no longer holds.
  */
-export async function startVersion(onWaiting: () => void, sw = navigator.serviceWorker): Promise<LaunchVersion> {
-  if (!sw) return 'current';
+export async function takeWaitingVersion(sw: ServiceWorkerContainer | undefined = navigator.serviceWorker): Promise<LaunchVersion> {
+  if (!sw || inPhoneShell()) return 'current';
+  const servedBy = sw.controller;
+  const reg = await sw.getRegistration().catch(() => undefined);
+  const stale = !!servedBy && !!reg?.active && reg.active !== servedBy;
+  if (!reg || !sw.controller || !(reg.waiting || stale)) {
+    markReload(false);
+    return 'current';
+  }
+  // A version that would not take over must not make every launch reload.
+  if (reloadTried()) return 'current';
+  markReload(true);
+  if (reg.waiting) {
+    // Asked until one takes over, whichever waits by then: a navigation's own update check
+    // may put a fresh copy in its place, and a worker just starting can miss a message.
+    const ask = () => reg.waiting?.postMessage({ type: 'SKIP_WAITING' });
+    const again = setInterval(ask, 250);
+    await new Promise<void>((resolve) => {
+      sw.addEventListener('controllerchange', () => resolve(), { once: true });
+      setTimeout(resolve, TAKE_OVER_MS);
+      ask();
+    });
+    clearInterval(again);
+  }
+  location.reload();
+  return 'reloading';
+}
+
+/** Registers the service worker once the first screen is up; one found while the app is open calls `onWaiting`. */
+export async function watchVersions(
+  onWaiting: () => void,
+  sw: ServiceWorkerContainer | undefined = navigator.serviceWorker,
+): Promise<void> {
+  if (!sw) return;
   if (inPhoneShell()) {
     // A phone shell's version comes with the app from its store and its files from the
     // package: a worker's cache would only keep an old version in front of a new one.
     for (const r of await sw.getRegistrations().catch(() => [])) void r.unregister();
-    return 'current';
+    return;
   }
   let reg: ServiceWorkerRegistration;
   try {
     reg = await sw.register('./sw.js', { scope: './' });
   } catch {
     // Offline start needs it, but the app works without: a private window, a refused scope.
-    return 'current';
-  }
-  if (!reg.waiting) markReload(false);
-  else if (sw.controller && !reloadTried()) {
-    const waiting = reg.waiting;
-    markReload(true);
-    const taken = new Promise<void>((resolve) => {
-      sw.addEventListener('controllerchange', () => resolve(), { once: true });
-      setTimeout(resolve, TAKE_OVER_MS);
-    });
-    waiting.postMessage({ type: 'SKIP_WAITING' });
-    await taken;
-    location.reload();
-    return 'reloading';
+    return;
   }
   if (reg.waiting && sw.controller) onWaiting();
   reg.addEventListener('updatefound', () => {
@@ -51,11 +70,9 @@ export async function startVersion(onWaiting: () => void, sw = navigator.service
       if (next.state === 'installed' && sw.controller) onWaiting();
     });
   });
-  return 'current';
 }
 
-// A version that would not take over must not make every launch reload: one try, until a
-// launch finds none waiting.
+// One try, until a launch finds nothing waiting.
 const RELOAD_KEY = 'korix-version-reload';
 
 function reloadTried(): boolean {
