@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseLastSync, type LastSync } from '../data/last-sync';
-import { count, counted } from '../lib/counts';
+import { parseLastSync, type LastSync } from '../../data/last-sync';
+import { count, counted } from '../../lib/counts';
 import { lastSyncWords } from './last-sync-words';
 
 const NOW = new Date(2026, 11, 23, 9, 30, 0);
@@ -77,7 +77,7 @@ describe('the last sync in words', () => {
     ],
     [
       'getData unusable',
-      { step: 'getData', records: 3, ending: { kind: 'answer', reason: 'the company list is empty' } },
+      { step: 'getData', records: 3, ending: { kind: 'answer', reason: { reason: 'listEmpty', list: 'company' } } },
       'The server sent a wrong answer while getting the new lists (the company list is empty). 3 records were sent. The old lists stay on the phone.',
       false,
     ],
