@@ -120,16 +120,14 @@ export default tseslint.config(
       [up('server'), SERVER],
     ],
   ),
-  // The view kit: pieces of views, bound to what a view hands them. It takes types from the
-  // rooms whose data it shows, and nothing else of the app.
+  // The view kit: pieces of views, bound to what a view hands them. It declares the shapes it
+  // takes, and depends on src/lib only.
   layer(['src/ui/**'], TESTS, [
     [CAPACITOR, 'The view kit reaches no phone service.'],
     [SQLITE, 'The view kit reaches no database.'],
     [QUERIES, 'The view kit reads no database.'],
     [up('app'), SHELL],
-    [typesOf('pages'), 'The view kit takes only types from the screens.', { types: true }],
-    [typesOf('sync'), 'The view kit takes only types from the sync run.', { types: true }],
-    [typesOf('data', 'queries'), 'The view kit takes only types from src/data.', { types: true }],
+    [up('pages', 'sync', 'data'), 'The view kit declares what it shows; it depends on src/lib only.'],
     [up('platform'), 'The view kit reaches no phone service.'],
     [up('api'), 'The view kit reaches no server.'],
     [up('test'), 'The view kit never imports the test kit.'],
@@ -163,7 +161,7 @@ export default tseslint.config(
     [CAPACITOR, 'A page class uses the services it was given, not Capacitor.'],
     [SQLITE, 'A page class reaches the database through src/data.'],
     [WEB, 'A page class uses the service it was given, not a web adapter.'],
-    [typesOf('api'), 'A page class uses the API it was given (ctx.api): types only from src/api.', { types: true }],
+    [typesOf('api'), 'Only the sync run talks to the server: a page class takes only types from src/api.', { types: true }],
     [typesOf('platform'), 'A page class uses the services it was given: types only from src/platform.', { types: true }],
     [up('test'), 'A page class never imports the test kit.'],
     TESTING,
@@ -174,6 +172,7 @@ export default tseslint.config(
   // what happens as events, and the sync screen shows them.
   layer(['src/sync/**'], TESTS, [
     [up('pages', 'app', 'ui'), 'src/sync knows no screen and no shell.'],
+    ['^(\\.\\./)+lib/i18n(/|$)', 'src/sync tells steps, counts and reasons as data; the screens word them.'],
     ['^(vue|@vue/.*)$', 'src/sync knows no reactivity: it tells its state as events.'],
     [IONIC, 'src/sync shows no overlay: the screen shows what the run tells.'],
     [CAPACITOR, 'src/sync uses the services it was given.'],

@@ -1,6 +1,7 @@
 // What the sync screen tells before and after a run: what waits to be sent, and how the last
 // sync ended, also when the run itself shows nothing.
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import {
   configured,
   expect,
@@ -13,6 +14,7 @@ import {
   toast,
   uncovered,
   VISIBLE_SCREEN,
+  waitForScreen,
   waitForTables,
   writePhotos,
 } from './helpers';
@@ -129,3 +131,40 @@ for (const [width, height] of [
     await expect(screen(page).getByRole('button', { name: 'Sync', exact: true })).toBeEnabled();
   });
 }
+
+// The English of what the last-sync note can say, as its pieces between placeholders.
+const en = JSON.parse(readFileSync('src/lib/i18n/locales/en.json', 'utf8')) as Record<string, string>;
+const ENGLISH_NOTE = Object.entries(en)
+  .filter(([key]) => /^(ls|reason|answer|answerList|lastSync)\./.test(key))
+  .flatMap(([, text]) => text.split(/\{\w+\}/).map((p) => p.trim()))
+  .filter((piece) => piece.length >= 5);
+
+test('a failed sync in Malay says why in Malay, with no English in the sentence', async ({ page, baseURL, expectConsoleError }) => {
+  // The run's own console line, which stays English for support.
+  expectConsoleError(/^the useright list is missing$/);
+  await configured(page);
+  await setSettings(page, { servername: new URL(baseURL!).origin, serverip: '127.0.0.1', db: 'korix_demo', language: 'ms' });
+  await page.reload();
+  await page.waitForFunction(() => !!window.__korix);
+  await waitForTables(page);
+  await seedUnsynced(page);
+  // The server's master data come without their access rights.
+  await page.route('**/quorla/quorla_api2.php', async (route) => {
+    if (!(route.request().postData() ?? '').includes('trans=getData')) return route.continue();
+    const response = await route.fetch();
+    const answer = (await response.json()) as Record<string, unknown>;
+    delete answer.useright;
+    await route.fulfill({ response, body: JSON.stringify(answer) });
+  });
+  await page.evaluate(() => (window.__korix as unknown as { push(s: string): Promise<void> }).push('SyncPage'));
+  await waitForScreen(page, 'SyncPage');
+  await screen(page).locator('input').first().fill('E001');
+  await screen(page).locator('footer button').click();
+
+  const note = screen(page).locator('.last-sync [role="status"]');
+  await expect(note).toContainText('(senarai hak akses tiada)');
+  const words = (await note.textContent())!.trim();
+  expect(words).toMatch(/ \d\d:\d\d, oleh E001: .*\(senarai hak akses tiada\)\./);
+  expect(ENGLISH_NOTE.filter((piece) => words.includes(piece))).toEqual([]);
+  expect(words).not.toMatch(/useright|list|missing|sync/i);
+});

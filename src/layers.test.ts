@@ -70,6 +70,22 @@ describe('the layer rules', () => {
       "import { loadingController } from '@ionic/core/components';\nvoid loadingController;\n",
     ],
     ['the sync run importing the view kit', 'src/sync/x.ts', "export const load = () => import('../ui/LastSyncNote.vue');\n"],
+    ['the sync run wording what it tells', 'src/sync/x.ts', "import { t } from '../lib/i18n';\nvoid t;\n"],
+    [
+      "the view kit importing a screen's type",
+      'src/ui/x.ts',
+      "import type { Navigation } from '../pages/base/context';\nlet n: Navigation | undefined;\nvoid n;\n",
+    ],
+    [
+      "the view kit importing the sync run's type",
+      'src/ui/X.vue',
+      view("import type { SyncState } from '../sync/run';\nlet s: SyncState | undefined;\nvoid s;"),
+    ],
+    [
+      'the view kit importing a type of storage',
+      'src/ui/x.ts',
+      "import type { LastSync } from '../data/last-sync';\nlet r: LastSync | undefined;\nvoid r;\n",
+    ],
     [
       'a platform adapter importing the sync run',
       'src/platform/x.web.ts',
@@ -225,11 +241,7 @@ describe('the layer rules', () => {
       'src/pages/sync/x.ts',
       "import type { CompanyApi } from '../../api/types';\nimport type { Ui } from '../../platform/ui';\nlet a: CompanyApi | undefined; let u: Ui | undefined;\nvoid a; void u;\n",
     ],
-    [
-      'the view kit importing the types of the screens and the sync run',
-      'src/ui/x.ts',
-      "import type { Navigation } from '../pages/base/context';\nimport type { LastSyncWords } from '../sync/last-sync-words';\nlet n: Navigation | undefined; let w: LastSyncWords | undefined;\nvoid n; void w;\n",
-    ],
+    ['the view kit importing the words', 'src/ui/x.ts', "import { t } from '../lib/i18n';\nvoid t;\n"],
     [
       "an adapter importing storage's types and its image names",
       'src/platform/x.web.ts',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AnswerReason } from '../data/answer-reason';
 import { readAuditTrail, readGetData, readPostData, readValidateUser } from './answers';
 
 describe('readValidateUser', () => {
@@ -31,7 +32,8 @@ describe('readAuditTrail', () => {
 });
 
 describe('readPostData', () => {
-  const sent = { inspection: 2, growth: 2 };
+  // Counts that differ, so that one in the place of the other shows.
+  const sent = { inspection: 3, growth: 2 };
   it.each([
     [
       'numbers for all',
@@ -47,13 +49,41 @@ describe('readPostData', () => {
     ['a bare word', 'done', { kind: 'other' }],
     ['no value', undefined, { kind: 'other' }],
     ['a list', [], { kind: 'other' }],
-    ['the inspection list missing', { result: 'done', growth: [] }, { kind: 'malformed' }],
-    ['the growth list missing', { result: 'done', inspection: [] }, { kind: 'malformed' }],
-    ['a list that is no list', { result: 'done', inspection: 'A/7', growth: [] }, { kind: 'malformed' }],
-    ['more inspection numbers than sent', { result: 'done', inspection: ['1', '2', '3'], growth: [] }, { kind: 'malformed' }],
-    ['more sampling numbers than sent', { result: 'done', inspection: [], growth: [1, 2, 3] }, { kind: 'malformed' }],
-    ['an inspection number that is a number', { result: 'done', inspection: [42], growth: [] }, { kind: 'malformed' }],
-    ['an inspection number that is null', { result: 'done', inspection: [null], growth: [] }, { kind: 'malformed' }],
+    [
+      'the inspection list missing',
+      { result: 'done', growth: [] },
+      { kind: 'malformed', reason: { reason: 'listMissing', list: 'inspection' } },
+    ],
+    [
+      'the growth list missing',
+      { result: 'done', inspection: [] },
+      { kind: 'malformed', reason: { reason: 'listMissing', list: 'growth' } },
+    ],
+    [
+      'a list that is no list',
+      { result: 'done', inspection: 'A/7', growth: [] },
+      { kind: 'malformed', reason: { reason: 'listMissing', list: 'inspection' } },
+    ],
+    [
+      'more inspection numbers than sent',
+      { result: 'done', inspection: ['1', '2', '3', '4'], growth: [] },
+      { kind: 'malformed', reason: { reason: 'tooManyNumbers', list: 'inspection', numbers: 4, sent: 3 } },
+    ],
+    [
+      'more sampling numbers than sent',
+      { result: 'done', inspection: [], growth: [1, 2, 3] },
+      { kind: 'malformed', reason: { reason: 'tooManyNumbers', list: 'growth', numbers: 3, sent: 2 } },
+    ],
+    [
+      'an inspection number that is a number',
+      { result: 'done', inspection: ['A/7', 42], growth: [] },
+      { kind: 'malformed', reason: { reason: 'numberNotText', element: 2 } },
+    ],
+    [
+      'an inspection number that is null',
+      { result: 'done', inspection: [null], growth: [] },
+      { kind: 'malformed', reason: { reason: 'numberNotText', element: 1 } },
+    ],
     [
       'sampling numbers that are no text: no name for their photos',
       { result: 'done', inspection: [], growth: [null, true] },
@@ -61,7 +91,10 @@ describe('readPostData', () => {
     ],
     ['a sampling number that is an object', { result: 'done', inspection: [], growth: [{}] }, { kind: 'done', growth: [null] }],
   ])('reads %s', (_name, answer, expected) => {
-    expect(readPostData(answer, sent)).toMatchObject(expected);
+    const result = readPostData(answer, sent);
+    expect(result).toMatchObject(expected);
+    // A reason is the whole of it: nothing beyond what the table names.
+    if (result.kind === 'malformed') expect(result).toEqual(expected);
   });
 });
 
@@ -136,22 +169,47 @@ describe('readGetData', () => {
     ]);
   });
 
-  const refused: [string, () => unknown][] = [
-    ['no object', () => 'done'],
-    ['no value', () => undefined],
+  const refused: [string, () => unknown, AnswerReason][] = [
+    ['no object', () => 'done', { reason: 'notObject' }],
+    ['no value', () => undefined, { reason: 'notObject' }],
     ...(['employee', 'useright', 'treatment', 'inspection', 'company'] as const).map(
-      (list) => [`${list} missing`, () => ({ ...usable(), [list]: undefined })] as [string, () => unknown],
+      (list) =>
+        [`${list} missing`, () => ({ ...usable(), [list]: undefined }), { reason: 'listMissing', list }] as [
+          string,
+          () => unknown,
+          AnswerReason,
+        ],
     ),
-    ['company empty', () => ({ ...usable(), company: [] })],
-    ['company not a list', () => ({ ...usable(), company: { measurement: 'Meter' } })],
-    ['an employee that is no object', () => ({ ...usable(), employee: [employee, 'E002'] })],
-    ['an access right that is null', () => ({ ...usable(), useright: [null] })],
-    ['a treatment type that is a list', () => ({ ...usable(), treatment: [['O', 'FUN01']] })],
-    ['a company element that is no object', () => ({ ...usable(), company: ['Meter'] })],
-    ['a field that is an object', () => ({ ...usable(), inspection: [{ ...usable().inspection[0], remark: { x: 1 } }] })],
+    ['company empty', () => ({ ...usable(), company: [] }), { reason: 'listEmpty', list: 'company' }],
+    ['company not a list', () => ({ ...usable(), company: { measurement: 'Meter' } }), { reason: 'listMissing', list: 'company' }],
+    [
+      'an employee that is no object',
+      () => ({ ...usable(), employee: [employee, 'E002'] }),
+      { reason: 'elementNotObject', list: 'employee', element: 2 },
+    ],
+    [
+      'an access right that is null',
+      () => ({ ...usable(), useright: [null] }),
+      { reason: 'elementNotObject', list: 'useright', element: 1 },
+    ],
+    [
+      'a treatment type that is a list',
+      () => ({ ...usable(), treatment: [['O', 'FUN01']] }),
+      { reason: 'elementNotObject', list: 'treatment', element: 1 },
+    ],
+    [
+      'a company element that is no object',
+      () => ({ ...usable(), company: ['Meter'] }),
+      { reason: 'elementNotObject', list: 'company', element: 1 },
+    ],
+    [
+      'a field that is an object',
+      () => ({ ...usable(), inspection: [usable().inspection[0], { ...usable().inspection[0], remark: { x: 1 } }] }),
+      { reason: 'fieldType', list: 'inspection', element: 2, key: 'remark' },
+    ],
   ];
-  it.each(refused)('refuses an answer with %s', (_name, answer) => {
-    expect(readGetData(answer())).toMatchObject({ kind: 'unusable' });
+  it.each(refused)('refuses an answer with %s, and says why', (_name, answer, reason) => {
+    expect(readGetData(answer())).toEqual({ kind: 'unusable', reason });
   });
 
   it('never quotes a password in its reason', () => {

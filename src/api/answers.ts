@@ -1,8 +1,9 @@
 // Decoded server answers turned into plain data, so the sync run only switches on `kind`.
-// Nothing here throws, and no reason text quotes a value of the answer: a getData answer
-// carries employee passwords.
+// Nothing here throws. A reason is data (`AnswerReason`), which the screens word; it names
+// lists, positions and keys, never a value of the answer: a getData answer carries passwords.
 
 import type { SqlValue } from '../data/field-db';
+import type { AnswerList, AnswerReason } from '../data/answer-reason';
 import { elementKeys, type RefillData } from '../data/queries/refill';
 
 export type ValidateUserResult = { kind: 'success' } | { kind: 'failedConnection' } | { kind: 'invalid' };
@@ -31,7 +32,7 @@ export type PostDataResult =
   /** `result` neither "done" nor "failed", or the answer is no object at all. */
   | { kind: 'other' }
   /** "done", but the lists cannot be used. */
-  | { kind: 'malformed'; reason: string };
+  | { kind: 'malformed'; reason: AnswerReason };
 
 export interface SentCounts {
   inspection: number;
@@ -53,17 +54,17 @@ export function readPostData(answer: unknown, sent: SentCounts): PostDataResult 
   if (answer.result !== 'done') return { kind: 'other' };
   const ins = answer.inspection;
   const gro = answer.growth;
-  if (!Array.isArray(ins)) return { kind: 'malformed', reason: 'the inspection list is missing' };
-  if (!Array.isArray(gro)) return { kind: 'malformed', reason: 'the growth list is missing' };
+  if (!Array.isArray(ins)) return { kind: 'malformed', reason: { reason: 'listMissing', list: 'inspection' } };
+  if (!Array.isArray(gro)) return { kind: 'malformed', reason: { reason: 'listMissing', list: 'growth' } };
   if (ins.length > sent.inspection) {
-    return { kind: 'malformed', reason: `${ins.length} inspection numbers for ${sent.inspection} inspections sent` };
+    return { kind: 'malformed', reason: { reason: 'tooManyNumbers', list: 'inspection', numbers: ins.length, sent: sent.inspection } };
   }
   if (gro.length > sent.growth) {
-    return { kind: 'malformed', reason: `${gro.length} sampling numbers for ${sent.growth} growth rows sent` };
+    return { kind: 'malformed', reason: { reason: 'tooManyNumbers', list: 'growth', numbers: gro.length, sent: sent.growth } };
   }
   const inspection: string[] = [];
   for (const [i, n] of ins.entries()) {
-    if (typeof n !== 'string') return { kind: 'malformed', reason: `inspection number ${i + 1} is not a string` };
+    if (typeof n !== 'string') return { kind: 'malformed', reason: { reason: 'numberNotText', element: i + 1 } };
     inspection.push(n);
   }
   const growth = gro.map((n: unknown) => (typeof n === 'string' ? n : typeof n === 'number' || typeof n === 'bigint' ? String(n) : null));
@@ -82,17 +83,17 @@ export type Element = Record<string, SqlValue>;
 /** The four lists and the first `company` element's `measurement`; the others are not read. */
 export type MasterData = RefillData;
 
-export type GetDataResult = { kind: 'usable'; data: MasterData } | { kind: 'unusable'; reason: string };
+export type GetDataResult = { kind: 'usable'; data: MasterData } | { kind: 'unusable'; reason: AnswerReason };
 
 class Unusable {
-  constructor(readonly reason: string) {}
+  constructor(readonly reason: AnswerReason) {}
 }
 
-function elements(answer: Record<string, unknown>, list: string, keys: readonly string[]): Element[] {
+function elements(answer: Record<string, unknown>, list: AnswerList, keys: readonly string[]): Element[] {
   const items = answer[list];
-  if (!Array.isArray(items)) throw new Unusable(`the ${list} list is missing`);
+  if (!Array.isArray(items)) throw new Unusable({ reason: 'listMissing', list });
   return items.map((item: unknown, i) => {
-    if (!isRecord(item)) throw new Unusable(`${list} element ${i + 1} is not an object`);
+    if (!isRecord(item)) throw new Unusable({ reason: 'elementNotObject', list, element: i + 1 });
     const out: Record<string, SqlValue> = {};
     for (const key of keys) {
       const v = item[key];
@@ -101,7 +102,7 @@ function elements(answer: Record<string, unknown>, list: string, keys: readonly 
       if (v === undefined || v === null) out[key] = null;
       else if (typeof v === 'string' || typeof v === 'bigint' || (typeof v === 'number' && Number.isFinite(v))) out[key] = v;
       else if (typeof v === 'boolean') out[key] = v ? 1 : 0;
-      else throw new Unusable(`${list} element ${i + 1} has a ${key} that is neither text, a number nor a boolean`);
+      else throw new Unusable({ reason: 'fieldType', list, element: i + 1, key });
     }
     return out;
   });
@@ -112,7 +113,7 @@ function elements(answer: Record<string, unknown>, list: string, keys: readonly 
  * `company` not empty, every element an object, every field text, a number, a boolean or empty.
  */
 export function readGetData(answer: unknown): GetDataResult {
-  if (!isRecord(answer)) return { kind: 'unusable', reason: 'the answer is not an object' };
+  if (!isRecord(answer)) return { kind: 'unusable', reason: { reason: 'notObject' } };
   try {
     const employee = elements(answer, 'employee', EMPLOYEE_KEYS);
     const useright = elements(answer, 'useright', USERIGHT_KEYS);
@@ -120,7 +121,7 @@ export function readGetData(answer: unknown): GetDataResult {
     const inspection = elements(answer, 'inspection', SERVER_INSPECTION_KEYS);
     const company = elements(answer, 'company', elementKeys('company'));
     const first = company[0];
-    if (!first) return { kind: 'unusable', reason: 'the company list is empty' };
+    if (!first) return { kind: 'unusable', reason: { reason: 'listEmpty', list: 'company' } };
     return { kind: 'usable', data: { employee, useright, treatment, inspection, measurement: first.measurement ?? null } };
   } catch (e) {
     if (e instanceof Unusable) return { kind: 'unusable', reason: e.reason };

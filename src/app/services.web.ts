@@ -20,11 +20,15 @@ import { takeWaitingVersion, watchVersions } from '../platform/app-update.web';
 import type { BarcodeScanner, FileSaver, ImageFolder, PasswordDigest, PhoneShell, PhotoPicker } from '../platform/platform-types';
 import type { CompanyApi } from '../api/types';
 
-/** The context with the shell's own view of the navigation, and the phone's keys and bars. */
+/**
+ * The context with the shell's own view of the navigation, the phone's keys and bars, and the
+ * company server, which the sync service is given and no screen sees.
+ */
 export interface ShellContext extends AppContext {
   nav: NavStack;
   platform: WebPlatform;
   phone: PhoneShell;
+  api: CompanyApi;
 }
 
 export function createWebContext(): ShellContext {

@@ -1,7 +1,8 @@
 // How the last sync on this phone ended, kept in the setting `lastSync` as JSON. The record
 // never holds a password or any text of a server answer: only the step, the kind of ending
-// and the app's own reason words.
+// and its reason as data, which the screens word.
 import type { SettingsStore } from './settings';
+import { ANSWER_WORDS, readAnswerReason, type AnswerReason, type AnswerWord } from './answer-reason';
 
 export const SYNC_STEPS = [
   'validateUser',
@@ -27,7 +28,7 @@ export type SyncEnding =
   /** A request that got no usable reply: no connection, no answer in time, an HTTP error, no JSON. */
   | { kind: 'request'; failure: RequestFailure; status?: number }
   /** The server answered, and its answer ended the run: a word it sent, or why it could not be used. */
-  | { kind: 'answer'; word?: string; reason?: string }
+  | { kind: 'answer'; word?: AnswerWord; reason?: AnswerReason }
   /** Something on the phone failed: the database, the loading indicator. */
   | { kind: 'phone' }
   /** The master data could not be replaced; the old data stay. */
@@ -71,8 +72,15 @@ function readEnding(v: unknown): SyncEnding | undefined {
     case 'request':
       if (!REQUEST_FAILURES.includes(e.failure as RequestFailure)) return undefined;
       return { kind: 'request', failure: e.failure as RequestFailure, ...(isCount(e.status) ? { status: e.status } : {}) };
-    case 'answer':
-      return { kind: 'answer', ...(isText(e.word) ? { word: e.word } : {}), ...(isText(e.reason) ? { reason: e.reason } : {}) };
+    case 'answer': {
+      // A record stored before reasons were data holds the reason's English text.
+      const reason = readAnswerReason(e.reason);
+      return {
+        kind: 'answer',
+        ...(ANSWER_WORDS.includes(e.word as AnswerWord) ? { word: e.word as AnswerWord } : {}),
+        ...(reason ? { reason } : {}),
+      };
+    }
     default:
       return undefined;
   }

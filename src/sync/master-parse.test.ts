@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readGetData } from '../api/answers';
+import { reasonText } from '../data/answer-reason';
 import { parseExactJson } from '../lib/exact-json';
 import { masterStatements } from '../data/queries/refill';
 import { MemoryFieldDatabase } from '../data/field-db.testing';
@@ -18,15 +19,19 @@ describe('reading the getData text', () => {
   it('gives the employees and the refill statements of the answer, a big id with all its digits', () => {
     const text = JSON.stringify(answer).replace('"BIG"', '1152921504606846977');
     const r = readGetData(parseExactJson(text));
-    if (r.kind !== 'usable') throw new Error(r.reason);
+    if (r.kind !== 'usable') throw new Error(reasonText(r.reason));
     expect(readMasterText(text)).toEqual({ kind: 'usable', employee: r.data.employee, statements: masterStatements(r.data) });
     expect(JSON.stringify(readMasterText(text))).toContain('1152921504606846977');
   });
 
   it.each([
     ['no JSON', '{"employee":[{"password":"durian01"}', { kind: 'notJson' }],
-    ['an empty body', '', { kind: 'unusable', reason: 'the answer is not an object' }],
-    ['a list missing', JSON.stringify({ ...answer, company: undefined }), { kind: 'unusable', reason: 'the company list is missing' }],
+    ['an empty body', '', { kind: 'unusable', reason: { reason: 'notObject' } }],
+    [
+      'a list missing',
+      JSON.stringify({ ...answer, company: undefined }),
+      { kind: 'unusable', reason: { reason: 'listMissing', list: 'company' } },
+    ],
   ])('tells %s apart, quoting nothing of it', (_n, text, expected) => {
     expect(readMasterText(text)).toEqual(expected);
   });
@@ -43,7 +48,7 @@ describe('reading the getData text', () => {
 /** The answer's statements run as the sync runs them, on a real database; each table read back with each value's type. */
 async function refilled(text: string) {
   const read = readMasterText(text);
-  if (read.kind !== 'usable') throw new Error(read.kind === 'unusable' ? read.reason : 'not JSON');
+  if (read.kind !== 'usable') throw new Error(read.kind === 'unusable' ? reasonText(read.reason) : 'not JSON');
   const db = await new MemoryFieldDatabase({ migrations: MIGRATIONS }).open();
   await db.transaction(read.statements);
   const typed = async (table: string, cols: string[]) =>

@@ -4,11 +4,12 @@ import { readGetData, type MasterData } from '../api/answers';
 import { parseExactJson } from '../lib/exact-json';
 import { utf8Text } from '../lib/utf8';
 import type { Statement } from '../data/field-db';
+import type { AnswerReason } from '../data/answer-reason';
 import { masterStatements } from '../data/queries/refill';
 
 export type MasterRead =
   | { kind: 'usable'; employee: MasterData['employee']; statements: Statement[] }
-  | { kind: 'unusable'; reason: string }
+  | { kind: 'unusable'; reason: AnswerReason }
   /** The text is no JSON at all. */
   | { kind: 'notJson' };
 

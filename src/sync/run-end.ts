@@ -27,7 +27,6 @@ export class RunEnd extends Error {
 
 export const stop = (why: StopReason, ending: SyncEnding, ...line: unknown[]) => new RunEnd({ kind: 'stopped', why }, ending, line);
 export const stall = (ending: SyncEnding, ...line: unknown[]) => new RunEnd({ kind: 'stalled' }, ending, line);
-export const NEITHER = 'the answer is neither “done” nor “failed”';
 
 /** Any error as a RunEnd: a request that failed, or else the phone itself. */
 export function runEndOf(err: unknown): RunEnd {

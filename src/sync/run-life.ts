@@ -3,21 +3,17 @@
 import type { LastSync, SyncStep } from '../data/last-sync';
 import { timeStamp } from '../lib/clock';
 import { runEndOf, type RunOutcome } from './run-end';
-import { RunEvents, type RunEvent, type SyncState } from './run-events';
+import { RunEvents, type ProgressStep, type RunEvent, type RunProgress, type SyncState } from './run-events';
 import type { SyncDeps } from './run-parts';
 import type { ServerSetting } from '../api/types';
 import type { DbHandle, SqlValue } from '../data/field-db';
 import type { UploadOutcome } from './uploads';
 
-/** Step boundaries on the performance timeline, for profiling a run on a phone. */
-
-/** The screen a run was started from: where it reads the server and the pending photos. */
-export interface SyncScreen {
-  readonly server_setting: ServerSetting;
-  /** The pending photos; the run reads them and tells of each that went (`photoSent`). */
-  readonly images: readonly { name: string }[];
-  /** Handed the run before its first step, so that the screen hears it from its first words. */
-  follow(run: RunLife): void;
+/** What the screen that starts a run hands it: the server, and the pending photos as listed at the tap. */
+export interface RunInput {
+  readonly server: ServerSetting;
+  /** The run tells of each of these that went (`photoSent`), as the same object. */
+  readonly photos: readonly { name: string }[];
 }
 
 /** What the run needs of the phone's one sync service. */
@@ -32,6 +28,7 @@ export interface RunHost {
   stageSignIns(run: RunLife, employees: readonly Record<string, SqlValue>[], handle: DbHandle): void;
 }
 
+/** Step boundaries on the performance timeline, for profiling a run on a phone. */
 export const mark = (step: string) => globalThis.performance?.mark?.(`sync:${step}`);
 
 /** How a run ended: what the screen shows of it, and its stored record. */
@@ -42,8 +39,8 @@ export interface RunEnded {
 
 export abstract class RunLife {
   state: SyncState = 'Idle';
-  /** Words for the step under way, the photos' progress beneath. */
-  progress = '';
+  /** The step under way and the photos' progress beneath; none once the run has ended. */
+  progress: RunProgress | undefined = undefined;
   /** Ends with the run: finished, stopped or stalled. */
   readonly ended: Promise<RunEnded>;
   /** Over for the button: set before the run tells its end, so that a tap right after it starts anew. */
@@ -56,8 +53,8 @@ export abstract class RunLife {
   protected step: SyncStep = 'validateUser';
   /** Records the server took. */
   protected sent: number | undefined;
-  #stepWords = '';
-  #photoWords = '';
+  #step: ProgressStep | undefined;
+  #photos: RunProgress['photos'];
 
   constructor(deps: SyncDeps, host: RunHost, code: string) {
     this.deps = deps;
@@ -94,7 +91,7 @@ export abstract class RunLife {
       this.state = outcome.kind === 'stalled' && this.state === 'Running' ? 'Stalled' : 'Idle';
     }
     this.over = true;
-    this.progress = '';
+    this.progress = undefined;
     this.letGo();
     const r: LastSync = {
       at,
@@ -126,18 +123,23 @@ export abstract class RunLife {
     this.#status();
   }
 
-  /** Words for the step under way, with the photos' progress beneath. */
-  protected say(words: string, photos = this.#photoWords): void {
-    this.#stepWords = words;
-    this.#photoWords = photos;
-    const message = [words, photos].filter(Boolean).join('\n');
-    if (message === this.progress) return;
-    this.progress = message;
-    this.#status();
+  /** The step under way, the photos' progress beneath it kept. */
+  protected say(step: ProgressStep): void {
+    this.#tell(step, this.#photos);
   }
 
-  /** The photos' progress beneath the step's words, while the run is under way. */
-  protected sayPhotos(photos: string): void {
-    if (this.state === 'Running') this.say(this.#stepWords, photos);
+  /** The photos' progress beneath the step under way, while the run is; undefined once none go. */
+  protected sayPhotos(photos: RunProgress['photos']): void {
+    if (this.state === 'Running' && this.#step) this.#tell(this.#step, photos);
+  }
+
+  /** Told only when it changed. */
+  #tell(step: ProgressStep, photos: RunProgress['photos']): void {
+    this.#step = step;
+    this.#photos = photos;
+    const next: RunProgress = photos ? { ...step, photos } : step;
+    if (JSON.stringify(next) === JSON.stringify(this.progress)) return;
+    this.progress = next;
+    this.#status();
   }
 }

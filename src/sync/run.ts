@@ -9,22 +9,21 @@ import type { DbHandle, Statement } from '../data/field-db';
 import type { LastSync } from '../data/last-sync';
 import { unsynced, type RecordTable, type Unsynced } from '../data/queries/records';
 import { namePhoto } from '../data/queries/photo-upload';
+import { reasonText } from '../data/answer-reason';
 import { timeStamp } from '../lib/clock';
-import { count, counted } from '../lib/counts';
 import type { MasterRead } from './master-parse';
 import { masterReader } from './master-parse-runner';
 import { photoNamesFromNumbers, type Numbers } from './photo-names';
-import { NEITHER, stall, stop } from './run-end';
+import { stall, stop } from './run-end';
 import { mark, RunLife } from './run-life';
 import type { SentInspection, SyncDeps } from './run-parts';
-import type { RunHost, SyncScreen } from './run-life';
+import type { RunHost, RunInput } from './run-life';
 import { uploadPhotos, type UploadOutcome } from './uploads';
-import { t } from '../lib/i18n';
 
-export type { SyncState } from './run-events';
+export type { ProgressStep, RunProgress, SyncState } from './run-events';
 export type { RunEnded } from './run-life';
 export type { SentInspection, SyncDeps } from './run-parts';
-export type { RunHost, SyncScreen } from './run-life';
+export type { RunHost, RunInput } from './run-life';
 
 export class SyncRun extends RunLife {
   time = '';
@@ -36,7 +35,7 @@ export class SyncRun extends RunLife {
   /** The run's photo uploads, which go on after it; ends once their outcome is recorded. */
   uploads: Promise<void> = Promise.resolve();
 
-  readonly #screen: SyncScreen;
+  readonly #input: RunInput;
   /**
    * Opens once the refill is issued, or once the run has ended without one. The uploads' own
    * writes wait for it: statements run in the order issued, and fifty photos' commits issued
@@ -49,9 +48,9 @@ export class SyncRun extends RunLife {
   /** The inspections as sent, until they are marked. */
   #inspections: InspectionObject[] = [];
 
-  constructor(deps: SyncDeps, host: RunHost, screen: SyncScreen, code: string) {
+  constructor(deps: SyncDeps, host: RunHost, input: RunInput, code: string) {
     super(deps, host, code);
-    this.#screen = screen;
+    this.#input = input;
   }
 
   protected async steps(code: string, record: Promise<LastSync>): Promise<void> {
@@ -80,15 +79,15 @@ export class SyncRun extends RunLife {
   async validateUser(code: string): Promise<void> {
     this.reach('validateUser');
     this.enter('Validating');
-    this.say(t('run.checking'), '');
-    const r = readValidateUser(await this.deps.api.validateUser(this.#screen.server_setting, code));
+    this.say({ step: 'checkCode' });
+    const r = readValidateUser(await this.deps.api.validateUser(this.#input.server, code));
     if (r.kind === 'failedConnection') throw stop('connectionFailed', { kind: 'answer', word: 'failed connection' });
     if (r.kind !== 'success') throw stop('invalidCode', { kind: 'refused' });
   }
 
   async syncInfo(code: string): Promise<void> {
     this.reach('syncInfo');
-    this.say(t('run.recording'));
+    this.say({ step: 'recordSync' });
     await this.events.covering(this.progress);
     this.enter('Running');
     this.time = timeStamp(this.deps.clock.now());
@@ -97,9 +96,10 @@ export class SyncRun extends RunLife {
 
   async sendSyncInfo(): Promise<void> {
     this.reach('sendSyncInfo');
-    const r = readAuditTrail(await this.deps.api.postAuditTrail(this.#screen.server_setting, this.info[0]!));
+    const r = readAuditTrail(await this.deps.api.postAuditTrail(this.#input.server, this.info[0]!));
     if (r.kind === 'failed') throw stop('syncFailed', { kind: 'answer', word: 'failed' });
-    if (r.kind !== 'done') throw stall({ kind: 'answer', reason: NEITHER }, 'postAuditTrail: the answer is neither "done" nor "failed"');
+    if (r.kind !== 'done')
+      throw stall({ kind: 'answer', reason: { reason: 'neitherWord' } }, 'postAuditTrail: the answer is neither "done" nor "failed"');
   }
 
   async #select<T extends RecordTable>(handle: DbHandle, table: T, failLine: string): Promise<Unsynced<T>['rows']> {
@@ -115,7 +115,7 @@ export class SyncRun extends RunLife {
 
   async treatmentPush(handle: DbHandle): Promise<void> {
     this.reach('treatmentPush');
-    this.say(t('run.reading'));
+    this.say({ step: 'readRecords' });
     this.treatment_data = await this.#select(handle, 'treatment', 'Treatment Sync Error');
   }
 
@@ -137,16 +137,17 @@ export class SyncRun extends RunLife {
   /** Sends the records; completes with the numbers the server gave them. */
   async sendToApi(): Promise<Numbers> {
     this.reach('sendToApi');
-    this.say(t('run.sending', { records: counted(this.#records, t('noun.record.one'), t('noun.record.other')) }));
-    const answer = await this.deps.api.postData(this.#screen.server_setting, {
+    this.say({ step: 'sendRecords', records: this.#records });
+    const answer = await this.deps.api.postData(this.#input.server, {
       treatment: this.treatment_data,
       inspection: this.#inspections,
       growth: this.growth_data,
     });
     const r = readPostData(answer, { inspection: this.inspection_push.length, growth: this.growth_data.length });
     if (r.kind === 'failed') throw stop('syncFailed', { kind: 'answer', word: 'failed' });
-    if (r.kind === 'malformed') throw stall({ kind: 'answer', reason: r.reason }, r.reason);
-    if (r.kind !== 'done') throw stall({ kind: 'answer', reason: NEITHER }, 'postData: the result is neither "done" nor "failed"');
+    if (r.kind === 'malformed') throw stall({ kind: 'answer', reason: r.reason }, reasonText(r.reason));
+    if (r.kind !== 'done')
+      throw stall({ kind: 'answer', reason: { reason: 'neitherWord' } }, 'postData: the result is neither "done" nor "failed"');
     this.sent = this.#records;
     r.inspection.forEach((n, i) => (this.#inspections[i]!.ins_no = n.replace(/\//g, '')));
     r.growth.forEach((n, i) => {
@@ -161,8 +162,8 @@ export class SyncRun extends RunLife {
    */
   async updateStatus(handle: DbHandle, numbers: Numbers): Promise<void> {
     this.reach('updateStatus');
-    this.say(t('run.marking', { records: counted(this.#records, t('noun.record.one'), t('noun.record.other')) }));
-    const named = photoNamesFromNumbers(this.#screen.images, this.#inspections, this.growth_data, numbers);
+    this.say({ step: 'markRecords', records: this.#records });
+    const named = photoNamesFromNumbers(this.#input.photos, this.#inspections, this.growth_data, numbers);
     const statements = [...Object.values(this.#marks).flat(), ...named.map(([name, newName]) => namePhoto(name, newName))];
     try {
       await handle.transaction(statements);
@@ -185,12 +186,10 @@ export class SyncRun extends RunLife {
 
   /** Starts every named photo's upload at once; completes, with how many went, when all have ended. */
   uploadImage(handle: DbHandle): Promise<UploadOutcome> {
-    const screen = this.#screen;
-    return uploadPhotos(this.deps, handle, screen.server_setting, screen.images, {
-      // Uploads may end after the run: the words are for the indicator only.
-      progress: (ended, total) => {
-        this.sayPhotos(total && ended < total ? t('run.uploading', { done: count(ended), total: count(total) }) : '');
-      },
+    const { server, photos } = this.#input;
+    return uploadPhotos(this.deps, handle, server, photos, {
+      // Uploads may end after the run: their progress is for the indicator only.
+      progress: (ended, total) => this.sayPhotos(total && ended < total ? { ended, total } : undefined),
       sent: (photo) => this.events.emit({ type: 'photoSent', photo }),
       allSent: () => {
         mark('imagesUploaded');
@@ -206,7 +205,7 @@ export class SyncRun extends RunLife {
    */
   async getData(handle: DbHandle): Promise<void> {
     this.reach('getData');
-    this.say(t('run.receiving'));
+    this.say({ step: 'receiveLists' });
     const { api, passwords } = this.deps;
     // The digest workers start while the answer is on its way.
     void passwords.warmUp().catch(() => undefined);
@@ -215,15 +214,15 @@ export class SyncRun extends RunLife {
     const reader = masterReader();
     let read: MasterRead;
     try {
-      read = await reader.read(await api.getDataBytes(this.#screen.server_setting));
+      read = await reader.read(await api.getDataBytes(this.#input.server));
     } finally {
       reader.close();
     }
     if (read.kind === 'notJson') throw new ApiRequestError('getData', 'notJson');
-    if (read.kind !== 'usable') throw stop('syncFailed', { kind: 'answer', reason: read.reason }, read.reason);
+    if (read.kind !== 'usable') throw stop('syncFailed', { kind: 'answer', reason: read.reason }, reasonText(read.reason));
     const { employee, statements } = read;
     try {
-      this.say(t('run.saving'));
+      this.say({ step: 'saveLists' });
       mark('refill');
       // Handed over emptied: the statements are let go once posted to the database.
       const refill = handle.transaction(statements.splice(0));

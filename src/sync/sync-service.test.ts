@@ -10,8 +10,8 @@ import type { PasswordDigest } from '../platform/platform-types';
 import { createTables, createTestContext, settle, type TestContext } from '../test/context';
 import { insert, seedEmployees } from '../test/factories';
 import { useSubstituteServer } from '../test/server';
-import { lastSyncNow } from './last-sync-words';
-import type { SyncRun, SyncScreen } from './run';
+import { lastSyncNow } from '../pages/base/last-sync-words';
+import type { RunInput, SyncRun } from './run';
 import type { RunEvent } from './run-events';
 import { SyncService } from './sync-service';
 
@@ -22,16 +22,22 @@ beforeEach(() => {
 });
 const fault = (f: Fault): void => server.faults.set(f);
 
-/** What a screen does for a run it started: covers itself when asked, drops the photos that went. */
-class FakeScreen implements SyncScreen {
+/** What a screen does for a run it started: hands it the server and the photos, covers itself when asked, drops the photos that went. */
+class FakeScreen {
   readonly events: RunEvent[] = [];
   run: SyncRun | undefined;
   /** How covering goes; a rejection is an overlay that would not open. */
   cover: () => Promise<void> = async () => {};
   constructor(
-    readonly server_setting: ServerSetting,
+    readonly server: ServerSetting,
     public images: { name: string }[] = [],
   ) {}
+  get input(): RunInput {
+    return { server: this.server, photos: this.images };
+  }
+  start(sync: SyncService, code = 'E001'): Promise<SyncRun> {
+    return sync.start(code, this.input, (run) => this.follow(run));
+  }
   follow(run: SyncRun): void {
     this.run = run;
     run.subscribe((e) => {
@@ -76,7 +82,7 @@ async function phone(overrides: { passwords?: PasswordDigest; api?: HttpCompanyA
 }
 
 async function runOn(sync: SyncService, screen: FakeScreen, code = 'E001') {
-  const run = await sync.start(code, screen);
+  const run = await screen.start(sync, code);
   return { run, ...(await run.ended) };
 }
 
@@ -124,10 +130,54 @@ describe('a run tells what happens as data', () => {
     expect(s.story()[0]).toBe('covering');
     expect(s.states()).toEqual(['Validating', 'Running', 'Finished']);
     const first = s.events[0];
-    expect(first).toEqual({ type: 'status', state: 'Validating', progress: '' });
-    expect(s.events[1]).toEqual({ type: 'status', state: 'Validating', progress: 'Checking the code…' });
+    expect(first).toEqual({ type: 'status', state: 'Validating', progress: undefined });
+    expect(s.events[1]).toEqual({ type: 'status', state: 'Validating', progress: { step: 'checkCode' } });
     expect(s.images).toEqual([]);
     expect([ctx.ui.toasts, ctx.ui.loaders, ctx.ui.alerts]).toEqual([[], [], []]);
+  });
+
+  it('reports each step with its counts as data, the photos beneath while they go', async () => {
+    const api = new HttpCompanyApi();
+    const { ctx, sync, screen } = await phone({ api });
+    // Counts that differ everywhere, so that one count in the place of another shows.
+    await insert(ctx, 'treatment', { tree: 'T0' });
+    await insert(ctx, 'inspection', { tree: 'T1', img_path: 'i1.jpg' }, { tree: 'T2', img_path: 'i2.jpg' }, { tree: 'T3' });
+    await insert(ctx, 'growth', { tree: 'T4', img_path: 'g1.jpg' }, { tree: 'T5' });
+    const photos = ['i1.jpg', 'i2.jpg', 'g1.jpg'];
+    photos.forEach((n) => ctx.images.files.set(n, new Blob([n])));
+    let ended = 0;
+    let allEnded!: () => void;
+    const uploadsEnded = new Promise<void>((r) => (allEnded = r));
+    const [upload, getDataBytes] = [api.upload.bind(api), api.getDataBytes.bind(api)];
+    api.upload = async (...args) => {
+      await upload(...args);
+      if (++ended === photos.length) allEnded();
+    };
+    // The master data wait for the photos, so that the order is the same each time.
+    api.getDataBytes = async (...args) => (await uploadsEnded, getDataBytes(...args));
+    const s = screen(photos);
+    const { run, record } = await runOn(sync, s);
+    await run.uploads;
+    expect(s.events.find((e) => e.type === 'covering')).toMatchObject({ progress: { step: 'recordSync' } });
+    const told = s.events.flatMap((e) => (e.type === 'status' ? [JSON.stringify(e.progress ?? null)] : []));
+    expect(told.filter((p, i) => p !== told[i - 1]).map((p) => JSON.parse(p) as unknown)).toEqual([
+      null,
+      { step: 'checkCode' },
+      { step: 'recordSync' },
+      { step: 'readRecords' },
+      { step: 'sendRecords', records: 6 },
+      { step: 'markRecords', records: 6 },
+      { step: 'receiveLists' },
+      { step: 'receiveLists', photos: { ended: 0, total: 3 } },
+      { step: 'receiveLists', photos: { ended: 1, total: 3 } },
+      { step: 'receiveLists', photos: { ended: 2, total: 3 } },
+      { step: 'receiveLists' },
+      { step: 'saveLists' },
+      null,
+    ]);
+    expect(record).toMatchObject({ records: 6 });
+    const got = server.received();
+    expect([got.treatment.length, got.inspection.length, got.growth.length, got.uploads.length]).toEqual([1, 3, 2, 3]);
   });
 
   it.each([
@@ -192,7 +242,7 @@ describe('a run tells what happens as data', () => {
     const s = screen();
     let covered!: () => void;
     s.cover = () => new Promise<void>((r) => (covered = r));
-    const run = await sync.start('E001', s);
+    const run = await s.start(sync);
     await server.arrival('validateUser');
     await settle();
     expect(server.received().audit).toEqual([]);
@@ -206,11 +256,11 @@ describe('one run at a time', () => {
   it('hands the run under way to a second start, and starts anew once it has ended', async () => {
     const { sync, screen } = await phone();
     const [a, b] = [screen(), screen()];
-    const first = await sync.start('E001', a);
-    expect(await sync.start('E001', b)).toBe(first);
+    const first = await a.start(sync);
+    expect(await b.start(sync)).toBe(first);
     expect(b.run).toBeUndefined();
     await first.ended;
-    const second = await sync.start('E001', b);
+    const second = await b.start(sync);
     expect(second).not.toBe(first);
     await second.ended;
     expect(server.requests.validateUser).toBe(2);

@@ -2,7 +2,7 @@
 // whichever sync screen started it, and the photo uploads that outlast their runs.
 import type { DbHandle, SqlValue } from '../data/field-db';
 import { readLastSync, writeLastSync, type LastSync } from '../data/last-sync';
-import type { RunHost, SyncDeps, SyncRun, SyncScreen } from './run';
+import type { RunHost, RunInput, SyncDeps, SyncRun } from './run';
 import type { RunLife } from './run-life';
 import { SignIns } from './sign-ins';
 import type { UploadOutcome } from './uploads';
@@ -47,14 +47,17 @@ export class SyncService implements RunHost {
     return this.#writing;
   }
 
-  /** Starts a run, or hands back the one under way. The run's code loads on the first. */
-  async start(code: string, screen: SyncScreen): Promise<SyncRun> {
+  /**
+   * Starts a run, or hands back the one under way. The run's code loads on the first. `follow`
+   * is handed a new run before its first step, so that its screen hears it from its first words.
+   */
+  async start(code: string, input: RunInput, follow: (run: SyncRun) => void = () => undefined): Promise<SyncRun> {
     if (this.#current && !this.#current.over) return this.#current;
     const { SyncRun } = await (this.#code ??= import('./run'));
     // A second tap while the code loaded: the first one's run is under way by now.
     if (this.#current && !this.#current.over) return this.#current;
-    const run = new SyncRun(this.#deps, this, screen, code);
-    screen.follow(run);
+    const run = new SyncRun(this.#deps, this, input, code);
+    follow(run);
     this.#current = run;
     // Over for the button as soon as it has ended, before any screen reacts to it.
     void run.ended.then(() => {

@@ -42,7 +42,9 @@ const noApi: CompanyApi = new Proxy({} as CompanyApi, {
 
 export { RecordingUi, FakeNetwork, FakeScanner, MemoryImageFolder, FakePhotoPicker, FakeDeviceStorage, RecordingFileSaver };
 
+/** The screens' context, and the company server the sync service is given (no screen sees it). */
 export interface TestContext extends AppContext {
+  api: CompanyApi;
   nav: NavStack;
   ui: RecordingUi;
   log: RecordingLog;
@@ -57,7 +59,7 @@ export interface TestContext extends AppContext {
   setNow(d: Date): void;
 }
 
-export async function createTestContext(overrides: Partial<AppContext> = {}): Promise<TestContext> {
+export async function createTestContext(overrides: Partial<AppContext> & { api?: CompanyApi } = {}): Promise<TestContext> {
   let now = new Date(2026, 11, 23, 9, 30, 0);
   const nav = new NavStack();
   const ctx = {

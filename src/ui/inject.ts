@@ -1,10 +1,15 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Navigation } from '../pages/base/context';
+
+/** What the view kit's back control needs of the navigation. */
+export interface BackNavigation {
+  /** The user's Back: pops the top screen once it agrees to be left. */
+  back(): Promise<void>;
+}
 
 /** The navigation, provided by the app's root for the view kit's back control. */
-export const NAV: InjectionKey<Navigation> = Symbol('korix-nav');
+export const NAV: InjectionKey<BackNavigation> = Symbol('korix-nav');
 
-export function useNav(): Navigation {
+export function useNav(): BackNavigation {
   const nav = inject(NAV);
   if (!nav) throw new Error('no navigation provided');
   return nav;

@@ -1,8 +1,8 @@
 // The app's words in the crew's language. English is the default and is served from this
 // module's own table, so the start-up chunk carries no i18n runtime; choosing another
 // language loads vue-i18n (runtime only, messages compiled at build time) with that
-// language's messages, and every text read afterwards comes from it. Page classes, the sync
-// run and the views all read their words through `t`, in Node tests as in the app.
+// language's messages, and every text read afterwards comes from it. Page classes and the
+// views read their words through `t`, in Node tests as in the app; the sync run words nothing.
 // The build splits en.json in two (vite.config.ts): what the login screen shows, at start, and
 // the rest, which `wordsReady()` loads and every other screen waits for. Elsewhere (Node) both
 // are the whole file.

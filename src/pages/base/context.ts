@@ -1,4 +1,3 @@
-import type { CompanyApi } from '../../api/types';
 import type { FieldDatabase } from '../../data/field-db';
 import type { Log } from '../../lib/log';
 import type {
@@ -48,7 +47,10 @@ export interface Navigation {
   back(): Promise<void>;
 }
 
-/** Every service a screen may use. Chosen once, where the app is put together. */
+/**
+ * Every service a screen may use. Chosen once, where the app is put together. The company
+ * server is not among them: only the sync run (`sync`) talks to it.
+ */
 export interface AppContext {
   db: FieldDatabase;
   settings: SettingsStore;
@@ -64,7 +66,6 @@ export interface AppContext {
   /** Files the app makes for the user, such as an export. */
   files: FileSaver;
   passwords: PasswordDigest;
-  api: CompanyApi;
   /** The phone's one sync run and the uploads that outlast it. */
   sync: SyncService;
   clock: Clock;

@@ -5,7 +5,7 @@ import type { AppContext } from '../base/context';
 import { joined } from '../../lib/joined';
 import { hasEmployees } from '../../data/queries/employee';
 import { SchemaRefused, type SchemaProblem } from '../../data/field-db';
-import type { LastSyncWords } from '../../sync/last-sync-words';
+import type { LastSyncWords } from '../base/last-sync-words';
 import { securingLine } from '../base/sign-ins-progress';
 import {
   readLoginSettings,
@@ -104,7 +104,7 @@ export class LoginPage extends Page {
     try {
       // Off the start-up chunk: the line comes once the screen is drawn, with the words it needs.
       await this.ctx.platform.ready();
-      const [{ lastSyncNow }] = await Promise.all([import('../../sync/last-sync-words'), wordsReady()]);
+      const [{ lastSyncNow }] = await Promise.all([import('../base/last-sync-words'), wordsReady()]);
       this.lastSync = await lastSyncNow(this.ctx);
     } catch (err) {
       this.ctx.log.warn('Could not read the last sync:', err);

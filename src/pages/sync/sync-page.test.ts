@@ -808,7 +808,7 @@ describe('how the last sync ended', () => {
     [
       'an audit answer of neither word (a stall)',
       () => fault({ trans: 'postAuditTrail', mode: 'raw', body: '"maybe"', status: 200 }),
-      { step: 'sendSyncInfo', ending: { kind: 'answer', reason: 'the answer is neither “done” nor “failed”' } },
+      { step: 'sendSyncInfo', ending: { kind: 'answer', reason: { reason: 'neitherWord' } } },
       'The server sent a wrong answer while starting the sync (the answer is neither “done” nor “failed”). Nothing was sent.',
     ],
     [
@@ -840,7 +840,7 @@ describe('how the last sync ended', () => {
     [
       'postData without its numbers',
       () => fault({ trans: 'postData', mode: 'missingList', list: 'inspection' }),
-      { step: 'sendToApi', ending: { kind: 'answer', reason: 'the inspection list is missing' } },
+      { step: 'sendToApi', ending: { kind: 'answer', reason: { reason: 'listMissing', list: 'inspection' } } },
       'The server sent a wrong answer while sending the records (the inspection list is missing). The records stay on the phone for the next sync.',
     ],
     [
@@ -867,7 +867,7 @@ describe('how the last sync ended', () => {
     [
       'getData without its employees',
       () => fault({ trans: 'getData', mode: 'missingList', list: 'employee' }),
-      { step: 'getData', ending: { kind: 'answer', reason: 'the employee list is missing' }, records: 3 },
+      { step: 'getData', ending: { kind: 'answer', reason: { reason: 'listMissing', list: 'employee' } }, records: 3 },
       'The server sent a wrong answer while getting the new lists (the employee list is missing). 3 records were sent. The old lists stay on the phone.',
     ],
     [

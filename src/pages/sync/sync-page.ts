@@ -3,8 +3,8 @@ import { Page, type NavParams } from '../base/page';
 import type { AppContext } from '../base/context';
 import type { ServerSetting } from '../../api/types';
 import type { LoadingHandle } from '../../platform/ui';
-import { lastSyncNow, lastSyncWords, type LastSyncWords } from '../../sync/last-sync-words';
-import type { SyncRun, SyncScreen, SyncState } from '../../sync/run';
+import { lastSyncNow, lastSyncWords, type LastSyncWords } from '../base/last-sync-words';
+import type { SyncRun, SyncState } from '../../sync/run';
 import type { RunEvent } from '../../sync/run-events';
 import type { StopReason } from '../../sync/run-end';
 import { photoFiles, whatWaits, type Waiting } from '../../data/queries/waiting';
@@ -12,6 +12,7 @@ import { PERSISTED } from '../../data/storage-care';
 import { noticeFor } from '../base/storage-words';
 import { securingLine } from '../base/sign-ins-progress';
 import { t, type MessageKey } from '../../lib/i18n';
+import { progressWords } from './progress-words';
 
 /** The loading indicator closes itself after this long if the run has not closed it. */
 export const LOADER_MS = 80000;
@@ -26,7 +27,7 @@ const STOPPED: Record<StopReason, MessageKey> = {
 // The English text, by which the tests know it.
 export const STILL_RUNNING = 'A sync is still running. Please wait until it has ended.';
 
-export class SyncPage extends Page implements SyncScreen {
+export class SyncPage extends Page {
   static readonly screen = 'SyncPage';
 
   user = { code: '' };
@@ -37,7 +38,7 @@ export class SyncPage extends Page implements SyncScreen {
   run: SyncRun | undefined = undefined;
   /** The run's state as this screen shows it: a stalled run is over once the indicator has closed. */
   state: SyncState = 'Idle';
-  /** Words for the step under way. */
+  /** Words for the step under way, in the language spoken when the run told it. */
   progress = '';
   /** The loading indicator of the run this screen started, while it is up. */
   loader: LoadingHandle | undefined = undefined;
@@ -124,7 +125,7 @@ export class SyncPage extends Page implements SyncScreen {
     if (!this.user.code) return this.ctx.ui.alert(t('sync.missingCode'));
     const under = this.ctx.sync.current;
     if (under?.state === 'Running' && !this.loader) this.showToast(t('sync.stillRunning'));
-    const run = await this.ctx.sync.start(this.user.code, this);
+    const run = await this.ctx.sync.start(this.user.code, { server: this.server_setting, photos: this.images }, (r) => this.follow(r));
     // A run another screen started: this one shows its state, and that one its overlays.
     if (this.run !== run) this.#watch(run);
     const { outcome } = await run.ended;
@@ -144,20 +145,21 @@ export class SyncPage extends Page implements SyncScreen {
   #watch(run: SyncRun): void {
     this.run = markRaw(run);
     this.state = run.state;
-    this.progress = run.progress;
+    this.progress = progressWords(run.progress);
     run.subscribe((event) => {
       if (event.type !== 'status' || this.run !== run) return;
       this.state = event.state === 'Stalled' && !this.loader ? 'Idle' : event.state;
-      if (event.progress === this.progress) return;
-      this.progress = event.progress;
-      if (event.progress && event.state === 'Running') this.loader?.setMessage(event.progress);
+      const words = progressWords(event.progress);
+      if (words === this.progress) return;
+      this.progress = words;
+      if (words && event.state === 'Running') this.loader?.setMessage(words);
     });
   }
 
   #show(event: RunEvent): void {
     switch (event.type) {
       case 'covering':
-        return event.waitUntil(this.#cover(event.progress));
+        return event.waitUntil(this.#cover(progressWords(event.progress)));
       case 'photoSent':
         this.images = this.images.filter((p) => p !== event.photo);
         return;

@@ -1,9 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { parseLastSync, type LastSync } from '../data/last-sync';
-import { count, counted } from '../lib/counts';
-import { lastSyncWords } from './last-sync-words';
+import { afterEach, describe, expect, it } from 'vitest';
+import { parseLastSync, REQUEST_FAILURES, SYNC_STEPS, type LastSync, type SyncEnding } from '../../data/last-sync';
+import { ANSWER_WORDS } from '../../data/answer-reason';
+import { count, counted } from '../../lib/counts';
+import { setLanguage } from '../../lib/i18n';
+import type { ProgressStep, RunProgress } from '../../sync/run';
+import { REASONS } from '../../test/answer-reasons';
+import { progressWords } from '../sync/progress-words';
+import { lastSyncWords, reasonWords } from './last-sync-words';
 
 const NOW = new Date(2026, 11, 23, 9, 30, 0);
+afterEach(() => setLanguage('en'));
 const run = (r: Partial<LastSync>): LastSync => ({
   at: '2026-12-23 09:30:05',
   by: 'E001',
@@ -77,7 +83,7 @@ describe('the last sync in words', () => {
     ],
     [
       'getData unusable',
-      { step: 'getData', records: 3, ending: { kind: 'answer', reason: 'the company list is empty' } },
+      { step: 'getData', records: 3, ending: { kind: 'answer', reason: { reason: 'listEmpty', list: 'company' } } },
       'The server sent a wrong answer while getting the new lists (the company list is empty). 3 records were sent. The old lists stay on the phone.',
       false,
     ],
@@ -186,5 +192,104 @@ describe('the sign-ins a sync brought', () => {
     const r = run({ records: 2, signIns });
     expect(lastSyncWords(r, NOW, live)).toMatchObject({ outcome: `Done. 2 records sent. New lists received.${words}`, ok });
     expect(parseLastSync(JSON.stringify(r))).toEqual(r);
+  });
+});
+
+describe('why an answer was unusable, in words', () => {
+  it.each(REASONS)('%j reads in English as it always did: “%s”', (reason, text) => {
+    expect(reasonWords(reason)).toBe(text);
+  });
+
+  it('tells a record stored with an English reason, before reasons were data, in the language spoken', async () => {
+    const old = JSON.stringify(
+      run({ step: 'getData', records: 2, ending: { kind: 'answer', reason: 'the useright list is missing' } as never }),
+    );
+    const r = parseLastSync(old)!;
+    expect(r.ending).toEqual({ kind: 'answer', reason: { reason: 'listMissing', list: 'useright' } });
+    expect(lastSyncWords(r, NOW).outcome).toBe(
+      'The server sent a wrong answer while getting the new lists (the useright list is missing). 2 records were sent. The old lists stay on the phone.',
+    );
+    await setLanguage('ms');
+    expect(lastSyncWords(r, NOW).outcome).toContain('(senarai hak akses tiada)');
+  });
+
+  it('keeps an older record whose reason it cannot read, without the reason', () => {
+    const old = JSON.stringify(run({ step: 'getData', ending: { kind: 'answer', word: 'maybe', reason: 'the moon is full' } as never }));
+    expect(parseLastSync(old)?.ending).toEqual({ kind: 'answer' });
+  });
+});
+
+describe('every step, ending and reason, in every language', () => {
+  // Each step the indicator names (one left out fails the typecheck), some with photos going.
+  const PROGRESS: Record<ProgressStep['step'], RunProgress> = {
+    checkCode: { step: 'checkCode' },
+    recordSync: { step: 'recordSync' },
+    readRecords: { step: 'readRecords' },
+    sendRecords: { step: 'sendRecords', records: 1204 },
+    markRecords: { step: 'markRecords', records: 1 },
+    receiveLists: { step: 'receiveLists', photos: { ended: 3, total: 12 } },
+    saveLists: { step: 'saveLists', photos: { ended: 0, total: 1 } },
+  };
+  const ENDINGS: Record<SyncEnding['kind'], SyncEnding[]> = {
+    succeeded: [{ kind: 'succeeded' }],
+    refused: [{ kind: 'refused' }],
+    request: [
+      ...REQUEST_FAILURES.map((failure) => ({ kind: 'request' as const, failure })),
+      { kind: 'request', failure: 'status', status: 502 },
+    ],
+    answer: [
+      { kind: 'answer' },
+      ...ANSWER_WORDS.map((word) => ({ kind: 'answer' as const, word })),
+      ...REASONS.map(([reason]) => ({ kind: 'answer' as const, reason })),
+    ],
+    phone: [{ kind: 'phone' }],
+    refill: [{ kind: 'refill' }],
+  };
+  const cases: [string, () => string][] = [
+    ...Object.values(PROGRESS).map((p): [string, () => string] => [`the indicator at ${JSON.stringify(p)}`, () => progressWords(p)]),
+    ...SYNC_STEPS.flatMap((step) =>
+      Object.values(ENDINGS)
+        .flat()
+        .flatMap((ending) =>
+          [undefined, 0, 3].map((records): [string, () => string] => [
+            `a run ended at ${step} by ${JSON.stringify(ending)} with ${records} records`,
+            () => {
+              const r = run({
+                step,
+                ending,
+                ...(records === undefined ? {} : { records }),
+                photos: { sent: 1, failed: 2 },
+                signIns: 'failed',
+              });
+              const words = lastSyncWords(r, NOW);
+              return `${words.when}: ${words.outcome}`;
+            },
+          ]),
+        ),
+    ),
+    ...['2026-12-22 08:00:00', '2026-11-02 08:00:00'].map((at): [string, () => string] => [
+      `a run of ${at}`,
+      () => lastSyncWords(run({ at }), NOW).when,
+    ]),
+  ];
+  // Words the languages share, and what the record itself holds.
+  const SHARED = new Set(['data', 'http', 'server', 'remark', 'e001']);
+  const englishWords = (text: string) =>
+    new Set(
+      text
+        .toLowerCase()
+        .match(/[a-z]{4,}/g)
+        ?.filter((w) => !SHARED.has(w)),
+    );
+
+  it.each(['ms', 'id'])('%s words each one, with no English of the app left in it', async (lang) => {
+    const english = cases.map(([, words]) => words());
+    await setLanguage(lang);
+    const wrong = cases.flatMap(([name, words], i) => {
+      const text = words();
+      const left = [...englishWords(english[i]!)].filter((w) => new RegExp(`\\b${w}\\b`, 'i').test(text));
+      return left.length || /[{}]/.test(text) ? [`${name}: ${text} (${left.join(', ')})`] : [];
+    });
+    expect(wrong).toEqual([]);
   });
 });

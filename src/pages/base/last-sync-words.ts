@@ -1,10 +1,12 @@
-// The last sync's record in plain words, for the login and sync screens.
-import { dateStamp } from '../lib/clock';
-import { counted, recordsAndPhotos } from '../lib/counts';
-import { t, type MessageKey } from '../lib/i18n';
-import type { Clock } from '../lib/clock';
-import type { SettingsStore } from '../data/settings';
-import { readLastSync, SYNC_STEPS, type LastSync, type SyncStep } from '../data/last-sync';
+// The last sync's record in plain words, for the login and sync screens: the record is data,
+// and its words are in the language spoken.
+import { dateStamp } from '../../lib/clock';
+import { counted, recordsAndPhotos } from '../../lib/counts';
+import { t, type MessageKey } from '../../lib/i18n';
+import type { Clock } from '../../lib/clock';
+import type { SettingsStore } from '../../data/settings';
+import { readLastSync, SYNC_STEPS, type LastSync, type SyncStep } from '../../data/last-sync';
+import type { AnswerList, AnswerReason, AnswerWord } from '../../data/answer-reason';
 
 export interface LastSyncWords {
   /** "today at 09:30, by E001", to follow "Last sync". */
@@ -28,6 +30,45 @@ const DOING: Record<SyncStep, MessageKey> = {
   uploadImage: 'ls.doing.photos',
   getData: 'ls.doing.lists',
 };
+const WORD: Record<AnswerWord, MessageKey> = {
+  failed: 'answer.failed',
+  'failed connection': 'answer.failedConnection',
+};
+const LIST: Record<AnswerList, MessageKey> = {
+  employee: 'answerList.employee',
+  useright: 'answerList.useright',
+  treatment: 'answerList.treatment',
+  inspection: 'answerList.inspection',
+  company: 'answerList.company',
+  growth: 'answerList.growth',
+};
+const list = (l: AnswerList) => t(LIST[l]);
+
+/** Why the server's answer could not be used, in the language spoken; names lists and keys, never a value. */
+export function reasonWords(r: AnswerReason): string {
+  switch (r.reason) {
+    case 'notObject':
+      return t('reason.notObject');
+    case 'neitherWord':
+      return t('reason.neitherWord');
+    case 'listMissing':
+      return t('reason.listMissing', { list: list(r.list) });
+    case 'listEmpty':
+      return t('reason.listEmpty', { list: list(r.list) });
+    case 'elementNotObject':
+      return t('reason.elementNotObject', { list: list(r.list), element: r.element });
+    case 'fieldType':
+      return t('reason.fieldType', { list: list(r.list), element: r.element, field: r.key });
+    case 'tooManyNumbers':
+      return t(r.list === 'inspection' ? 'reason.tooManyInspectionNumbers' : 'reason.tooManySamplingNumbers', {
+        numbers: r.numbers,
+        sent: r.sent,
+      });
+    case 'numberNotText':
+      return t('reason.numberNotText', { element: r.element });
+  }
+}
+
 const reached = (step: SyncStep, than: SyncStep) => SYNC_STEPS.indexOf(step) >= SYNC_STEPS.indexOf(than);
 const records = (n: number) => counted(n, t('noun.record.one'), t('noun.record.other'));
 const photos = (n: number) => counted(n, t('noun.photo.one'), t('noun.photo.other'));
@@ -80,9 +121,9 @@ function ending(r: LastSync): string {
     }
     case 'answer': {
       const what = e.word
-        ? t('ls.answerWord', { word: e.word, doing })
+        ? t('ls.answerWord', { word: t(WORD[e.word]), doing })
         : e.reason
-          ? t('ls.wrongAnswerReason', { doing, reason: e.reason })
+          ? t('ls.wrongAnswerReason', { doing, reason: reasonWords(e.reason) })
           : t('ls.wrongAnswer', { doing });
       return `${what} ${aftermath(r)}`;
     }
