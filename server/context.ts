@@ -12,6 +12,8 @@ export interface LastApiRequest {
 
 export interface ServerContext {
   log: (line: string) => void;
+  /** The server's clock: the date a resignation is judged by. */
+  now: () => Date;
   store: Store;
   faults: FaultSwitches;
   guard: Guard;

@@ -49,6 +49,8 @@ export interface ServerOptions {
   seed?: MasterSeed;
   /** Serves HTTPS with this certificate and key (PEM) instead of plain HTTP. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The server's clock, for the date a resignation is judged by; the machine's by default. */
+  now?: () => Date;
   /** One line per request and every error. Silent by default. */
   log?: (line: string) => void;
   maxApiBytes?: number;
@@ -97,6 +99,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const protocol = opts.tls ? 'https:' : 'http:';
   const ctx: ServerContext = {
     log,
+    now: opts.now ?? (() => new Date()),
     store,
     faults: new FaultSwitches(),
     guard: new Guard({
