@@ -2,6 +2,7 @@
 
 import type { FaultSwitches, FaultTrans } from './faults';
 import type { Guard } from './guard';
+import type { RescueHooks } from './rescue';
 import type { Store } from './store';
 
 export interface LastApiRequest {
@@ -35,6 +36,9 @@ export interface ServerContext {
   maxApiBytes: number;
   maxUploadBytes: number;
   maxRescueBytes: number;
+  maxRescueRows: number;
+  maxRescueReadBytes: number;
+  rescue: RescueHooks;
   reset(): Promise<void>;
 }
 
