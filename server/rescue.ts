@@ -5,7 +5,6 @@
 import Database from 'better-sqlite3';
 import busboy from 'busboy';
 import { strFromU8, unzip } from 'fflate';
-import { once } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { escapeHtml } from './arrivals-page';
@@ -308,10 +307,11 @@ async function reply(res: ServerResponse, status: number, pieces: readonly strin
     'Cache-Control': 'no-store',
     Connection: 'close',
   });
-  const gone = once(res, 'close');
+  // Listeners, not events.once: a rejection on a late 'error' would be heard by no one.
+  const gone = new Promise<void>((resolve) => res.once('close', resolve));
   for (const piece of pieces) {
     if (res.destroyed) return;
-    if (!res.write(piece)) await Promise.race([once(res, 'drain'), gone]);
+    if (!res.write(piece)) await Promise.race([new Promise<void>((resolve) => res.once('drain', resolve)), gone]);
   }
   res.end();
 }
