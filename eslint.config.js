@@ -210,8 +210,15 @@ export default tseslint.config(
     [CAPACITOR, 'src/lib holds plain helpers: no phone.'],
     [SQLITE, 'src/lib holds plain helpers: no database.'],
   ]),
-  // The substitute server stands for the company's: it shares no code with the app.
-  layer(['server/**'], TESTS, [[up('src'), 'The substitute server shares no code with the app.']]),
+  // The substitute server stands for the company's: it shares no code with the app but the
+  // rule of who is refused whatever the password, and the date that rule is judged by, so
+  // that the phone and its server never disagree.
+  layer(['server/**'], TESTS, [
+    [
+      '^(\\.\\./)+src(/(?!lib/(employee-standing|clock)(\\.ts)?$)|$)',
+      'The substitute server shares no code with the app but src/lib/employee-standing.ts and src/lib/clock.ts.',
+    ],
+  ]),
   // Prettier owns the layout (`npm run format`; `npm run lint` checks it): no ESLint rule may argue with it.
   skipFormatting,
 );

@@ -1,8 +1,21 @@
 // The entry screens in a field worker's hands: a quick second touch on a save stores nothing
-// more, Back over input not yet saved asks first, and numbers are typed on the number keypad
-// and stored as typed.
+// more, a later one stores what changed or says it is already saved, Back over input not yet
+// saved asks first, and numbers are typed on the number keypad and stored as typed.
 import type { Locator, Page } from '@playwright/test';
-import { choose, expect, expectAlert, expectScreen, expectToast, presented, screen, signedInWith, stillness, test, toast } from './helpers';
+import {
+  choose,
+  expect,
+  expectAlert,
+  expectScreen,
+  expectToast,
+  pickDate,
+  presented,
+  screen,
+  signedInWith,
+  stillness,
+  test,
+  toast,
+} from './helpers';
 
 const MODULES = ['Treatment', 'Inspection', 'Counter Measure', 'Tree Growth'];
 const TREE = 'KX-B07-0421';
@@ -177,6 +190,53 @@ test.describe('a quick second touch stores one record', () => {
 
 /** The question Back asks over unsaved input. */
 const question = (page: Page) => page.getByRole('alertdialog', { name: 'Not saved' });
+
+test.describe('a second "Save" after a save has ended', () => {
+  test.use({ hasTouch: true, serviceWorkers: 'block' });
+
+  test('on a section treatment, stores the date or the staff code changed alone, and says when nothing changed', async ({ page }) => {
+    await signedInWith(page, MODULES);
+    await expectToast(page, 'Login successfully!');
+    await seed(page);
+    const s = await openModule(page, 'TreatmentPage');
+    const tap = async () => {
+      await stillness(page);
+      const box = (await s.locator('footer').getByRole('button', { name: 'Save', exact: true }).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    const rows = () => sql(page, 'SELECT tr_date, tr_by, tr_unit, typ FROM treatment ORDER BY id');
+    const now = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    const picked = `${now.slice(0, 8)}${now.endsWith('-01') ? '02' : '01'}`;
+
+    await choose(page, 'Treatment Type', 'FUN01 [Copper spray]');
+    await s.getByText('Treated by Section').click();
+    await choose(page, 'Treatment Unit', 'Y305');
+    await tap();
+    await expectToast(page, 'Data saved successfully!');
+    await tap();
+    await expectToast(page, 'Already saved.');
+    const first = { tr_date: now, tr_by: 'EMP01', tr_unit: 'Y305', typ: 1 };
+    expect(await rows()).toEqual([first]);
+
+    await pickDate(page, s.getByRole('button', { name: /^Date / }), picked);
+    await tap();
+    await expectToast(page, 'Data saved successfully!');
+    await s.getByLabel('StaffID', { exact: true }).fill('E77');
+    await tap();
+    await expectToast(page, 'Data saved successfully!');
+    await tap();
+    await expectToast(page, 'Already saved.');
+    expect(await rows()).toEqual([first, { ...first, tr_date: picked }, { ...first, tr_date: picked, tr_by: 'E77' }]);
+
+    // Nothing to lose: Back leaves at once.
+    await s.getByRole('button', { name: 'Back' }).click();
+    await expectScreen(page, 'HomePage');
+    await expect(question(page)).toHaveCount(0);
+  });
+});
 
 const BACKS: { name: string; press(page: Page): Promise<void> }[] = [
   { name: 'the bar’s Back', press: (page) => screen(page).getByRole('button', { name: 'Back' }).click() },

@@ -8,6 +8,7 @@ import type { FaultTrans } from './faults';
 import { holdAnswer, readBody, send, sendJson } from './http-kit';
 import { ListError, jsonObjects } from './json-list';
 import type { Json } from './store';
+import { dateStamp } from '../src/lib/clock';
 
 type ApiTrans = Exclude<FaultTrans, 'upload'>;
 
@@ -69,7 +70,7 @@ async function transaction(ctx: ServerContext, trans: ApiTrans, form: URLSearchP
   const { store, log } = ctx;
   switch (trans) {
     case 'validateUser': {
-      const ok = store.isValidEmployee(form.get('emp_no') ?? '');
+      const ok = store.isValidEmployee(form.get('emp_no') ?? '', dateStamp(ctx.now()));
       log(`validateUser: ${ok ? 'success' : 'invalid'}`);
       return ok ? 'success' : 'invalid';
     }

@@ -2,6 +2,7 @@
 
 import type { FaultSwitches, FaultTrans } from './faults';
 import type { Guard } from './guard';
+import type { RescueHooks } from './rescue';
 import type { Store } from './store';
 
 export interface LastApiRequest {
@@ -12,6 +13,8 @@ export interface LastApiRequest {
 
 export interface ServerContext {
   log: (line: string) => void;
+  /** The server's clock: the date a resignation is judged by. */
+  now: () => Date;
   store: Store;
   faults: FaultSwitches;
   guard: Guard;
@@ -33,6 +36,9 @@ export interface ServerContext {
   maxApiBytes: number;
   maxUploadBytes: number;
   maxRescueBytes: number;
+  maxRescueRows: number;
+  maxRescueReadBytes: number;
+  rescue: RescueHooks;
   reset(): Promise<void>;
 }
 

@@ -95,6 +95,20 @@ describe('an export cut off inside its file', () => {
   });
 });
 
+describe('an upload cut off inside a part it skips', () => {
+  // A file part the script does not keep (named x, not file), cut after its first byte.
+  const cut =
+    'POST /quorla/upload.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 999\r\n\r\n' +
+    '--b\r\nContent-Disposition: form-data; name="x"; filename="x"\r\n\r\nP';
+
+  it('leaves the server answering, and keeps nothing', async () => {
+    expect(Buffer.byteLength(cut)).toBe(185);
+    await rawExchange(cut, false);
+    await stillAnswers();
+    expect(server.received().uploads).toEqual([]);
+  });
+});
+
 describe('a big postData', () => {
   // A server with the usual limits: the records here are well past the small ones above.
   let roomy: RunningServer;

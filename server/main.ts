@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { DEFAULT_DATA_DIR, DEFAULT_STATIC_DIR, LABELS_PATH, startServer } from './server';
 import type { RunningServer } from './server';
 import { selfSignedCert } from './tls';
+import { dateStamp } from '../src/lib/clock';
 
 const HELP = `Usage: tsx server/main.ts [options]
   --port N            port (env PORT, default 8787; 0 picks a free one)
@@ -133,7 +134,7 @@ const scheme = server.url.startsWith('https:') ? 'https' : 'http';
 const origins = wildcard ? machineAddresses.map((a) => `${scheme}://${a}:${server.port}`) : [server.url];
 const selfSigned = values.tls && !(values['tls-cert'] ?? env.KORIX_TLS_CERT);
 
-const logins = server.store.logins(12);
+const logins = server.store.logins(12, dateStamp(new Date()));
 const total = server.store.employeeCount();
 console.log(`
 Korix substitute company server${server.seeded ? ' (new database, demo data seeded)' : ''}
@@ -150,7 +151,7 @@ Demo logins (sync with the code first, then sign in with code and password):
 ${logins
   .map(
     (l) =>
-      `  ${l.emp_no.padEnd(8)} ${l.password.padEnd(12)} ${l.suspended ? 'suspended: the sync refuses it' : l.modules.join(', ') || 'no modules'}`,
+      `  ${l.emp_no.padEnd(8)} ${l.password.padEnd(12)} ${l.barred ? 'suspended or resigned: the sync refuses it' : l.modules.join(', ') || 'no modules'}`,
   )
   .join('\n')}${total > logins.length ? `\n  ... and ${total - logins.length} more` : ''}
 ${

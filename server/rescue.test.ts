@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildExport } from '../src/pages/base/export';
 import { createTables, createTestContext } from '../src/test/context';
 import { insert, seedEmployees } from '../src/test/factories';
+import { HttpCompanyApi } from '../src/api/company-api';
 import { startServer, type RunningServer } from './server';
 
 let server: RunningServer;
@@ -96,6 +97,17 @@ describe('the arrivals page opening an export', () => {
       exportOf("CREATE VIRTUAL TABLE growth USING fts5(tree); INSERT INTO growth VALUES ('T1');"),
       'computed columns or virtual tables',
     ],
+    // Stored once in the schema, the default answers each older row: 64 MB read out of a 1 MB
+    // file (16,384 such rows would be 16 GB). Refused within a few rows.
+    [
+      'a column added after its rows with a big default',
+      exportOf(
+        `CREATE TABLE inspection (id INTEGER PRIMARY KEY, tree TEXT);
+         WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 64) INSERT INTO inspection (tree) SELECT 'T' FROM n;
+         ALTER TABLE inspection ADD COLUMN b DEFAULT '${'x'.repeat(1024 * 1024)}';`,
+      ),
+      'plantation.db reads out to more than twice its size',
+    ],
   ])('refuses %s with a plain message', async (_, bytes, message) => {
     const res = await send(bytes);
     expect(res.status).toBe(400);
@@ -106,5 +118,82 @@ describe('the arrivals page opening an export', () => {
     const res = await fetch(`${server.url}/rescue`, { method: 'POST', body: new FormData() });
     expect(res.status).toBe(400);
     expect(await res.text()).toContain('no file was chosen');
+  });
+});
+
+/** `rows` growth rows as a phone stores them, `remark` in each. */
+const growthExport = (rows: number, remark = 'new shoots') =>
+  exportOf(`CREATE TABLE growth (id INTEGER PRIMARY KEY AUTOINCREMENT, tree VARCHAR, date DATE, sampling_no VARCHAR, height VARCHAR,
+    diameter VARCHAR, trunk VARCHAR, branch VARCHAR, img_path VARCHAR, remark VARCHAR, pst VARCHAR, sync CHAR);
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${rows})
+    INSERT INTO growth (tree, date, sampling_no, height, diameter, trunk, branch, img_path, remark, pst, sync)
+    SELECT 'C/' || i, '2026-12-22', '', '2.5', '12', '40', '18', '', '${remark}', 'PST-1', 'N' FROM n;`);
+
+describe('what an export may make the server read', () => {
+  let tight: RunningServer;
+  beforeAll(async () => {
+    tight = await startServer({
+      port: 0,
+      dataDir: path.join(root, 'tight'),
+      staticDir: null,
+      maxRescueRows: 3,
+      maxRescueReadBytes: 1024 * 1024,
+    });
+  });
+  afterAll(() => tight.close());
+
+  const sendTo = (bytes: Uint8Array) => {
+    const form = new FormData();
+    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/zip' }), 'x.zip');
+    return fetch(`${tight.url}/rescue`, { method: 'POST', body: form });
+  };
+
+  it.each([
+    ['more records than it shows', growthExport(4), 'plantation.db holds 4 records, more than the 3 this page shows'],
+    ['records that come to more than it reads', growthExport(3, 'r'.repeat(400 * 1024)), 'come to more than 1 MB'],
+  ])('refuses %s with 413, saying so', async (_n, bytes, message) => {
+    const res = await sendTo(bytes);
+    expect(res.status).toBe(413);
+    expect(await res.text()).toContain(message);
+  });
+
+  it('shows what is within both', async () => {
+    const res = await sendTo(growthExport(3, 'r'.repeat(300 * 1024)));
+    expect(res.status).toBe(200);
+    expect((await res.text()).match(/<td>C\/\d<\/td>/g)).toEqual(['<td>C/1</td>', '<td>C/2</td>', '<td>C/3</td>']);
+  });
+});
+
+describe('a big export', () => {
+  it('is read a slice at a time, other clients answered between the slices', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const underWay = new Promise<void>((r) => (entered = r));
+    let slices = 0;
+    server.rescue.betweenSlices = () => {
+      slices++;
+      entered();
+      return held;
+    };
+    try {
+      const big = send(growthExport(5000));
+      await underWay;
+      // Meanwhile the event loop is free: the arrivals page and the API answer.
+      expect((await fetch(`${server.url}/`)).status).toBe(200);
+      expect(await new HttpCompanyApi().validateUser({ servername: server.url, serverip: server.serverip, db: server.db }, 'E001')).toBe(
+        'success',
+      );
+      expect(slices).toBe(1);
+      release();
+      const res = await big;
+      expect(res.status).toBe(200);
+      const html = await res.text();
+      expect(html.match(/<td>C\/\d+<\/td>/g)).toHaveLength(5000);
+      expect(html).toContain('<td>C/5000</td>');
+      expect(slices).toBeGreaterThanOrEqual(2);
+    } finally {
+      server.rescue.betweenSlices = undefined;
+    }
   });
 });

@@ -4,52 +4,100 @@
 
 import Database from 'better-sqlite3';
 import busboy from 'busboy';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8, unzip } from 'fflate';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { escapeHtml } from './arrivals-page';
 import { imageType } from './file-names';
 
 export const MAX_RESCUE_BYTES = 100 * 1024 * 1024;
 /** What the file may unpack to, so a small file cannot fill the server's memory. */
 const MAX_UNPACKED_BYTES = 400 * 1024 * 1024;
+/** Records shown at most: far beyond a phone's day, and still a page a browser opens. */
+export const MAX_RESCUE_ROWS = 1_000_000;
+/** What the records shown may come to, values read out of plantation.db. */
+export const MAX_RESCUE_READ_BYTES = 256 * 1024 * 1024;
 const RECORD_TABLES = ['inspection', 'treatment', 'growth', 'photo_upload'] as const;
 const MAX_THUMBS = 300;
 /** Room for the form's boundaries and headers around the file. */
 const FORM_OVERHEAD = 64 * 1024;
 const CUT_SHORT = 'the form was cut short';
+/** Rows read and written out between two turns of the event loop: a few milliseconds of work. */
+const SLICE_ROWS = 2000;
+/** Fewer rows when their values are big. */
+const SLICE_BYTES = 1024 * 1024;
+const SLICE_PHOTOS = 20;
 
-export interface RescueTable {
-  name: string;
-  columns: string[];
-  rows: unknown[][];
+export interface RescueLimits {
+  /** The largest export file opened. */
+  fileBytes: number;
+  /** Records shown at most. */
+  rows: number;
+  /** What the values of the records shown may come to. */
+  readBytes: number;
 }
 
+export const RESCUE_LIMITS: RescueLimits = { fileBytes: MAX_RESCUE_BYTES, rows: MAX_RESCUE_ROWS, readBytes: MAX_RESCUE_READ_BYTES };
+
+export interface RescueHooks {
+  /** Called between two slices of a rescue's reading, the event loop free; a test holds it there. */
+  betweenSlices?: () => Promise<void> | void;
+}
+
+/** The export opened: what it says of itself, its photos, and its database, still to read. */
 export interface Rescue {
   manifest: Record<string, unknown>;
-  tables: RescueTable[];
   /** Rows per table of the database: the records, the photos' names and what reads them. */
   counts: Record<string, number>;
   photos: { name: string; size: number; bytes: Uint8Array }[];
+  db: Database.Database;
+  /** The size of plantation.db, which bounds what a phone's database reads out. */
+  dbBytes: number;
 }
 
-/** A file that is not an export; the message is fit to show. */
-export class RescueError extends Error {}
-
-export function readRescue(file: Uint8Array): Rescue {
-  let unpacked = 0;
-  let entries: Record<string, Uint8Array>;
-  try {
-    entries = unzipSync(file, {
-      filter: (f) => {
-        unpacked += f.originalSize;
-        if (unpacked > MAX_UNPACKED_BYTES) throw new RescueError('the file unpacks to more than 400 MB');
-        return true;
-      },
-    });
-  } catch (err) {
-    if (err instanceof RescueError) throw err;
-    throw new RescueError('this is not a zip file');
+/** A file that is not an export, or more than is shown; the message is fit to show. */
+export class RescueError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
   }
+}
+
+/** Unpacked off the event loop (fflate's workers), within what the file may unpack to. */
+function unpack(file: Uint8Array): Promise<Record<string, Uint8Array>> {
+  return new Promise((resolve, reject) => {
+    let unpacked = 0;
+    let tooLarge = false;
+    try {
+      unzip(
+        file,
+        {
+          filter: (f) => {
+            unpacked += f.originalSize;
+            if (unpacked > MAX_UNPACKED_BYTES) tooLarge = true;
+            return !tooLarge;
+          },
+        },
+        (err, entries) => {
+          if (tooLarge) reject(new RescueError('the file unpacks to more than 400 MB'));
+          else if (err) reject(new RescueError('this is not a zip file'));
+          else resolve(entries);
+        },
+      );
+    } catch {
+      reject(new RescueError('this is not a zip file'));
+    }
+  });
+}
+
+/**
+ * Opens an export: its manifest, its photos and its database, whose records are read as the
+ * page is written (`renderRescue`). The caller closes `db`.
+ */
+export async function openRescue(file: Uint8Array, limits: RescueLimits = RESCUE_LIMITS): Promise<Rescue> {
+  const entries = await unpack(file);
   const manifestBytes = entries['manifest.json'];
   if (!manifestBytes) throw new RescueError('the file has no manifest.json: it is not an export of Korix Field');
   let manifest: unknown;
@@ -65,7 +113,7 @@ export function readRescue(file: Uint8Array): Rescue {
   if (!dbBytes) throw new RescueError('the file holds no plantation.db');
   let db: Database.Database;
   try {
-    db = new Database(Buffer.from(dbBytes), { readonly: true });
+    db = new Database(Buffer.from(dbBytes.buffer, dbBytes.byteOffset, dbBytes.byteLength), { readonly: true });
     db.pragma('schema_version');
   } catch {
     throw new RescueError('plantation.db in the file is not a SQLite database');
@@ -84,18 +132,17 @@ export function readRescue(file: Uint8Array): Rescue {
           .pluck()
           .get(),
       );
-    const tables: RescueTable[] = [];
-    for (const name of RECORD_TABLES) {
-      if (!names.includes(name)) continue;
-      const stmt = db.prepare(`SELECT * FROM ${name}`);
-      tables.push({ name, columns: stmt.columns().map((c) => c.name), rows: stmt.raw().all() as unknown[][] });
+    const records = RECORD_TABLES.reduce((sum, t) => sum + (counts[t] ?? 0), 0);
+    if (records > limits.rows) {
+      throw new RescueError(`plantation.db holds ${records} records, more than the ${limits.rows} this page shows`, 413);
     }
     const photos = Object.entries(entries)
       .filter(([path]) => path.startsWith('photos/') && path.length > 'photos/'.length)
       .map(([path, bytes]) => ({ name: path.slice('photos/'.length), size: bytes.length, bytes }));
-    return { manifest: manifest as Record<string, unknown>, tables, counts, photos };
-  } finally {
+    return { manifest: manifest as Record<string, unknown>, counts, photos, db, dbBytes: dbBytes.byteLength };
+  } catch (err) {
     db.close();
+    throw err;
   }
 }
 
@@ -112,11 +159,90 @@ function refuseComputedValues(db: Database.Database, tables: readonly string[]):
     throw new RescueError("plantation.db has computed columns or virtual tables, which a phone's database never has");
 }
 
-function table(t: RescueTable): string {
-  if (!t.rows.length) return '<p class="none">None.</p>';
-  const head = t.columns.map((c) => `<th>${escapeHtml(c)}</th>`).join('');
-  const body = t.rows.map((r) => `<tr>${r.map((v) => `<td>${escapeHtml(v)}</td>`).join('')}</tr>`).join('\n');
-  return `<div class="wide"><table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table></div>`;
+/**
+ * What a value read out costs: its characters or bytes, and one for the type each stored
+ * value has in its row. So a phone's database reads out to no more than its size; a column
+ * added with a default later answers every older row with it, stored once.
+ */
+function cost(v: unknown): number {
+  if (typeof v === 'string') return 1 + v.length;
+  if (v instanceof Uint8Array) return 1 + v.byteLength;
+  return 1;
+}
+
+function cell(v: unknown): string {
+  return `<td>${escapeHtml(v)}</td>`;
+}
+
+/**
+ * The page, in pieces, its records read a slice at a time with `pause` between slices. Refused
+ * (RescueError) as soon as what is read passes twice the database's size, or the limit.
+ */
+export async function renderRescue(
+  r: Rescue,
+  fileName: string,
+  pause: () => Promise<void>,
+  limits: RescueLimits = RESCUE_LIMITS,
+): Promise<string[]> {
+  const ownSize = 2 * r.dbBytes + 1024 * 1024;
+  const bound = Math.min(ownSize, limits.readBytes);
+  let read = 0;
+  let slice = 0;
+  let sliceRows = 0;
+  const pieces: string[] = [];
+  for (const name of RECORD_TABLES) {
+    if (r.counts[name] === undefined) continue;
+    const stmt = r.db.prepare(`SELECT * FROM ${name}`).raw();
+    const columns = stmt.columns().map((c) => c.name);
+    const count = r.counts[name];
+    pieces.push(`<section><h2>${escapeHtml(name)} <small>${count}</small></h2>\n`);
+    if (!count) {
+      pieces.push('<p class="none">None.</p></section>\n');
+      continue;
+    }
+    pieces.push(`<div class="wide"><table><thead><tr>${columns.map((c) => `<th>${escapeHtml(c)}</th>`).join('')}</tr></thead><tbody>\n`);
+    let rows: string[] = [];
+    for (const row of stmt.iterate() as IterableIterator<unknown[]>) {
+      let size = 0;
+      for (const v of row) size += cost(v);
+      read += size;
+      if (read > bound) throw overRead(bound === ownSize, limits.readBytes);
+      rows.push(`<tr>${row.map(cell).join('')}</tr>`);
+      slice += size;
+      if (++sliceRows >= SLICE_ROWS || slice >= SLICE_BYTES) {
+        pieces.push(rows.join('\n') + '\n');
+        rows = [];
+        slice = 0;
+        sliceRows = 0;
+        await pause();
+      }
+    }
+    pieces.push(rows.join('\n') + '\n</tbody></table></div></section>\n');
+  }
+  return [head(r, fileName), ...pieces, ...(await photoList(r, pause)), FOOT];
+}
+
+function overRead(ownSize: boolean, limit: number): RescueError {
+  return ownSize
+    ? new RescueError(
+        "plantation.db reads out to more than twice its size: a column's default stands in for values the file does not hold, which a phone's database never does",
+      )
+    : new RescueError(
+        `the records in plantation.db come to more than ${Math.round(limit / 1024 / 1024)} MB, more than this page shows`,
+        413,
+      );
+}
+
+async function photoList(r: Rescue, pause: () => Promise<void>): Promise<string[]> {
+  if (!r.photos.length) return [`<section><h2>Photos <small>0</small></h2>\n<p class="none">None.</p></section>`];
+  const items: string[] = [];
+  for (const [i, p] of r.photos.entries()) {
+    const type = imageType(p.name);
+    const thumb = type && i < MAX_THUMBS ? `<img src="data:${type};base64,${Buffer.from(p.bytes).toString('base64')}" alt="">` : '';
+    items.push(`<li>${thumb}<span>${escapeHtml(p.name)}</span><br><small>${p.size} bytes</small></li>`);
+    if ((i + 1) % SLICE_PHOTOS === 0) await pause();
+  }
+  return [`<section><h2>Photos <small>${r.photos.length}</small></h2>\n<ul class="photos">${items.join('\n')}</ul></section>`];
 }
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:1rem 2rem;color:#1d2b1f}@media (max-width:600px){body{margin:1rem}}
@@ -128,21 +254,21 @@ dt{font-weight:bold}dd{margin:0;overflow-wrap:anywhere}.error{color:#8a1c1c;font
 .photos{list-style:none;padding:0;display:flex;flex-wrap:wrap;gap:1rem}.photos li{width:160px;font-size:.8rem;overflow-wrap:anywhere}
 .photos img{display:block;width:160px;height:120px;object-fit:cover;background:#eee}`;
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
+const pageHead = (title: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
 <style>
 ${STYLE}
 </style></head><body>
-${body}
+`;
+
+const FOOT = `
 <p><a href="/">Back to the arrivals</a></p>
 </body></html>
 `;
-}
 
-export function renderRescue(r: Rescue, fileName: string): string {
+function head(r: Rescue, fileName: string): string {
   const m = r.manifest;
   const counts = (m.counts ?? {}) as Record<string, unknown>;
   const facts: [string, unknown][] = [
@@ -161,71 +287,72 @@ export function renderRescue(r: Rescue, fileName: string): string {
         .join(', '),
     ],
   ];
-  const photos = r.photos.length
-    ? `<ul class="photos">${r.photos
-        .map((p, i) => {
-          const type = imageType(p.name);
-          const thumb = type && i < MAX_THUMBS ? `<img src="data:${type};base64,${Buffer.from(p.bytes).toString('base64')}" alt="">` : '';
-          return `<li>${thumb}<span>${escapeHtml(p.name)}</span><br><small>${p.size} bytes</small></li>`;
-        })
-        .join('\n')}</ul>`
-    : '<p class="none">None.</p>';
-  return page(
-    'Korix substitute server: an export',
-    `<h1>What the export holds</h1>
+  return `${pageHead('Korix substitute server: an export')}<h1>What the export holds</h1>
 <dl>${facts.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`).join('')}</dl>
-${r.tables.map((t) => `<section><h2>${escapeHtml(t.name)} <small>${t.rows.length}</small></h2>\n${table(t)}</section>`).join('\n')}
-<section><h2>Photos <small>${r.photos.length}</small></h2>\n${photos}</section>`,
-  );
+`;
 }
 
 export function renderRescueError(message: string): string {
-  return page(
-    'Korix substitute server: not an export',
-    `<h1>That file could not be read</h1>\n<p class="error">${escapeHtml(message)}</p>`,
-  );
+  return `${pageHead('Korix substitute server: not an export')}<h1>That file could not be read</h1>\n<p class="error">${escapeHtml(message)}</p>${FOOT}`;
 }
 
 /** Thumbnails are inline; nothing else may load. */
 const CSP = "default-src 'none'; img-src data:; style-src 'unsafe-inline'";
 
-function reply(res: ServerResponse, status: number, html: string): void {
+/** Writes the pieces as the client takes them; completes early when the client has gone. */
+async function reply(res: ServerResponse, status: number, pieces: readonly string[]): Promise<void> {
   res.writeHead(status, {
     'Content-Type': 'text/html; charset=utf-8',
     'Content-Security-Policy': CSP,
     'Cache-Control': 'no-store',
     Connection: 'close',
   });
-  res.end(html);
+  // Listeners, not events.once: a rejection on a late 'error' would be heard by no one.
+  const gone = new Promise<void>((resolve) => res.once('close', resolve));
+  for (const piece of pieces) {
+    if (res.destroyed) return;
+    if (!res.write(piece)) await Promise.race([new Promise<void>((resolve) => res.once('drain', resolve)), gone]);
+  }
+  res.end();
 }
 
+/** The client went away while its export was read: nothing more is done for it. */
+class Gone extends Error {}
+
 /** POST /rescue: a multipart form with one file, `file`; answers with the page of what it holds. */
-export function handleRescue(req: IncomingMessage, res: ServerResponse, limit = MAX_RESCUE_BYTES): Promise<void> {
+export function handleRescue(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limits: RescueLimits = RESCUE_LIMITS,
+  hooks: RescueHooks = {},
+): Promise<void> {
+  const limit = limits.fileBytes;
   const tooLarge = `the file is larger than ${Math.round(limit / 1024 / 1024)} MB`;
   return new Promise((resolve) => {
     let answered = false;
-    const done = (status: number, html: string) => {
+    const done = (status: number, pieces: readonly string[]) => {
       if (answered) return;
       answered = true;
-      if (!res.headersSent && !res.destroyed) reply(res, status, html);
-      resolve();
+      if (res.headersSent || res.destroyed) return resolve();
+      reply(res, status, pieces).then(resolve, resolve);
     };
+    const refuse = (status: number, message: string) => done(status, [renderRescueError(message)]);
     let bb: busboy.Busboy;
     try {
       bb = busboy({ headers: req.headers, limits: { files: 1, fileSize: limit, fields: 4, parts: 6 } });
     } catch {
       req.resume();
-      return done(400, renderRescueError('send the file as a form with one file field'));
+      return refuse(400, 'send the file as a form with one file field');
     }
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit + FORM_OVERHEAD) return done(413, renderRescueError(tooLarge));
+    if (Number.isFinite(declared) && declared > limit + FORM_OVERHEAD) return refuse(413, tooLarge);
     const chunks: Buffer[] = [];
     let name = '';
     // One answer, then nothing more is read: a cut-off or oversized body ends the request.
     const stop = (status: number, message: string) => {
       req.unpipe(bb);
       bb.destroy();
-      done(status, renderRescueError(message));
+      refuse(status, message);
     };
     bb.on('file', (field, stream, info) => {
       // A body cut off inside the file fails this stream too; unheard, that would end the process.
@@ -241,13 +368,33 @@ export function handleRescue(req: IncomingMessage, res: ServerResponse, limit = 
     });
     bb.on('close', () => {
       if (answered) return;
-      if (!chunks.length) return done(400, renderRescueError('no file was chosen'));
-      try {
-        done(200, renderRescue(readRescue(Buffer.concat(chunks)), name));
-      } catch (err) {
-        done(400, renderRescueError(err instanceof RescueError ? err.message : 'the file could not be read'));
-      }
+      if (!chunks.length) return refuse(400, 'no file was chosen');
+      const pause = async () => {
+        await nextTurn();
+        await hooks.betweenSlices?.();
+        if (res.destroyed) throw new Gone();
+      };
+      void read(Buffer.concat(chunks), name, limits, pause).then(
+        (pieces) => done(200, pieces),
+        (err: unknown) => {
+          if (err instanceof Gone) {
+            answered = true;
+            return resolve();
+          }
+          if (err instanceof RescueError) return refuse(err.status, err.message);
+          refuse(400, 'the file could not be read');
+        },
+      );
     });
     req.pipe(bb);
   });
+}
+
+async function read(file: Uint8Array, name: string, limits: RescueLimits, pause: () => Promise<void>): Promise<string[]> {
+  const r = await openRescue(file, limits);
+  try {
+    return await renderRescue(r, name, pause, limits);
+  } finally {
+    r.db.close();
+  }
 }

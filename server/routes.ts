@@ -54,7 +54,10 @@ export async function route(
     if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'test hooks answer loopback only');
     return handleTestHook(ctx, req, res, p);
   }
-  if (p === '/rescue' && method === 'POST') return handleRescue(req, res, ctx.maxRescueBytes);
+  if (p === '/rescue' && method === 'POST') {
+    const limits = { fileBytes: ctx.maxRescueBytes, rows: ctx.maxRescueRows, readBytes: ctx.maxRescueReadBytes };
+    return handleRescue(req, res, limits, ctx.rescue);
+  }
   if (!isGet) throw new HttpError(405, 'GET only');
   const page = (html: string) =>
     send(res, 200, method === 'HEAD' ? '' : html, 'text/html; charset=utf-8', {

@@ -40,7 +40,13 @@ beforeAll(async () => {
   writeFileSync(path.join(app, 'assets', 'sqlite3-AbCdEf12.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(path.join(app, 'manifest.webmanifest'), '{}');
   writeFileSync(path.join(root, 'secret.txt'), 'outside the app');
-  server = await startServer({ port: 0, dataDir: path.join(root, 'data'), staticDir: app, testHooks: true });
+  server = await startServer({
+    port: 0,
+    dataDir: path.join(root, 'data'),
+    staticDir: app,
+    testHooks: true,
+    now: () => new Date(2026, 11, 23, 9, 30),
+  });
   setting = { servername: server.url, serverip: server.serverip, db: server.db };
 });
 afterAll(async () => {
@@ -143,6 +149,44 @@ describe('the API script', () => {
   it('refuses a suspended or unknown employee code', async () => {
     await expect(api.validateUser(setting, 'E009')).resolves.toBe('invalid');
     await expect(api.validateUser(setting, 'e001')).resolves.toBe('invalid');
+  });
+
+  // The app's sign-in follows the same rule (src/pages/base/sign-in-check.test.ts). The
+  // server's clock says 2026-12-23.
+  it.each([
+    ['suspended "Y"', { suspend: 'Y' }, 'invalid'],
+    ['suspended " y ", spaces around', { suspend: ' y ' }, 'invalid'],
+    ['suspended "1"', { suspend: '1' }, 'invalid'],
+    ['suspended "Yes"', { suspend: 'Yes' }, 'invalid'],
+    ['suspended "TRUE"', { suspend: 'TRUE' }, 'invalid'],
+    ['suspended by the number 1', { suspend: 1 }, 'invalid'],
+    ['suspended by JSON true', { suspend: true }, 'invalid'],
+    ['not suspended "N"', { suspend: 'N' }, 'success'],
+    ['not suspended "0"', { suspend: '0' }, 'success'],
+    ['not suspended "no"', { suspend: 'no' }, 'success'],
+    ['not suspended "false"', { suspend: 'false' }, 'success'],
+    ['an empty suspension mark', { suspend: '' }, 'success'],
+    ['a null suspension mark', { suspend: null }, 'success'],
+    ['no suspension mark', {}, 'success'],
+    ['not suspended by the number 0', { suspend: 0 }, 'success'],
+    ['not suspended by JSON false', { suspend: false }, 'success'],
+    ['a suspension mark of a word of its own', { suspend: 'suspended' }, 'success'],
+    ['resigned yesterday', { date_resign: '2026-12-22' }, 'invalid'],
+    ['resigned today, with a time', { date_resign: '2026-12-23 18:00:00' }, 'invalid'],
+    ['resigning tomorrow', { date_resign: '2026-12-24' }, 'success'],
+    ['a resignation date of 0000-00-00', { date_resign: '0000-00-00' }, 'success'],
+    ['an empty resignation date', { date_resign: '' }, 'success'],
+    ['a null resignation date', { date_resign: null }, 'success'],
+    ['a resignation date not on the calendar', { date_resign: '2026-02-30' }, 'success'],
+    ['a resignation date that is no date', { date_resign: 'soon' }, 'success'],
+  ])('validateUser answers an employee %s by the app’s rule', async (_n, standing, answer) => {
+    server.store.replaceMaster({
+      employee: [
+        { emp_no: 'E050', password: 'pw', ...standing },
+        { emp_no: 'E050', password: 'pw', suspend: answer === 'success' ? 'Y' : 'N' },
+      ],
+    });
+    await expect(api.validateUser(setting, 'E050')).resolves.toBe(answer);
   });
 });
 

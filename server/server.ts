@@ -16,7 +16,8 @@ import type { FaultTrans } from './faults';
 import { Guard } from './guard';
 import { HttpError, send } from './http-kit';
 import { readDemoTrees, renderLabels } from './labels-page';
-import { MAX_RESCUE_BYTES } from './rescue';
+import { MAX_RESCUE_BYTES, MAX_RESCUE_READ_BYTES, MAX_RESCUE_ROWS } from './rescue';
+import type { RescueHooks } from './rescue';
 import { route } from './routes';
 import { Store } from './store';
 import type { MasterSeed, Received } from './store';
@@ -49,12 +50,18 @@ export interface ServerOptions {
   seed?: MasterSeed;
   /** Serves HTTPS with this certificate and key (PEM) instead of plain HTTP. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The server's clock, for the date a resignation is judged by; the machine's by default. */
+  now?: () => Date;
   /** One line per request and every error. Silent by default. */
   log?: (line: string) => void;
   maxApiBytes?: number;
   maxUploadBytes?: number;
   /** The largest export file `POST /rescue` opens. */
   maxRescueBytes?: number;
+  /** The most records `POST /rescue` shows. */
+  maxRescueRows?: number;
+  /** What the records `POST /rescue` shows may come to, read out of the file's database. */
+  maxRescueReadBytes?: number;
 }
 
 export interface RunningServer {
@@ -75,6 +82,8 @@ export interface RunningServer {
   arrival(trans: FaultTrans): Promise<void>;
   /** Kept only with test hooks. */
   lastApiRequest(): LastApiRequest | undefined;
+  /** Where a test holds an export's reading between two slices. */
+  rescue: RescueHooks;
   /** Clears every arrival, photo, count and fault and restores the seed data. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -97,6 +106,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const protocol = opts.tls ? 'https:' : 'http:';
   const ctx: ServerContext = {
     log,
+    now: opts.now ?? (() => new Date()),
     store,
     faults: new FaultSwitches(),
     guard: new Guard({
@@ -123,6 +133,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     maxApiBytes: opts.maxApiBytes ?? 50 * 1024 * 1024,
     maxUploadBytes: opts.maxUploadBytes ?? 20 * 1024 * 1024,
     maxRescueBytes: opts.maxRescueBytes ?? MAX_RESCUE_BYTES,
+    maxRescueRows: opts.maxRescueRows ?? MAX_RESCUE_ROWS,
+    maxRescueReadBytes: opts.maxRescueReadBytes ?? MAX_RESCUE_READ_BYTES,
+    rescue: {},
     async reset() {
       ctx.faults.clear();
       await store.write(() => {
@@ -181,6 +194,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     received: () => store.received(),
     arrival: (trans) => new Promise<void>((resolve) => waiting.push({ trans, resolve })),
     lastApiRequest: () => ctx.lastApi,
+    rescue: ctx.rescue,
     reset: () => ctx.reset(),
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -9,6 +9,7 @@
 import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { barred } from '../src/lib/employee-standing';
 
 export type Json = Record<string, unknown>;
 type Value = string | number | null;
@@ -193,11 +194,14 @@ export class Store {
     })();
   }
 
-  /** A code names an employee when some row has it and is not suspended ("Y" or "1"). */
-  isValidEmployee(empNo: string): boolean {
-    const row = this.#read.prepare('SELECT suspend FROM employee WHERE emp_no = ? ORDER BY seq LIMIT 1').get(empNo) as
-      { suspend: Value } | undefined;
-    return row !== undefined && !['Y', '1'].includes(String(row.suspend ?? '').toUpperCase());
+  /**
+   * A code names an employee when its first row is neither suspended nor resigned by `today`
+   * ("YYYY-MM-DD"), by the rule the app's sign-in follows.
+   */
+  isValidEmployee(empNo: string, today: string): boolean {
+    const row = this.#read.prepare('SELECT suspend, date_resign FROM employee WHERE emp_no = ? ORDER BY seq LIMIT 1').get(empNo) as
+      { suspend: Value; date_resign: Value } | undefined;
+    return row !== undefined && !barred(row, today);
   }
 
   recordAudit(line: { user_id: string; date_time: string }): void {
@@ -392,14 +396,14 @@ export class Store {
     );
   }
 
-  /** Short list for the start banner: code, password and the modules each may open. */
-  logins(max: number): { emp_no: string; password: string; suspended: boolean; modules: string[] }[] {
-    const emps = this.#read.prepare('SELECT emp_no, password, suspend FROM employee ORDER BY seq LIMIT ?').all(max) as Json[];
+  /** Short list for the start banner: code, password, whether the sync refuses it, and the modules each may open. */
+  logins(max: number, today: string): { emp_no: string; password: string; barred: boolean; modules: string[] }[] {
+    const emps = this.#read.prepare('SELECT emp_no, password, suspend, date_resign FROM employee ORDER BY seq LIMIT ?').all(max) as Json[];
     const rights = this.#read.prepare(`SELECT sub_module_nm FROM useright WHERE user_id = ? AND module_rights = '1:1' ORDER BY seq`);
     return emps.map((e) => ({
       emp_no: String(e.emp_no),
       password: String(e.password ?? ''),
-      suspended: ['Y', '1'].includes(String(e.suspend ?? '').toUpperCase()),
+      barred: barred(e, today),
       modules: (rights.all(e.emp_no) as Json[]).map((r) => String(r.sub_module_nm)),
     }));
   }

@@ -42,6 +42,9 @@ export async function handleUpload(ctx: ServerContext, req: IncomingMessage, res
       fields[name] = value;
     });
     bb.on('file', (name, stream, info) => {
+      // A body cut off inside any file part fails its stream too, a skipped one included;
+      // unheard, that would end the process.
+      stream.on('error', () => reject(new HttpError(400, 'malformed or incomplete multipart body')));
       if (name !== 'file' || part) {
         stream.resume();
         return;

@@ -93,6 +93,12 @@ describe('the layer rules', () => {
     ],
     ['a plain helper importing storage', 'src/lib/x.ts', "import { TABLES } from '../data/tables';\nvoid TABLES;\n"],
     ['the substitute server importing the app', 'server/x.ts', "import { TABLES } from '../src/data/tables';\nvoid TABLES;\n"],
+    ['the substitute server importing another plain helper', 'server/x.ts', "import { count } from '../src/lib/counts';\nvoid count;\n"],
+    [
+      'the substitute server importing a file beside the shared rule',
+      'server/x.ts',
+      "import { x } from '../src/lib/employee-standing-x';\nvoid x;\n",
+    ],
     ['the app importing the substitute server', 'src/data/x.ts', "import { Store } from '../../server/store';\nvoid Store;\n"],
     ['the shell importing the substitute server', 'src/app/x.ts', "export const load = () => import('../../server/server');\n"],
     [
@@ -264,6 +270,11 @@ describe('the layer rules', () => {
     ],
     ['a test importing a fake', 'src/pages/cm/x.test.ts', "import { RecordingUi } from '../../platform/ui.testing';\nvoid RecordingUi;\n"],
     ['a plain helper importing another', 'src/lib/x.ts', "import { count } from './counts';\nvoid count;\n"],
+    [
+      'the substitute server importing the rule of who is refused and the clock',
+      'server/x.ts',
+      "import { barred } from '../src/lib/employee-standing';\nimport { dateStamp } from '../src/lib/clock';\nvoid barred; void dateStamp;\n",
+    ],
   ])('allow %s', async (_name, file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });

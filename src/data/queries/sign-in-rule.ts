@@ -4,6 +4,10 @@
 // (./employee), which the staging needs at once.
 import type { SqlValue } from '../field-db';
 import { serverText } from './employee';
+import { barred } from '../../lib/employee-standing';
+
+// Suspended or resigned: the one rule the substitute server's code check follows too.
+export { barred };
 
 /**
  * The text a password is compared as, typed or sent: one Unicode form (NFC), so "é" typed as
@@ -16,29 +20,6 @@ export function passwordText(value: SqlValue | undefined): string {
 export interface EmployeeStanding {
   suspend: SqlValue | undefined;
   date_resign: SqlValue | undefined;
-}
-
-const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:$|[ T])/;
-
-/** "YYYY-MM-DD" when the text starts with a date that exists on the calendar; else undefined. */
-function realDate(value: SqlValue | undefined): string | undefined {
-  const m = typeof value === 'string' ? DATE.exec(value) : null;
-  if (!m) return undefined;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(Date.UTC(y, mo - 1, d));
-  if (y < 1 || day.getUTCFullYear() !== y || day.getUTCMonth() !== mo - 1 || day.getUTCDate() !== d) return undefined;
-  return `${m[1]}-${m[2]}-${m[3]}`;
-}
-
-/**
- * Whether the employee may not sign in, whatever the password: suspended ("Y", in any case),
- * or resigned on a real date that is today (`today`, "YYYY-MM-DD") or before. An empty,
- * "0000-00-00" or unreadable resignation date is none.
- */
-export function barred(e: EmployeeStanding, today: string): boolean {
-  if (typeof e.suspend === 'string' && e.suspend.trim().toUpperCase() === 'Y') return true;
-  const resigned = realDate(e.date_resign);
-  return resigned !== undefined && resigned <= today;
 }
 
 /** An employee a sync just brought, as the server sent it, held until the digests are stored. */

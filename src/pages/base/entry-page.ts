@@ -8,6 +8,7 @@ import { t } from '../../lib/i18n';
 // The English texts, by which the tests know them.
 export const SAVED = 'Data saved successfully!';
 export const SAVE_FAILED = 'Failed to save data. Please try again!';
+export const ALREADY_SAVED = 'Already saved.';
 
 /** What Back asks over input not yet saved. */
 // Read when asked, in the language spoken then.
@@ -31,9 +32,10 @@ const filled = (value: unknown): boolean => value !== '' && value !== undefined 
 /**
  * A screen that records a tree: a tree code that a scan fills, and "Save", which a second tap
  * joins while it runs so that one row is stored. A form just stored is not stored again until
- * it changes, so a second touch that lands after the save has ended stores nothing either.
- * Back over input not yet saved asks first. A subclass says what it takes from a label
- * (`split`), what the user has entered (`input`) and what a save stores (`save`).
+ * something the row stores changes, so a second touch that lands after the save has ended
+ * stores nothing either, and says so. Back over input not yet saved asks first. A subclass
+ * says what it takes from a label (`split`), what the user has entered (`input`), the row a
+ * save would store (`row`) and how it stores it (`save`).
  */
 export abstract class EntryPage extends Page {
   abstract data: { scannedCode: string };
@@ -50,18 +52,21 @@ export abstract class EntryPage extends Page {
 
   /**
    * The values the user enters, as they stand. They start empty; the date and a staff code
-   * that the screen fills itself are not among them.
+   * that the screen fills itself are not among them: before the first save they alone tell
+   * whether there is anything to lose.
    */
   protected abstract input(): Record<string, unknown>;
 
-  /** `input()` as the last stored row left it; undefined until a row is stored. */
+  /** Every value the row a save stores takes from the screen, as they stand now. */
+  protected abstract row(): Record<string, unknown>;
+
+  /** `row()` as the last stored row left the form; undefined until a row is stored. */
   #stored: string | undefined = undefined;
 
   /** Something entered that no save has stored yet. */
   get dirty(): boolean {
-    const now = this.input();
-    if (this.#stored === undefined) return Object.values(now).some(filled);
-    return JSON.stringify(now) !== this.#stored;
+    if (this.#stored === undefined) return Object.values(this.input()).some(filled);
+    return JSON.stringify(this.row()) !== this.#stored;
   }
 
   override canLeave(): boolean | Promise<boolean> {
@@ -71,7 +76,10 @@ export abstract class EntryPage extends Page {
   /** "Save". */
   saveData(): Promise<void> {
     // Unchanged since it was stored: the touch belongs to the save that has just ended.
-    if (this.#stored !== undefined && !this.dirty) return Promise.resolve();
+    if (this.#stored !== undefined && !this.dirty) {
+      this.showToast(t('entry.alreadySaved'));
+      return Promise.resolve();
+    }
     return this.#saveOnce();
   }
 
@@ -101,7 +109,7 @@ export abstract class EntryPage extends Page {
     }
     this.showToast(t('entry.saved'));
     this.clear();
-    this.#stored = JSON.stringify(this.input());
+    this.#stored = JSON.stringify(this.row());
   }
 
   abstract clear(): void;

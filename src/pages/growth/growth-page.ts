@@ -1,7 +1,7 @@
 import { EntryPage } from '../base/entry-page';
 import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
 import { measurement } from '../../data/queries/company';
-import { insertGrowth } from '../../data/queries/growth';
+import { insertGrowth, type NewGrowth } from '../../data/queries/growth';
 import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
 import { t } from '../../lib/i18n';
@@ -124,26 +124,30 @@ export class GrowthPage extends EntryPage {
     return { ...this.data, photo: this.imageName };
   }
 
-  protected async save(): Promise<void> {
+  // The staff code is required but not stored.
+  protected row(): NewGrowth {
     const { scannedCode, sampling, height, diameter, trunk, branch, remark, pst } = this.data;
+    return {
+      tree: scannedCode,
+      date: this.i_date,
+      sampling_no: sampling,
+      height,
+      diameter,
+      trunk,
+      branch,
+      img_path: this.imageName,
+      remark: remark ?? '',
+      pst,
+    };
+  }
+
+  protected async save(): Promise<void> {
+    const { scannedCode, height, diameter, trunk, branch } = this.data;
     // The remark is not required, although its label is marked.
     if ([scannedCode, height, diameter, trunk, branch, this.i_date, this.employee ?? ''].includes(''))
       return this.showToast(t('growth.incomplete'));
     this.imagePath = this.imageName;
-    await this.store((db) =>
-      insertGrowth(db, {
-        tree: scannedCode,
-        date: this.i_date,
-        sampling_no: sampling,
-        height,
-        diameter,
-        trunk,
-        branch,
-        img_path: this.imagePath,
-        remark: remark ?? '',
-        pst,
-      }),
-    );
+    await this.store((db) => insertGrowth(db, this.row()));
   }
 
   /** Empties the form; the staff ID, the date and the units stay for the next tree. */

@@ -1,6 +1,6 @@
 import { EntryPage } from '../base/entry-page';
 import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
-import { insertInspection } from '../../data/queries/inspection';
+import { insertInspection, type NewInspection } from '../../data/queries/inspection';
 import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
 import { t } from '../../lib/i18n';
@@ -103,23 +103,26 @@ export class InspectionPage extends EntryPage {
     };
   }
 
+  /** The problem is the typed other problem while "Others" is chosen and one is typed. */
+  protected row(): NewInspection {
+    const { scannedCode, problem, height, remark } = this.data;
+    return {
+      tree: scannedCode,
+      i_date: this.i_date,
+      emp_no: this.employee ?? null,
+      problem: (problem === OTHERS && this.oth_problem) || (problem ?? null),
+      height: height ?? '',
+      remark: remark ?? '',
+      img_path: this.imageName,
+    };
+  }
+
   protected async save(): Promise<void> {
     if (this.data.problem === OTHERS && this.oth_problem) this.data.problem = this.oth_problem;
     this.imagePath = this.imageName;
     if (!this.data.scannedCode) return this.showToast(t('inspection.noTree'));
     if (!this.data.problem) return this.showToast(t('inspection.noProblem'));
-    await this.store((db) => {
-      const { scannedCode, problem, height, remark } = this.data;
-      return insertInspection(db, {
-        tree: scannedCode,
-        i_date: this.i_date,
-        emp_no: this.employee ?? null,
-        problem: problem ?? null,
-        height: height ?? '',
-        remark: remark ?? '',
-        img_path: this.imagePath,
-      });
-    });
+    await this.store((db) => insertInspection(db, this.row()));
   }
 
   clear(): void {

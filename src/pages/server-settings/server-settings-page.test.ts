@@ -3,6 +3,7 @@ import type { AppContext } from '../base/context';
 import { createTables, createTestContext, settle, type TestContext } from '../../test/context';
 import { insert, seedEmployees } from '../../test/factories';
 import { InlinePasswordDigest } from '../../platform/password-pool.testing';
+import { hashPassword } from '../../platform/argon2';
 import { LoginPage } from '../login/login-page';
 import {
   NOT_CHECKED,
@@ -133,6 +134,24 @@ describe('changing the server of a phone that holds employees', () => {
     expect(await stored(ctx)).toEqual(OLD);
     expect(events).toEqual([]);
     expect(onScreen(ctx)).toEqual(['LoginPage', 'ServerSettingsPage']);
+  });
+
+  // The phone's clock says 2026-12-23.
+  it.each([
+    ['suspended "1"', { suspend: '1' }, false],
+    ['suspended "yes"', { suspend: ' yes ' }, false],
+    ['suspended "TRUE"', { suspend: 'TRUE' }, false],
+    ['resigned today', { date_resign: '2026-12-23 16:00:00' }, false],
+    ['not suspended "0", resigning tomorrow', { suspend: '0', date_resign: '2026-12-24' }, true],
+    ['an unreadable resignation date', { suspend: 'false', date_resign: '2026-02-30' }, true],
+  ])('an employee %s is refused or let through as at the login', async (_n, standing, opens) => {
+    const { ctx, page } = await guarded({}, false);
+    await insert(ctx, 'employee', { emp_no: 'E050', password: await hashPassword('pw-050'), ...standing });
+    page.server_setting = { ...OLD, serverip: '10.9.9.9' };
+    ctx.ui.answers.push({ code: 'E050', password: 'pw-050' });
+    await page.save();
+    expect(ctx.ui.alerts).toEqual(opens ? [] : [SIGN_IN_REFUSED]);
+    expect(await stored(ctx)).toEqual(opens ? { ...OLD, serverip: '10.9.9.9' } : OLD);
   });
 
   it('a missing value is reported first, before any question', async () => {

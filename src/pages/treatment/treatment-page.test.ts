@@ -4,6 +4,7 @@ import { insert, type Fields } from '../../test/factories';
 import { openScreen } from '../../test/screen';
 import { AWKWARD_TEXTS } from '../../test/texts';
 import { TreatlistPage } from '../treatlist/treatlist-page';
+import { ALREADY_SAVED } from '../base/entry-page';
 import { NO_TREE, NO_TYPE, NO_UNIT, SAVED, TREATMENT_UNITS, TreatmentPage } from './treatment-page';
 
 const TYPES: Fields<'treatment_type'>[] = [
@@ -116,14 +117,14 @@ describe('TreatmentPage', () => {
     it.each([
       ['a scanned tree', false],
       ['a section', true],
-    ])('for %s, a second tap after the save has ended stores nothing; a change saves anew', async (_case, section) => {
+    ])('for %s, a second tap after the save has ended stores nothing and says so; a change saves anew', async (_case, section) => {
       const { page, ctx, sql } = await open();
       Object.assign(page.data, { scannedCode: 'T-1', tr_type: 'FUN01', treatmentUnit: 'Y305' });
       tick(page, section);
       await page.saveData();
       await page.saveData();
       expect(await sql('SELECT COUNT(*) AS n FROM treatment')).toEqual([{ n: 1 }]);
-      expect([ctx.ui.toasts, ctx.ui.alerts]).toEqual([[SAVED], []]);
+      expect([ctx.ui.toasts, ctx.ui.alerts]).toEqual([[SAVED, ALREADY_SAVED], []]);
       if (section) page.data.treatmentUnit = 'Y306';
       else page.data.scannedCode = 'T-2';
       await page.saveData();

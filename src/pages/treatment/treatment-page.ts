@@ -1,6 +1,6 @@
 import { EntryPage } from '../base/entry-page';
 import { errorText } from '../../lib/errors';
-import { insertTreatment } from '../../data/queries/treatment';
+import { insertTreatment, type NewTreatment } from '../../data/queries/treatment';
 import { offeredTypes, typesByCode } from '../../data/queries/treatment-type';
 import { readLabel } from '../../data/tree-label';
 import { t } from '../../lib/i18n';
@@ -90,6 +90,20 @@ export class TreatmentPage extends EntryPage {
     return { ...this.data, section: this.section };
   }
 
+  // Both the tree and the unit are kept whichever the box shows; `typ` tells which applies.
+  protected row(): NewTreatment {
+    const { scannedCode, tr_type, notes, treatmentUnit } = this.data;
+    return {
+      tree: scannedCode,
+      tr_date: this.tr_date,
+      tr_type,
+      tr_by: this.employee ?? null,
+      notes,
+      typ: this.section ? 1 : 0,
+      tr_unit: treatmentUnit,
+    };
+  }
+
   /**
    * A row must name what was treated (the tree, or the unit when "Treated by Section") and
    * the type: a row of nothing could never be mended or deleted once sent. A failure shows
@@ -99,19 +113,7 @@ export class TreatmentPage extends EntryPage {
     if (!(this.section ? this.data.treatmentUnit : this.data.scannedCode))
       return this.ctx.ui.alert(this.section ? t('treatment.noUnit') : t('inspection.noTree'));
     if (!this.data.tr_type) return this.ctx.ui.alert(t('treatment.noType'));
-    await this.store((db) => {
-      // Both the tree and the unit are kept whichever the box shows; `typ` tells which applies.
-      const { scannedCode, tr_type, notes, treatmentUnit } = this.data;
-      return insertTreatment(db, {
-        tree: scannedCode,
-        tr_date: this.tr_date,
-        tr_type,
-        tr_by: this.employee ?? null,
-        notes,
-        typ: this.section ? 1 : 0,
-        tr_unit: treatmentUnit,
-      });
-    }, errorText);
+    await this.store((db) => insertTreatment(db, this.row()), errorText);
   }
 
   /** Only the tree code goes: the next tree gets the same date, type, box, unit and notes. */
