@@ -55,13 +55,10 @@ export async function watchVersions(
     for (const r of await sw.getRegistrations().catch(() => [])) void r.unregister();
     return;
   }
-  let reg: ServiceWorkerRegistration;
-  try {
-    reg = await sw.register('./sw.js', { scope: './' });
-  } catch {
-    // Offline start needs it, but the app works without: a private window, a refused scope.
-    return;
-  }
+  // Offline start needs it, but the app works without: a private window, a refused scope, or
+  // a browser that stands the worker in with nothing (a test's blocked workers).
+  const reg: ServiceWorkerRegistration | undefined = await sw.register('./sw.js', { scope: './' }).catch(() => undefined);
+  if (!reg) return;
   if (reg.waiting && sw.controller) onWaiting();
   reg.addEventListener('updatefound', () => {
     const next = reg.installing;
