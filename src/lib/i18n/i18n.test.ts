@@ -27,7 +27,15 @@ describe('the message files', () => {
   });
 
   it.each(others)('%s is not English left untranslated, beyond words the languages share', (_lang, messages) => {
-    const shared = new Set(['common.ok', 'network.now', 'network.online', 'network.offline', 'growth.diameter', 'line.diameter', 'ls.afterSent']);
+    const shared = new Set([
+      'common.ok',
+      'network.now',
+      'network.online',
+      'network.offline',
+      'growth.diameter',
+      'line.diameter',
+      'ls.afterSent',
+    ]);
     const same = keys.filter((k) => !shared.has(k) && messages[k] === en[k] && /[a-z]{3}/.test(en[k]));
     expect(same).toEqual([]);
   });
