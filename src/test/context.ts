@@ -77,7 +77,7 @@ export async function createTestContext(overrides: Partial<AppContext> = {}): Pr
     api: noApi,
     clock: { now: () => now },
     log: new RecordingLog(),
-    platform: { ready: () => Promise.resolve(), showApp: () => Promise.resolve() },
+    platform: { ready: () => Promise.resolve(), showApp: () => Promise.resolve(), languages: () => [] },
     setNow: (d: Date) => {
       now = d;
     },
