@@ -10,9 +10,9 @@ function format(lang: Language): Intl.DateTimeFormat {
 }
 
 /**
- * "2027-01-03" as the language spoken writes it, its spaces unbreakable so that it never
- * splits over two lines. Anything that is not a real calendar date ("0000-00-00", a text)
- * is shown as it is.
+ * "2027-01-03" as the language spoken writes it. A narrow line breaks it between its words,
+ * never inside one. Anything that is not a real calendar date ("0000-00-00", a text) is
+ * shown as it is.
  */
 export function shownDate(stamp: string | null | undefined): string {
   if (stamp === null || stamp === undefined) return '';
@@ -23,5 +23,5 @@ export function shownDate(stamp: string | null | undefined): string {
   const date = new Date(0);
   date.setUTCFullYear(y, mo - 1, d);
   if (y < 1 || date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return stamp;
-  return format(lang).format(date).replace(/ /g, '\u00a0');
+  return format(lang).format(date);
 }

@@ -6,8 +6,6 @@ import { FIXED_PROBLEMS, problemShown } from './problems';
 
 afterEach(() => setLanguage('en'));
 
-const NBSP = '\u00a0';
-
 describe('counts in the language spoken', () => {
   it.each<[Language, string, string, string]>([
     ['en', '1,204', '1,000,000', '1,204 records and 1 photo'],
@@ -29,11 +27,11 @@ describe('counts in the language spoken', () => {
 describe('dates shown', () => {
   it.each<[Language, string, string]>([
     ['en', '2027-01-03', '2027-01-03'],
-    ['ms', '2027-01-03', `3${NBSP}Januari${NBSP}2027`],
-    ['id', '2027-01-03', `3${NBSP}Januari${NBSP}2027`],
-    ['ms', '2026-12-20', `20${NBSP}Disember${NBSP}2026`],
-    ['id', '2026-12-20', `20${NBSP}Desember${NBSP}2026`],
-    ['id', '2024-02-29', `29${NBSP}Februari${NBSP}2024`],
+    ['ms', '2027-01-03', `3 Januari 2027`],
+    ['id', '2027-01-03', `3 Januari 2027`],
+    ['ms', '2026-12-20', `20 Disember 2026`],
+    ['id', '2026-12-20', `20 Desember 2026`],
+    ['id', '2024-02-29', `29 Februari 2024`],
     ['ms', '0000-00-00', '0000-00-00'],
     ['id', '2027-02-30', '2027-02-30'],
     ['ms', '2027-13-01', '2027-13-01'],

@@ -5,13 +5,11 @@ import { lastSyncWords } from './last-sync-words';
 afterEach(() => setLanguage('en'));
 
 const NOW = new Date(2026, 11, 23, 9, 30, 0);
-const NBSP = '\u00a0';
-
 describe('the last sync, dated in the language spoken', () => {
   it.each<[Language, string, string]>([
     ['en', '2026-12-20 09:30:00', 'on 2026-12-20 at 09:30, by E001'],
-    ['ms', '2026-12-20 09:30:00', `pada 20${NBSP}Disember${NBSP}2026 pukul 09:30, oleh E001`],
-    ['id', '2026-12-20 09:30:00', `pada 20${NBSP}Desember${NBSP}2026 pukul 09:30, oleh E001`],
+    ['ms', '2026-12-20 09:30:00', `pada 20 Disember 2026 pukul 09:30, oleh E001`],
+    ['id', '2026-12-20 09:30:00', `pada 20 Desember 2026 pukul 09:30, oleh E001`],
     ['id', '2026-12-22 18:00:00', 'kemarin pukul 18:00, oleh E001'],
   ])('in %s, a run of %s was %s', async (lang, at, when) => {
     await setLanguage(lang);
