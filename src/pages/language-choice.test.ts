@@ -23,7 +23,7 @@ describe.each([
     expect([page.language, t('login.password')]).toEqual(['ms', 'Kata Laluan']);
     expect(await ctx.settings.get('language')).toBe('ms');
     expect(screens()).toEqual(before);
-    expect(await ctx.settings.get('employee')).toBe(settings.employee);
+    expect(await ctx.settings.get('employee')).toBe((settings as { employee?: string }).employee);
     expect(page.languages.map((l) => l.name)).toEqual(['English', 'Bahasa Melayu', 'Bahasa Indonesia']);
   });
 });
