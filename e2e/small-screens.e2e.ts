@@ -4,7 +4,19 @@
 // control can be reached.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { configured, expect, expectScreen, presented, screen, seedEmployee, seedRights, signIn, stillness, test } from './helpers';
+import {
+  configured,
+  expect,
+  expectScreen,
+  presented,
+  screen,
+  seedEmployee,
+  seedRights,
+  setSettings,
+  signIn,
+  stillness,
+  test,
+} from './helpers';
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -201,7 +213,7 @@ for (const lang of LANGUAGES)
         test.setTimeout(180_000);
         const w = wordsOf(lang);
         const back = (to: string) => tap(page, w('nav.back'), to);
-        await configured(page, { companyname: LONG, language: lang });
+        await configured(page, { companyname: LONG });
         await seedEmployee(page, 'EMP01', 'Field-pass-1');
         await page.evaluate((long) => window.__korix.sql("UPDATE employee SET emp_name = ? WHERE emp_no = 'EMP01'", [long]), LONG);
         await seedRights(
@@ -210,6 +222,11 @@ for (const lang of LANGUAGES)
         );
         await seedLong(page);
         await signIn(page, 'EMP01', 'Field-pass-1');
+        // Signed in by the English words the helper knows, then started again in the language.
+        await expectScreen(page, 'HomePage');
+        await setSettings(page, { language: lang });
+        await page.reload();
+        await page.waitForFunction(() => !!window.__korix);
         await expectScreen(page, 'HomePage');
         await expect(screen(page).getByText(new RegExp(`${escaped(w('home.signedIn'))} EMP01 · Abdul`))).toBeVisible();
         await judgeScreen(page, 'HomePage');
