@@ -6,6 +6,7 @@ import {
   configured,
   expect,
   expectScreen,
+  expectToast,
   getSetting,
   screen,
   setSettings,
@@ -33,8 +34,34 @@ const ENGLISH = [
 ];
 
 const CHOICES = [
-  { lang: 'ms', name: 'Bahasa Melayu', code: 'Kod Pekerja', signIn: 'Log Masuk', missing: 'Sila masukkan kod pekerja dan kata laluan!' },
-  { lang: 'id', name: 'Bahasa Indonesia', code: 'Kode Karyawan', signIn: 'Masuk', missing: 'Harap isi kode karyawan dan kata sandi!' },
+  {
+    lang: 'ms',
+    name: 'Bahasa Melayu',
+    code: 'Kod Pekerja',
+    signIn: 'Log Masuk',
+    missing: 'Sila masukkan kod pekerja dan kata laluan!',
+    offline: 'Anda kini luar talian: tiada sambungan rangkaian',
+    online: /^Anda kini dalam talian melalui (Wi-Fi|data mudah alih|rangkaian yang tidak diketahui)$/,
+    scanCode: 'Imbas Kod',
+    aim: 'Halakan kamera ke label QR pokok',
+    cancel: 'Batal',
+    many: '1,204',
+    heading: /^Senarai Pemeriksaan - \d{1,2}\s\p{L}+\s\d{4}$/u,
+  },
+  {
+    lang: 'id',
+    name: 'Bahasa Indonesia',
+    code: 'Kode Karyawan',
+    signIn: 'Masuk',
+    missing: 'Harap isi kode karyawan dan kata sandi!',
+    offline: 'Anda sekarang offline: tidak ada koneksi jaringan',
+    online: /^Anda sekarang online melalui (Wi-Fi|data seluler|jaringan yang tidak dikenal)$/,
+    scanCode: 'Pindai Kode',
+    aim: 'Arahkan kamera ke label QR pohon',
+    cancel: 'Batal',
+    many: '1.204',
+    heading: /^Daftar Inspeksi - \d{1,2}\s\p{L}+\s\d{4}$/u,
+  },
 ] as const;
 
 /** Every word the person sees: the visible screen's text, placeholders and accessible names, and any overlay's. */
@@ -82,13 +109,66 @@ const cutTexts = (page: Page) =>
     return cut;
   });
 
-// The first-sync note comes in once the tables are read, and pushes the buttons down: a touch
-// before it lands where a button was.
+// The first-sync note comes in once the tables are read, and moves what lies below it: a touch
+// waits for it.
 async function choose(page: Page, name: string) {
   await expect(screen(page).locator('.first-sync')).toBeVisible();
   const button = screen(page).getByRole('button', { name, exact: true });
   await button.tap();
   await expect(button).toHaveAttribute('aria-pressed', 'true');
+}
+
+/** Every button or tile of the visible screen that reaches past the screen's left or right edge. */
+const offScreen = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].at(-1);
+    return [...(shown?.querySelectorAll<HTMLElement>('button, ion-button, .tile') ?? [])]
+      .filter((el) => el.checkVisibility())
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.right > width + 0.5 || r.left < -0.5;
+      })
+      .map((el) => `${el.localName} "${el.textContent!.trim().slice(0, 30)}" at ${Math.round(el.getBoundingClientRect().right)}`);
+  });
+
+/** Words of the visible screen laid over two lines, broken inside themselves ("Complet/e"). */
+const brokenWords = (page: Page) =>
+  page.evaluate(() => {
+    const broken: string[] = [];
+    const roots: (Element | ShadowRoot)[] = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].slice(-1);
+    for (let i = 0; i < roots.length; i++) for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        for (const m of (node.textContent ?? '').matchAll(/[\p{L}\p{N}][^\s]*/gu)) {
+          if (m[0].length > 24) continue;
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (tops.size > 1) broken.push(`"${m[0]}" in ${parent.localName}.${parent.className}`);
+        }
+      }
+    }
+    return broken;
+  });
+
+/** A camera that shows a grey picture, so the scanner's view opens with no camera on the machine. */
+function greyCamera(): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 240;
+  const paint = () => {
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#777';
+    g.fillRect(0, 0, 320, 240);
+  };
+  Object.defineProperty(navigator, 'mediaDevices', {
+    value: { getUserMedia: async () => (paint(), canvas.captureStream(5)), enumerateDevices: async () => [] },
+  });
 }
 
 test.use({ hasTouch: true });
@@ -232,12 +312,114 @@ test.describe('the crew’s language', () => {
           await stillness(page);
           expect(englishLeft(await shownWords(page)), `${name} at ${size.width}`).toEqual([]);
           expect(await cutTexts(page), `${name} at ${size.width}`).toEqual([]);
+          expect(await offScreen(page), `${name} at ${size.width}`).toEqual([]);
+          expect(await brokenWords(page), `${name} at ${size.width}`).toEqual([]);
         }
         await page.setViewportSize({ width: 360, height: 740 });
         if (lang === 'ms') await page.screenshot({ path: `docs/ms/${name.replace(/Page$/, '').toLowerCase()}.png` });
       }
     });
   }
+
+  for (const c of CHOICES) {
+    test(`${c.name}: the network notice, the scanner's view, the counts and the dates speak it`, async ({ page, context }) => {
+      await page.addInitScript(greyCamera);
+      await page.setViewportSize({ width: 320, height: 568 });
+      await signedInSpeaking(page, c.lang);
+      expect(await offScreen(page)).toEqual([]);
+
+      await context.setOffline(true);
+      const offline = await expectToast(page, c.offline);
+      expect(englishLeft(await offline.innerText())).toEqual([]);
+      await context.setOffline(false);
+      await expectToast(page, c.online);
+
+      const push = (name: string) =>
+        page.evaluate((n) => (window.__korix as unknown as { push(s: string, p: object): Promise<void> }).push(n, {}), name);
+      await push('ScanPage');
+      await waitForScreen(page, 'ScanPage');
+      await screen(page).getByRole('button', { name: c.scanCode }).click();
+      const camera = page.locator('[data-qr-scanner]');
+      await expect(camera.locator('.qr-hint')).toHaveText(c.aim);
+      expect(englishLeft(await camera.innerText())).toEqual([]);
+      await camera.getByRole('button', { name: c.cancel }).click();
+      await expect(camera).toHaveCount(0);
+
+      // 1,204 inspections wait: the count is grouped as the language writes it.
+      await page.evaluate(() =>
+        window.__korix.sql(
+          "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1204) INSERT INTO inspection (tree, i_date, emp_no, problem, solved_date, img_path, sync, complete) SELECT 'T-' || i, '2027-01-03', 'EMP01', 'Others', '0000-00-00', '', 'N', 'N' FROM n",
+        ),
+      );
+      await push('SyncPage');
+      await waitForScreen(page, 'SyncPage');
+      const inspections = screen(page).locator('.counts li').first().locator('.n');
+      // The one inspection of signedInSpeaking waits too.
+      await expect(inspections).toHaveText(c.many.replace('204', '205'));
+
+      await push('InspectlistPage');
+      await waitForScreen(page, 'InspectlistPage');
+      await expect(screen(page).locator('.list-heading')).toHaveText(c.heading);
+    });
+  }
+
+  for (const c of CHOICES)
+    test(`${c.name}: at 200% zoom on a 320 px phone the home menu takes one column and every tile is reached`, async ({ page }) => {
+      await signedInSpeaking(page, c.lang);
+      // 200% of 320 × 568: the page is laid out in half the CSS pixels.
+      await page.setViewportSize({ width: 160, height: 284 });
+      await stillness(page);
+      const tiles = screen(page).locator('.tile');
+      await expect(tiles).toHaveCount(6);
+      const lefts = new Set(await tiles.evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left))));
+      expect(lefts.size).toBe(1);
+      expect(await offScreen(page)).toEqual([]);
+      expect(await brokenWords(page)).toEqual([]);
+      const last = tiles.last();
+      await last.scrollIntoViewIfNeeded();
+      await expect(last).toBeInViewport();
+      await expect(screen(page).getByRole('button', { name: 'Bahasa Indonesia', exact: true })).toBeVisible();
+    });
+
+  test('a fresh phone in Malay starts in Malay, and its choice is there on the first screen', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, locale: 'ms-MY', viewport: { width: 320, height: 568 }, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto('./');
+    await waitForScreen(page, 'ServerSettingsPage');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+    const s = screen(page);
+    await expect(s.getByRole('heading', { name: 'Tetapan Pelayan' })).toBeVisible();
+    for (const name of ['English', 'Bahasa Melayu', 'Bahasa Indonesia'])
+      await expect(s.getByRole('button', { name, exact: true })).toBeInViewport();
+    await expect(s.getByRole('button', { name: 'Bahasa Melayu', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    expect(await getSetting(page, 'language')).toBeNull();
+    await s.getByRole('button', { name: 'Bahasa Indonesia', exact: true }).tap();
+    await expect(s.getByRole('heading', { name: 'Pengaturan Server' })).toBeVisible();
+    expect(await getSetting(page, 'language')).toBe('id');
+    await context.close();
+  });
+
+  test('the choice on the home menu, signed in: the menu switches and the worker stays signed in', async ({ page }) => {
+    await signedInWith(page, ['Tree']);
+    const s = screen(page);
+    await s.getByRole('button', { name: 'Bahasa Indonesia', exact: true }).tap();
+    await expect(s.getByRole('button', { name: 'Pemindai QR' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+    expect([await getSetting(page, 'language'), await getSetting(page, 'employee')]).toEqual(['id', 'EMP01']);
+    await expectScreen(page, 'HomePage');
+  });
+
+  for (const size of [
+    { width: 320, height: 568 },
+    { width: 360, height: 740 },
+  ])
+    test(`the login's choice is in sight at ${size.width} × ${size.height} under a long company name`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await configured(page, { companyname: 'Ladang Buah-Buahan Sungai Petani Berhad' });
+      await expect(screen(page).locator('.first-sync')).toBeVisible();
+      for (const name of ['English', 'Bahasa Melayu', 'Bahasa Indonesia'])
+        await expect(screen(page).getByRole('button', { name, exact: true })).toBeInViewport();
+    });
 
   test('a screen waits for its English words: none shows a message key while they are still on the way', async ({ page }) => {
     let release!: () => void;

@@ -1,14 +1,37 @@
-// Every screen and overlay on a small phone (320 × 568) and turned (740 × 360), with the
-// server's values 3,000 characters long: no button's words are cut, no text runs off the
-// screen, no word or date breaks inside itself, and every control can be reached.
+// Every screen and overlay on a small phone (320 × 568) and turned (740 × 360), in each of the
+// three languages, with the server's values 3,000 characters long: no button's words are cut,
+// no text or control runs off the screen, no word or date breaks inside itself, and every
+// control can be reached.
 import type { Page } from '@playwright/test';
-import { configured, expect, expectScreen, presented, screen, seedEmployee, seedRights, signIn, stillness, test } from './helpers';
+import { readFileSync } from 'node:fs';
+import {
+  configured,
+  expect,
+  expectScreen,
+  presented,
+  screen,
+  seedEmployee,
+  seedRights,
+  setSettings,
+  signIn,
+  stillness,
+  test,
+} from './helpers';
 
 const SIZES = [
   { width: 320, height: 568 },
   { width: 740, height: 360 },
 ];
 const MODULES = ['Tree', 'Treatment', 'Inspection', 'Counter Measure', 'Tree Growth'];
+const LANGUAGES = ['en', 'ms', 'id'] as const;
+
+/** The words a worker taps and reads, in `lang`, from its message file. */
+function wordsOf(lang: string) {
+  const messages = JSON.parse(readFileSync(`src/lib/i18n/locales/${lang}.json`, 'utf8')) as Record<string, string>;
+  return (key: string, params: Record<string, string> = {}) =>
+    messages[key]!.replace(/\{(\w+)\}/g, (whole, name: string) => params[name] ?? whole);
+}
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** A server's value at its longest: words, markup and SQL, 3,000 characters. */
 const LONG = 'Abdul <b>Rahman</b> bin Ismail; DROP TABLE employee; -- '.repeat(60).slice(0, 3000);
 
@@ -51,6 +74,13 @@ async function faults(page: Page): Promise<string[]> {
               `broken over lines: "${m[0]}" in ${name(parent)} ${JSON.stringify([...range.getClientRects()].map((r) => [r.left, r.top, r.width, r.height]))}`,
             );
         }
+      }
+      // A control, or a home tile, that reaches past the screen's edge.
+      for (const el of root.querySelectorAll('button, .tile')) {
+        if (!(el as HTMLElement).checkVisibility()) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && (r.right > width + 1 || r.left < -1))
+          found.push(`control off the screen: ${name(el)} at ${Math.round(r.left)}–${Math.round(r.right)}`);
       }
       // A control whose words do not fit its box is cut.
       for (const el of root.querySelectorAll(
@@ -145,8 +175,6 @@ async function tap(page: Page, name: string | RegExp, opens: string): Promise<vo
   await stillness(page);
 }
 
-const back = (page: Page, to: string) => tap(page, 'Back', to);
-
 async function seedLong(page: Page): Promise<void> {
   await page.evaluate(async (long) => {
     const k = window.__korix;
@@ -176,105 +204,123 @@ async function seedLong(page: Page): Promise<void> {
   }, LONG);
 }
 
-for (const size of SIZES) {
-  test.describe(`at ${size.width} × ${size.height}`, () => {
-    test.use({ viewport: size, serviceWorkers: 'block' });
+for (const lang of LANGUAGES)
+  for (const size of SIZES) {
+    test.describe(`in ${lang} at ${size.width} × ${size.height}`, () => {
+      test.use({ viewport: size, serviceWorkers: 'block' });
 
-    test('every screen and overlay fits, with 3,000-character values from the server', async ({ page }) => {
-      test.setTimeout(180_000);
-      await configured(page, { companyname: LONG });
-      await seedEmployee(page, 'EMP01', 'Field-pass-1');
-      await page.evaluate((long) => window.__korix.sql("UPDATE employee SET emp_name = ? WHERE emp_no = 'EMP01'", [long]), LONG);
-      await seedRights(
-        page,
-        MODULES.map((m) => ['EMP01', m, '1:1']),
-      );
-      await seedLong(page);
-      await signIn(page, 'EMP01', 'Field-pass-1');
-      await expectScreen(page, 'HomePage');
-      await expect(screen(page).getByText(/Signed in: EMP01 · Abdul/)).toBeVisible();
-      await judgeScreen(page, 'HomePage');
-      // "Logout" stays within reach under the longest name.
-      const logout = screen(page).getByRole('button', { name: 'Logout' });
-      await logout.scrollIntoViewIfNeeded();
+      test('every screen and overlay fits, with 3,000-character values from the server', async ({ page }) => {
+        test.setTimeout(180_000);
+        const w = wordsOf(lang);
+        const back = (to: string) => tap(page, w('nav.back'), to);
+        await configured(page, { companyname: LONG });
+        await seedEmployee(page, 'EMP01', 'Field-pass-1');
+        await page.evaluate((long) => window.__korix.sql("UPDATE employee SET emp_name = ? WHERE emp_no = 'EMP01'", [long]), LONG);
+        await seedRights(
+          page,
+          MODULES.map((m) => ['EMP01', m, '1:1']),
+        );
+        await seedLong(page);
+        await signIn(page, 'EMP01', 'Field-pass-1');
+        // Signed in by the English words the helper knows, then started again in the language.
+        await expectScreen(page, 'HomePage');
+        await setSettings(page, { language: lang });
+        await page.reload();
+        await page.waitForFunction(() => !!window.__korix);
+        await expectScreen(page, 'HomePage');
+        await expect(screen(page).getByText(new RegExp(`${escaped(w('home.signedIn'))} EMP01 · Abdul`))).toBeVisible();
+        await judgeScreen(page, 'HomePage');
+        // "Logout" stays within reach under the longest name.
+        const logout = screen(page).getByRole('button', { name: w('home.logout') });
+        await logout.scrollIntoViewIfNeeded();
 
-      await tap(page, 'QR Scanner', 'ScanPage');
-      await judgeScreen(page, 'ScanPage');
-      await back(page, 'HomePage');
+        await tap(page, w('home.qrScanner'), 'ScanPage');
+        await judgeScreen(page, 'ScanPage');
+        await back('HomePage');
 
-      await tap(page, 'QR Inspection', 'InspectionPage');
-      await judgeScreen(page, 'InspectionPage');
-      await screen(page).locator('ion-select').first().click();
-      const problems = page.getByRole('dialog', { name: 'Problem' });
-      await presented(problems);
-      await judge(page, 'the problem sheet');
-      await problems.getByRole('radio', { name: 'Others' }).click();
-      await expect(problems).toHaveCount(0);
-      await judgeScreen(page, 'InspectionPage with "Others"');
-      await stillness(page);
-      await screen(page).getByRole('button', { name: 'Save' }).click();
-      await judge(page, 'the refusal toast');
-      await back(page, 'InspectionPage');
-      const ask = page.getByRole('alertdialog', { name: 'Not saved' });
-      await presented(ask);
-      await judge(page, 'the question over unsaved input');
-      await ask.getByRole('button', { name: 'Stay' }).click();
-      await expect(ask).toHaveCount(0);
-      await tap(page, 'View Inspections', 'InspectlistPage');
-      await screen(page).getByRole('button', { name: 'Search' }).waitFor();
-      await judgeScreen(page, 'InspectlistPage');
-      await back(page, 'InspectionPage');
-      await screen(page).getByRole('button', { name: 'Back' }).click();
-      await presented(ask);
-      await ask.getByRole('button', { name: 'Leave' }).click();
-      await expectScreen(page, 'HomePage');
+        await tap(page, w('home.qrInspection'), 'InspectionPage');
+        await judgeScreen(page, 'InspectionPage');
+        await screen(page).locator('ion-select').first().click();
+        const problems = page.getByRole('dialog', { name: w('field.problem') });
+        await presented(problems);
+        await judge(page, 'the problem sheet');
+        await problems.getByRole('radio', { name: w('problem.others') }).click();
+        await expect(problems).toHaveCount(0);
+        await judgeScreen(page, 'InspectionPage with "Others"');
+        await stillness(page);
+        await screen(page)
+          .getByRole('button', { name: w('common.save') })
+          .click();
+        await judge(page, 'the refusal toast');
+        await back('InspectionPage');
+        const ask = page.getByRole('alertdialog', { name: w('leave.header') });
+        await presented(ask);
+        await judge(page, 'the question over unsaved input');
+        await ask.getByRole('button', { name: w('leave.stay') }).click();
+        await expect(ask).toHaveCount(0);
+        await tap(page, w('inspection.viewList'), 'InspectlistPage');
+        await screen(page)
+          .getByRole('button', { name: w('list.search') })
+          .waitFor();
+        await judgeScreen(page, 'InspectlistPage');
+        await back('InspectionPage');
+        await screen(page)
+          .getByRole('button', { name: w('nav.back') })
+          .click();
+        await presented(ask);
+        await ask.getByRole('button', { name: w('leave.leave') }).click();
+        await expectScreen(page, 'HomePage');
 
-      await tap(page, 'Treatment', 'TreatmentPage');
-      await expect(screen(page).locator('ion-select').first()).toBeVisible();
-      await judgeScreen(page, 'TreatmentPage');
-      await screen(page).locator('ion-select').first().click();
-      const types = page.getByRole('dialog', { name: 'Treatment Type' });
-      await presented(types);
-      await judge(page, 'the treatment type sheet');
-      await types.getByRole('radio').first().click();
-      await expect(types).toHaveCount(0);
-      await stillness(page);
-      await screen(page).getByRole('button', { name: 'View Formula' }).click();
-      const formula = page.getByRole('alertdialog');
-      await presented(formula);
-      await judge(page, 'the formula alert');
-      await expect(formula.getByRole('button', { name: 'OK' })).toBeInViewport();
-      await formula.getByRole('button', { name: 'OK' }).click();
-      await expect(formula).toHaveCount(0);
-      await screen(page).getByText('Treated by Section').click();
-      await judgeScreen(page, 'TreatmentPage by section');
-      await tap(page, 'View Treatments', 'TreatlistPage');
-      await judgeScreen(page, 'TreatlistPage');
-      await back(page, 'TreatmentPage');
-      await screen(page).getByRole('button', { name: 'Back' }).click();
-      await presented(ask);
-      await ask.getByRole('button', { name: 'Leave' }).click();
-      await expectScreen(page, 'HomePage');
+        await tap(page, w('home.treatment'), 'TreatmentPage');
+        await expect(screen(page).locator('ion-select').first()).toBeVisible();
+        await judgeScreen(page, 'TreatmentPage');
+        await screen(page).locator('ion-select').first().click();
+        const types = page.getByRole('dialog', { name: w('field.treatmentType') });
+        await presented(types);
+        await judge(page, 'the treatment type sheet');
+        await types.getByRole('radio').first().click();
+        await expect(types).toHaveCount(0);
+        await stillness(page);
+        await screen(page)
+          .getByRole('button', { name: w('treatment.viewFormula') })
+          .click();
+        const formula = page.getByRole('alertdialog');
+        await presented(formula);
+        await judge(page, 'the formula alert');
+        await expect(formula.getByRole('button', { name: w('common.ok') })).toBeInViewport();
+        await formula.getByRole('button', { name: w('common.ok') }).click();
+        await expect(formula).toHaveCount(0);
+        await screen(page).getByText(w('treatment.bySection')).click();
+        await judgeScreen(page, 'TreatmentPage by section');
+        await tap(page, w('treatment.viewList'), 'TreatlistPage');
+        await judgeScreen(page, 'TreatlistPage');
+        await back('TreatmentPage');
+        await screen(page)
+          .getByRole('button', { name: w('nav.back') })
+          .click();
+        await presented(ask);
+        await ask.getByRole('button', { name: w('leave.leave') }).click();
+        await expectScreen(page, 'HomePage');
 
-      await tap(page, 'Counter Measure', 'StatusPage');
-      await expect(screen(page).getByText('2026-11-09').first()).toBeVisible();
-      await judgeScreen(page, 'StatusPage');
-      await tap(page, 'Open KX-B07-0421', 'CmPage');
-      await expect(screen(page).getByLabel('Tree Code')).toHaveValue('KX-B07-0421');
-      await judgeScreen(page, 'CmPage');
-      await back(page, 'StatusPage');
-      await tap(page, 'View Counter Measures', 'CmlistPage');
-      await judgeScreen(page, 'CmlistPage');
-      await back(page, 'StatusPage');
-      await back(page, 'HomePage');
+        await tap(page, w('home.counterMeasure'), 'StatusPage');
+        await expect(screen(page).getByRole('button', { name: w('status.openTree', { tree: 'KX-B07-0421' }) })).toBeVisible();
+        await judgeScreen(page, 'StatusPage');
+        await tap(page, w('status.openTree', { tree: 'KX-B07-0421' }), 'CmPage');
+        await expect(screen(page).getByLabel(w('field.treeCode'))).toHaveValue('KX-B07-0421');
+        await judgeScreen(page, 'CmPage');
+        await back('StatusPage');
+        await tap(page, w('status.viewCm'), 'CmlistPage');
+        await judgeScreen(page, 'CmlistPage');
+        await back('StatusPage');
+        await back('HomePage');
 
-      await tap(page, 'Tree Growth', 'GrowthPage');
-      await expect(screen(page).getByText('Height (ft)')).toBeVisible();
-      await judgeScreen(page, 'GrowthPage');
-      await back(page, 'HomePage');
-      await stillness(page);
-      await logout.click();
-      await expectScreen(page, 'LoginPage');
+        await tap(page, w('home.treeGrowth'), 'GrowthPage');
+        await expect(screen(page).getByText(w('growth.height', { unit: 'ft' }))).toBeVisible();
+        await judgeScreen(page, 'GrowthPage');
+        await back('HomePage');
+        await stillness(page);
+        await logout.click();
+        await expectScreen(page, 'LoginPage');
+      });
     });
-  });
-}
+  }

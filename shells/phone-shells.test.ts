@@ -154,9 +154,63 @@ const required: [string, () => unknown, unknown][] = [
   ],
 ];
 
+/** An InfoPlist.strings file's entries: `"key" = "value";` lines. */
+function strings(path: string): Record<string, string> {
+  const text = read(path);
+  return Object.fromEntries([...text.matchAll(/^"(\w+)"\s*=\s*"((?:[^"\\]|\\.)*)";$/gm)].map((m) => [m[1]!, m[2]!]));
+}
+const PROMPTS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'];
+const project = dict(dict(parseOpenStep(read('ios/App/App.xcodeproj/project.pbxproj'))).objects);
+const byId = (id: unknown) => dict(project[id as string]);
+
 describe('phone shells', () => {
   it.each(required)('%s', (_name, actual, want) => {
     expect(actual()).toEqual(want);
+  });
+
+  describe("what the phone itself shows, in the phone's language", () => {
+    const english = strings('ios/App/App/en.lproj/InfoPlist.strings');
+
+    it('iOS: English says what Info.plist says', () => {
+      expect(english).toEqual(Object.fromEntries(PROMPTS.map((k) => [k, info[k]])));
+    });
+
+    it.each(['ms', 'id'])('iOS %s: both prompts in its own words, none left in English', (lang) => {
+      const own = strings(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
+      expect(Object.keys(own).sort()).toEqual([...PROMPTS].sort());
+      for (const k of PROMPTS) expect([k, own[k]]).not.toEqual([k, english[k]]);
+      expect(own.NSCameraUsageDescription).toMatch(/kamera/);
+      expect(own.NSPhotoLibraryUsageDescription).toMatch(/foto/);
+    });
+
+    it('iOS: the app names its three languages, and the project builds their files in', () => {
+      expect(info.CFBundleLocalizations).toEqual(['en', 'ms', 'id']);
+      const root = Object.values(project)
+        .map(dict)
+        .find((o) => o.isa === 'PBXProject')!;
+      expect(root.knownRegions).toEqual(expect.arrayContaining(['en', 'ms', 'id']));
+      const group = Object.values(project)
+        .map(dict)
+        .find((o) => o.isa === 'PBXVariantGroup' && o.name === 'InfoPlist.strings');
+      expect((group?.children as string[] | undefined)?.map((c) => byId(c).path)).toEqual([
+        'en.lproj/InfoPlist.strings',
+        'ms.lproj/InfoPlist.strings',
+        'id.lproj/InfoPlist.strings',
+      ]);
+      const resources = Object.values(project)
+        .map(dict)
+        .find((o) => o.isa === 'PBXResourcesBuildPhase')!;
+      expect((resources.files as string[]).map((f) => byId(byId(f).fileRef).name)).toContain('InfoPlist.strings');
+    });
+
+    // Android's own camera prompt is in the system's words; the app's name is all it shows of ours.
+    it.each(['values-ms', 'values-in'])('Android %s: the app is named as everywhere', (folder) => {
+      const names = elements(xml(`${ANDROID_RES}${folder}/strings.xml`), 'string').map((el) => [el.getAttribute('name'), el.textContent]);
+      expect(names).toEqual([
+        ['app_name', config.appName],
+        ['title_activity_main', config.appName],
+      ]);
+    });
   });
 
   describe("the app's own icon and splash, made from assets/mark.svg", () => {

@@ -1,8 +1,16 @@
-import { t } from './i18n';
-const NUMBER = new Intl.NumberFormat('en-US');
+import { language, t, type Language } from './i18n';
 
-/** A count as people write it: "1,204". */
-export const count = (n: number): string => NUMBER.format(n);
+// English keeps the grouping it always had; Indonesian groups with a point ("1.204").
+const LOCALE: Record<Language, string> = { en: 'en-US', ms: 'ms', id: 'id' };
+const formats = new Map<Language, Intl.NumberFormat>();
+
+/** A count as people write it in the language spoken: "1,204", in Indonesian "1.204". */
+export function count(n: number): string {
+  const lang = language();
+  let f = formats.get(lang);
+  if (!f) formats.set(lang, (f = new Intl.NumberFormat(LOCALE[lang])));
+  return f.format(n);
+}
 
 /** "1 photo", "1,204 photos". */
 export const counted = (n: number, one: string, many = `${one}s`): string => `${count(n)} ${n === 1 ? one : many}`;

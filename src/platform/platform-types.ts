@@ -81,6 +81,8 @@ export interface Platform {
   ready(): Promise<void>;
   /** The splash screen hidden. */
   showApp(): Promise<void>;
+  /** The phone's languages, most wanted first, as language tags ("ms-MY"). */
+  languages(): readonly string[];
 }
 
 /** How the status bar looks over a screen: its text and icons, and the bar's colour where the phone paints one. */

@@ -26,6 +26,7 @@ export function webPlatform(): WebPlatform {
   return {
     ready: () => ready,
     showApp,
+    languages: () => (navigator.languages?.length ? navigator.languages : [navigator.language]),
     // Two frames: the one that draws the screen, and the next.
     screenShown: () => requestAnimationFrame(() => requestAnimationFrame(() => shown())),
   };

@@ -78,7 +78,7 @@ export async function createTestContext(overrides: Partial<AppContext> & { api?:
     api: noApi,
     clock: { now: () => now },
     log: new RecordingLog(),
-    platform: { ready: () => Promise.resolve(), showApp: () => Promise.resolve() },
+    platform: { ready: () => Promise.resolve(), showApp: () => Promise.resolve(), languages: () => [] },
     setNow: (d: Date) => {
       now = d;
     },

@@ -65,7 +65,7 @@ function openCamera(onCancel: () => void): CameraView {
   video.playsInline = true;
   video.autoplay = true;
   video.setAttribute('aria-hidden', 'true');
-  const hint = element('p', 'qr-hint', "Aim at the tree's QR label");
+  const hint = element('p', 'qr-hint', t('camera.aim'));
   // The aim frame's cell takes the room between the hint and Cancel, so the three never meet.
   const aim = element('div', 'qr-aim');
   const frame = element('div', 'qr-frame');

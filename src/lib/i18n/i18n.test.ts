@@ -5,10 +5,14 @@ import id from './locales/id.json';
 import { language, LANGUAGES, observeLanguage, setLanguage, t, type Messages, type MessageKey } from './index';
 
 // A language file that lacks a key fails here at type level as well.
-const others: [string, Messages][] = [
+const typed: [string, Messages][] = [
   ['ms', ms],
   ['id', id],
 ];
+// Every file of the folder: a language added there is checked, and must be typed above too.
+const files = import.meta.glob<Record<string, string>>('./locales/*.json', { eager: true, import: 'default' });
+const byCode = Object.fromEntries(Object.entries(files).map(([path, messages]) => [/(\w+)\.json$/.exec(path)![1]!, messages]));
+const others = Object.entries(byCode).filter(([code]) => code !== 'en') as [string, Messages][];
 const keys = Object.keys(en) as MessageKey[];
 const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 const sample = (key: MessageKey) => Object.fromEntries(placeholders(en[key]).map((p) => [p, `<${p}>`]));
@@ -17,6 +21,11 @@ const filled = (text: string, params: Record<string, string>) => text.replace(/\
 afterEach(() => setLanguage('en'));
 
 describe('the message files', () => {
+  it('are one for each language offered, and no other', () => {
+    expect(Object.keys(byCode).sort()).toEqual(LANGUAGES.map((l) => l.code).sort());
+    expect(others.map(([code]) => code).sort()).toEqual(typed.map(([code]) => code).sort());
+  });
+
   it.each(others)('%s has every English key and no other', (_lang, messages) => {
     expect(Object.keys(messages).sort()).toEqual([...keys].sort());
   });
@@ -27,7 +36,15 @@ describe('the message files', () => {
   });
 
   it.each(others)('%s is not English left untranslated, beyond words the languages share', (_lang, messages) => {
-    const shared = new Set(['common.ok', 'network.now', 'growth.diameter', 'line.diameter', 'ls.afterSent']);
+    const shared = new Set([
+      'common.ok',
+      'network.now',
+      'network.online',
+      'network.offline',
+      'growth.diameter',
+      'line.diameter',
+      'ls.afterSent',
+    ]);
     const same = keys.filter((k) => !shared.has(k) && messages[k] === en[k] && /[a-z]{3}/.test(en[k]));
     expect(same).toEqual([]);
   });

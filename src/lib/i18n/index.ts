@@ -22,6 +22,19 @@ export type Language = (typeof LANGUAGES)[number]['code'];
 
 export const isLanguage = (v: unknown): v is Language => LANGUAGES.some((l) => l.code === v);
 
+/**
+ * The first of the phone's languages ("ms-MY", "id-ID") that the app speaks, whatever the
+ * region; Android may still name Indonesian by its old code "in".
+ */
+export function spokenOf(tags: readonly string[]): Language | undefined {
+  for (const tag of tags) {
+    const base = tag.split(/[-_]/)[0]!.toLowerCase();
+    const lang = base === 'in' ? 'id' : base;
+    if (isLanguage(lang)) return lang;
+  }
+  return undefined;
+}
+
 type Translate = (key: MessageKey, params?: Params) => string;
 
 const englishTable: Record<string, string> = { ...englishAtStart };
@@ -48,7 +61,11 @@ export function t(key: MessageKey, params?: Params): string {
   return translate(key, params);
 }
 
-export const language = (): Language => current;
+/** The language spoken; read as `t` is, so what is shown in its forms follows a switch too. */
+export function language(): Language {
+  track();
+  return current;
+}
 
 /** The app's hook: `read` is called on every `t`, `changed` after every switch. */
 export function observeLanguage(read: () => void, changed: (lang: Language) => void): void {

@@ -3,6 +3,7 @@
 import { dateStamp } from '../../lib/clock';
 import { counted, recordsAndPhotos } from '../../lib/counts';
 import { t, type MessageKey } from '../../lib/i18n';
+import { shownDate } from '../../lib/shown-date';
 import type { Clock } from '../../lib/clock';
 import type { SettingsStore } from '../../data/settings';
 import { readLastSync, SYNC_STEPS, type LastSync, type SyncStep } from '../../data/last-sync';
@@ -76,7 +77,8 @@ const photos = (n: number) => counted(n, t('noun.photo.one'), t('noun.photo.othe
 function when(stamp: string, by: string, now: Date): string {
   const [day = stamp, time = ''] = stamp.split(' ');
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  const date = day === dateStamp(now) ? t('ls.today') : day === dateStamp(yesterday) ? t('ls.yesterday') : t('ls.on', { day });
+  const date =
+    day === dateStamp(now) ? t('ls.today') : day === dateStamp(yesterday) ? t('ls.yesterday') : t('ls.on', { day: shownDate(day) });
   return t('ls.when', { date, time: time.slice(0, 5), by });
 }
 

@@ -224,7 +224,7 @@ describe('GrowthPage', () => {
     it('waits for the platform before loading or asking the picker', async () => {
       let ready!: () => void;
       const isReady = new Promise<void>((r) => (ready = r));
-      const ctx = await createTestContext({ platform: { ready: () => isReady, showApp: async () => {} } });
+      const ctx = await createTestContext({ platform: { ready: () => isReady, showApp: async () => {}, languages: () => [] } });
       const { page } = await open({ ctx, loaded: false });
       const loading = ctx.nav.viewLoaded(ctx.nav.top!);
       pictureAt(ctx, '/cache/IMG-1.jpg');

@@ -3,7 +3,8 @@ import type { AppContext } from '../base/context';
 import type { ScreenName } from '../base/screens';
 import { employeeName } from '../../data/queries/employee';
 import { rightsOf } from '../../data/queries/userright';
-import { t } from '../../lib/i18n';
+import { language, LANGUAGES, t, type Language } from '../../lib/i18n';
+import { chooseLanguage } from '../base/language-choice';
 
 type Right = 'rightTree' | 'rightTreatment' | 'rightInspection' | 'rightCM' | 'rightGrowth';
 
@@ -42,6 +43,16 @@ export class HomePage extends Page {
       void this.readName();
       return rights;
     });
+  }
+
+  readonly languages = LANGUAGES;
+  /** The language the screens speak; it can be changed here too, without signing out. */
+  get language(): Language {
+    return language();
+  }
+
+  chooseLanguage(lang: Language): Promise<void> {
+    return chooseLanguage(this.ctx, lang);
   }
 
   async readName(): Promise<void> {

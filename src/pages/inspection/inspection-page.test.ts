@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../lib/i18n';
 import { CONFIG, GALLERY_CONFIG } from '../base/photo-capture';
 import { createTestContext, settle, type TestContext } from '../../test/context';
 import { openScreen } from '../../test/screen';
@@ -289,7 +290,9 @@ describe('InspectionPage', () => {
     });
 
     it('starts at once, without waiting for the platform', async () => {
-      const ctx = await createTestContext({ platform: { ready: () => new Promise<void>(() => {}), showApp: async () => {} } });
+      const ctx = await createTestContext({
+        platform: { ready: () => new Promise<void>(() => {}), showApp: async () => {}, languages: () => [] },
+      });
       const { page } = await open({ ctx });
       ctx.scanner.results.push('T-5*B1');
       await page.scanCode();
@@ -324,7 +327,9 @@ describe('InspectionPage', () => {
 
     it('waits for the platform before asking the picker', async () => {
       let ready!: () => void;
-      const ctx = await createTestContext({ platform: { ready: () => new Promise<void>((r) => (ready = r)), showApp: async () => {} } });
+      const ctx = await createTestContext({
+        platform: { ready: () => new Promise<void>((r) => (ready = r)), showApp: async () => {}, languages: () => [] },
+      });
       const { page } = await open({ ctx });
       pictureAt(ctx, '/cache/IMG-1.jpg');
       const taking = page.getPic();
@@ -369,5 +374,25 @@ describe('InspectionPage', () => {
       await page.saveData();
       expect(await sql('SELECT img_path FROM inspection')).toEqual([{ img_path: 'IMG-lost.jpg' }]);
     });
+  });
+});
+
+describe('InspectionPage in another language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['id', 'Rayap', 'Lainnya'],
+    ['ms', 'Anai-anai', 'Lain-lain'],
+  ] as const)('in %s shows %s and %s, and stores the texts the server knows', async (lang, first, last) => {
+    await setLanguage(lang);
+    const { page, sql } = await open();
+    expect([page.problems[0]!.text, page.problems.at(-1)!.text]).toEqual([first, last]);
+    fill(page, { problem: page.problems[0]!.descr });
+    await page.saveData();
+    page.data.scannedCode = 'T-0043';
+    page.data.problem = page.problems.at(-1)!.descr;
+    page.oth_problem = 'Kumbang';
+    await page.saveData();
+    expect((await rows(sql)).map((r) => r.problem)).toEqual(['Anai Anai-White Ants', 'Kumbang']);
   });
 });

@@ -4,14 +4,19 @@ import { insertInspection, type NewInspection } from '../../data/queries/inspect
 import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
 import { t } from '../../lib/i18n';
+import { FIXED_PROBLEMS, OTHERS, problemShown } from '../../lib/problems';
 
-/** The problem that asks for a text of its own. */
-export const OTHERS = 'Others';
+export { OTHERS };
 
-/** The choices of "Problem", in the order shown; each text is also the value stored. */
-export const PROBLEMS: readonly { readonly descr: string }[] = Object.freeze(
-  ['Anai Anai-White Ants', 'Daun Kuning-Yellow Leaf', 'Ganti Rosak-Replant', 'Pucuk Mati-Phyllis Attack', 'Pucuk Kerdil-Jam', OTHERS].map(
-    (descr) => Object.freeze({ descr }),
+/** The choices of "Problem", in the order shown; each `descr` is the value stored, `text` its name shown. */
+export const PROBLEMS: readonly { readonly descr: string; readonly text: string }[] = Object.freeze(
+  FIXED_PROBLEMS.map((descr) =>
+    Object.freeze({
+      descr,
+      get text() {
+        return problemShown(descr);
+      },
+    }),
   ),
 );
 

@@ -325,3 +325,50 @@ describe('LoginPage language', () => {
     expect([page.language, language()]).toEqual([expected, expected]);
   });
 });
+
+describe('LoginPage on a fresh phone', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each<[string, string[], Partial<Record<SettingKey, string>>, string]>([
+    ['a Malay phone, nothing chosen', ['ms-MY', 'en-US'], {}, 'ms'],
+    ['an Indonesian phone by its old code', ['in-ID'], {}, 'id'],
+    ['a French phone that also reads Indonesian', ['fr-FR', 'id-ID'], {}, 'id'],
+    ['a French phone', ['fr-FR'], {}, 'en'],
+    ['a Malay phone whose worker chose English', ['ms-MY'], { language: 'en' }, 'en'],
+    ['an English phone whose worker chose Indonesian', ['en-US'], { language: 'id' }, 'id'],
+    ['a Malay phone with a choice the app does not know', ['ms-MY'], { language: 'xx' }, 'ms'],
+  ])('%s: %j, stored %j, speaks %s and stores no choice of its own', async (_what, tags, stored, expected) => {
+    const ctx = await createTestContext({ platform: { ready: () => Promise.resolve(), showApp: async () => {}, languages: () => tags } });
+    const { page } = await launch({ servername: 'http://s', ...stored }, ctx);
+    await page.languageApplied;
+    expect([page.language, language()]).toEqual([expected, expected]);
+    expect(await ctx.settings.get('language')).toBe(stored.language);
+  });
+});
+
+describe('LoginPage network notice in each language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['en', false, 'none', 'You are now offline via none'],
+    ['en', true, 'wifi', 'You are now online via wifi'],
+    ['en', true, 'cellular', 'You are now online via cellular'],
+    ['en', true, 'unknown', 'You are now online via unknown'],
+    ['ms', false, 'none', 'Anda kini luar talian: tiada sambungan rangkaian'],
+    ['ms', true, 'wifi', 'Anda kini dalam talian melalui Wi-Fi'],
+    ['ms', true, 'cellular', 'Anda kini dalam talian melalui data mudah alih'],
+    ['ms', true, 'unknown', 'Anda kini dalam talian melalui rangkaian yang tidak diketahui'],
+    ['id', false, 'none', 'Anda sekarang offline: tidak ada koneksi jaringan'],
+    ['id', true, 'wifi', 'Anda sekarang online melalui Wi-Fi'],
+    ['id', true, 'cellular', 'Anda sekarang online melalui data seluler'],
+    ['id', true, 'unknown', 'Anda sekarang online melalui jaringan yang tidak dikenal'],
+  ] as const)('in %s, connected %s by %s: %s', async (lang, connected, connectionType, words) => {
+    const { ctx, page } = await launch({ servername: 'http://s', language: lang });
+    await page.languageApplied;
+    await page.networkConnection();
+    ctx.network.emit({ connected, connectionType });
+    await settle();
+    expect(ctx.ui.notices).toEqual([{ message: words, duration: 3000 }]);
+    expect(await ctx.settings.get('connectionState')).toBe(connected ? 'online' : 'offline');
+  });
+});

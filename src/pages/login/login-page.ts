@@ -15,7 +15,8 @@ import {
   type LoginSettings,
   type ServerSettingFields,
 } from './start-up';
-import { isLanguage, language, LANGUAGES, setLanguage, t, wordsReady, type Language } from '../../lib/i18n';
+import { language, LANGUAGES, setLanguage, t, wordsReady, type Language } from '../../lib/i18n';
+import { chooseLanguage, startingLanguage } from '../base/language-choice';
 
 export class LoginPage extends Page {
   static readonly screen = 'LoginPage';
@@ -40,9 +41,7 @@ export class LoginPage extends Page {
   /** The start-up redirects, once the settings have been read and the screens pushed. */
   readonly redirected: Promise<void>;
   readonly languages = LANGUAGES;
-  /** The language the screens speak, chosen here before sign-in and kept in the settings. */
-  language: Language = language();
-  /** The stored choice, applied; a stored value the app does not know leaves English. */
+  /** The stored choice, applied; with none (or one the app does not know), the phone's language or English. */
   readonly languageApplied: Promise<void>;
 
   constructor(ctx: AppContext, params?: NavParams) {
@@ -54,22 +53,27 @@ export class LoginPage extends Page {
     ctx.events.subscribe('lastSync', () => void this.readLastSync());
     ctx.events.subscribe('newVersion', () => (this.newVersionWaiting = true));
     this.languageApplied = ctx.settings.get('language').then(async (stored) => {
-      if (isLanguage(stored) && stored !== this.language) await this.#apply(stored);
+      const lang = startingLanguage(ctx, stored);
+      if (lang !== language()) await this.#apply(lang);
     });
     this.redirected = this.#readSettings()
       .then((s) => redirectAtLaunch(ctx, s))
       .finally(() => (this.launching = false));
   }
 
+  /** The language the screens speak, chosen here, on the server settings or the home menu. */
+  get language(): Language {
+    return language();
+  }
+
   /** Speaks `lang` on every screen from now on, and keeps the choice for the next start. */
   async chooseLanguage(lang: Language): Promise<void> {
-    await this.#apply(lang);
-    await this.ctx.settings.set('language', lang);
+    await chooseLanguage(this.ctx, lang);
+    await this.readLastSync();
   }
 
   async #apply(lang: Language): Promise<void> {
     await setLanguage(lang);
-    this.language = language();
     // The last-sync line was put in words when read.
     await this.readLastSync();
   }

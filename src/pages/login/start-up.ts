@@ -4,7 +4,7 @@
 import type { AppContext } from '../base/context';
 import type { ScreenName } from '../base/screens';
 import type { ConnectionStatus } from '../../platform/platform-types';
-import { t } from '../../lib/i18n';
+import { t, type MessageKey } from '../../lib/i18n';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;
 export const NETWORK_NOTICE_MS = 3000;
@@ -64,6 +64,20 @@ export async function showNetworkUpdate(ctx: AppContext, connectionState: string
     ctx.log.error(err);
   }
   void ctx.settings.set('connectionState', connectionState);
+  ctx.ui.notice(networkNotice(connectionState, connectionType), NETWORK_NOTICE_MS);
+}
+
+// The monitor's own words for a connection; in English they are shown as they come.
+const CONNECTION_WORDS: Readonly<Record<string, MessageKey>> = {
+  wifi: 'network.type.wifi',
+  cellular: 'network.type.cellular',
+  unknown: 'network.type.unknown',
+};
+
+/** "You are now offline via none", in the language spoken; a type the monitor never gives is shown as it is. */
+export function networkNotice(connectionState: string, connectionType: string): string {
   const state = connectionState === 'online' ? t('network.online') : connectionState === 'offline' ? t('network.offline') : connectionState;
-  ctx.ui.notice(t('network.now', { state, type: connectionType }), NETWORK_NOTICE_MS);
+  if (connectionType === 'none') return t('network.nowNone', { state });
+  const word = Object.hasOwn(CONNECTION_WORDS, connectionType) ? t(CONNECTION_WORDS[connectionType]!) : connectionType;
+  return t('network.now', { state, type: word });
 }

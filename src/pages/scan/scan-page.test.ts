@@ -67,7 +67,9 @@ describe('ScanPage', () => {
 
   it('starts the scan only once the platform is ready', async () => {
     let ready!: () => void;
-    const ctx = await createTestContext({ platform: { ready: () => new Promise<void>((r) => (ready = r)), showApp: async () => {} } });
+    const ctx = await createTestContext({
+      platform: { ready: () => new Promise<void>((r) => (ready = r)), showApp: async () => {}, languages: () => [] },
+    });
     const { page } = await openScreen(ScanPage, { ctx });
     ctx.scanner.results.push('T1');
     const scanning = page.scanCode();

@@ -5,7 +5,8 @@ import { hasEmployees } from '../../data/queries/employee';
 import { noTablesYet, whatWaits } from '../../data/queries/waiting';
 import { recordsAndPhotos } from '../../lib/counts';
 import { joined } from '../../lib/joined';
-import { t } from '../../lib/i18n';
+import { language, LANGUAGES, t, type Language } from '../../lib/i18n';
+import { chooseLanguage } from '../base/language-choice';
 
 const KEYS = ['servername', 'serverip', 'db', 'companyname'] as const;
 /** The values that say where the records go; the company name only names the screens. */
@@ -42,6 +43,16 @@ export class ServerSettingsPage extends Page {
     void ctx.settings.getMany(KEYS).then((s) => {
       this.server_setting = { ...s };
     });
+  }
+
+  readonly languages = LANGUAGES;
+  /** The language the screens speak; it can be changed here too, on a fresh phone's first screen. */
+  get language(): Language {
+    return language();
+  }
+
+  chooseLanguage(lang: Language): Promise<void> {
+    return chooseLanguage(this.ctx, lang);
   }
 
   /** Said under the server name while the address is not https://. */
