@@ -77,6 +77,11 @@ const buildMark = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="korix-build"]')?.getAttribute('content') ?? null).catch(() => undefined);
 const schemaVersion = async (page: Page) => Number((await page.evaluate(() => window.__korix.sql('PRAGMA user_version')))[0]!.user_version);
 const sql = (page: Page, q: string) => page.evaluate((s) => window.__korix.sql(s), q);
+/** The app's worker is registered and active: the web app is installed. */
+const installed = (page: Page) =>
+  page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, {
+    timeout: 30_000,
+  });
 const waiting = (page: Page) =>
   page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, null, { timeout: 30_000 });
 
@@ -128,6 +133,7 @@ test('the records of the release before survive the update, are listed, and reac
   let { context, page } = await phoneBrowser(profile);
   try {
     await openOnServer(page, s.own);
+    await installed(page);
     expect(await schemaVersion(page)).toBe(0);
     await sql(page, "INSERT INTO treatment_type (typ, code, descr, t_formula, inactive) VALUES ('O', 'FUN01', 'Copper spray', '', 0)");
     await seedEmployee(page, 'EMP01', 'Field-pass-1');
@@ -229,6 +235,7 @@ test.describe('a new version', () => {
     const later = markedBuild('B');
     try {
       await openOnServer(page, s.own);
+      await installed(page);
       await seedEmployee(page, 'EMP01', 'Field-pass-1');
       await seedRights(page, [['EMP01', 'Inspection', '1:1']]);
       await signIn(page, 'EMP01', 'Field-pass-1');
@@ -263,6 +270,7 @@ test.describe('a new version', () => {
     const later = markedBuild('B');
     try {
       await openOnServer(page, s.own);
+      await installed(page);
       s.serve(later);
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
       await waiting(page);
