@@ -56,7 +56,7 @@ const ROOMS = [
       packages('vue', 'fflate'),
       'package.json',
     ],
-    says: "A page class imports `src/pages` but a view, `src/sync`, `src/data`, `src/lib`, only types of `src/api` and `src/platform`, the packages `vue` (for `markRaw`/`reactive`) and `fflate` (the export's zip), and the app's `package.json` (its version); never `src/ui`, a web adapter, `HttpCompanyApi`, Ionic, Capacitor, the test kit or a test fake: it uses the services in its context, so it runs in Vitest against the real SQLite engine.",
+    says: "A page class imports `src/pages` but a view, `src/sync`, `src/data`, `src/lib`, only types of `src/api` and `src/platform`, the packages `vue` (for `markRaw`/`reactive`) and `fflate` (the export's zip), and the app's `package.json` (its version); never `src/ui`, `src/app`, a web adapter, `HttpCompanyApi`, Ionic, Capacitor, the test kit or a test fake: it uses the services in its context, so it runs in Vitest against the real SQLite engine.",
   },
   {
     name: 'The view kit',
