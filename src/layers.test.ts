@@ -497,7 +497,8 @@ describe('the room rules', () => {
     const rooms = (config?.rules?.['korix/rooms']?.[1] as { rooms: Room[] } | undefined)?.rooms ?? [];
     expect(rooms.map((r) => r.readme)).toEqual(expect.arrayContaining(['src/sync/README.md', 'src/README.md', 'server/README.md']));
     const flat = (text: string) => text.replace(/\s+/g, ' ');
-    for (const room of rooms) expect(flat(readFileSync(room.readme, 'utf8')), room.name).toContain(flat(room.says));
+    const unstated = rooms.filter((room) => !flat(readFileSync(room.readme, 'utf8')).includes(flat(room.says)));
+    expect(unstated.map((room) => `${room.readme} does not say: ${room.says}`)).toEqual([]);
   });
 
   it.each([
