@@ -360,6 +360,107 @@ describe('the room rules', () => {
       'server/x.ts',
       "import { TABLES } from './../src/data/tables';\nvoid TABLES;\n",
     ],
+    // The rest of each README's list, one case a rule.
+    ["a screen's view importing the shell", 'src/pages/home/X.vue', view("import { NavStack } from '../../app/nav';\nvoid NavStack;")],
+    [
+      "a screen's view importing a platform type",
+      'src/pages/scan/X.vue',
+      view("import type { Ui } from '../../platform/ui';\nlet u: Ui | undefined;\nvoid u;"),
+    ],
+    [
+      "a screen's view importing the API's types",
+      'src/pages/sync/X.vue',
+      view("import type { CompanyApi } from '../../api/types';\nlet a: CompanyApi | undefined;\nvoid a;"),
+    ],
+    [
+      "a screen's view importing the test kit",
+      'src/pages/cm/X.vue',
+      view("import { createTestContext } from '../../test/context';\nvoid createTestContext;"),
+    ],
+    ["a screen's view importing vue-i18n", 'src/pages/login/X.vue', view("import { useI18n } from 'vue-i18n';\nvoid useI18n;")],
+    [
+      'the view kit importing a platform type',
+      'src/ui/x.ts',
+      "import type { Ui } from '../platform/ui';\nlet u: Ui | undefined;\nvoid u;\n",
+    ],
+    ['the view kit importing the API', 'src/ui/x.ts', "import { HttpCompanyApi } from '../api/company-api';\nvoid HttpCompanyApi;\n"],
+    ['the view kit importing the SQLite engine', 'src/ui/x.ts', "export const load = () => import('@sqlite.org/sqlite-wasm');\n"],
+    [
+      'the view kit importing the test kit',
+      'src/ui/X.vue',
+      view("import { createTestContext } from '../test/context';\nvoid createTestContext;"),
+    ],
+    ['the view kit importing a test fake', 'src/ui/x.ts', "import { RecordingUi } from '../platform/ui.testing';\nvoid RecordingUi;\n"],
+    ["the shell's view importing Capacitor", 'src/app/X.vue', view("import { Capacitor } from '@capacitor/core';\nvoid Capacitor;")],
+    ["the shell's view importing the SQLite engine", 'src/app/X.vue', view("import s from '@sqlite.org/sqlite-wasm';\nvoid s;")],
+    [
+      "the shell's view importing a test fake",
+      'src/app/X.vue',
+      view("import { RecordingUi } from '../platform/ui.testing';\nvoid RecordingUi;"),
+    ],
+    ['the sync run importing the shell', 'src/sync/x.ts', "import { NavStack } from '../app/nav';\nvoid NavStack;\n"],
+    [
+      'the sync run importing a web adapter',
+      'src/sync/x.ts',
+      "import { WorkerFieldDatabase } from '../data/field-db.web';\nvoid WorkerFieldDatabase;\n",
+    ],
+    ['the sync run importing Capacitor', 'src/sync/x.ts', "import { CapacitorHttp } from '@capacitor/core';\nvoid CapacitorHttp;\n"],
+    ['the data layer importing the sync run', 'src/data/x.ts', "import { SyncService } from '../sync/sync-service';\nvoid SyncService;\n"],
+    [
+      'the data layer importing the view kit',
+      'src/data/x.ts',
+      "import type { ScannerView } from '../ui/scanner-view';\nlet v: ScannerView | undefined;\nvoid v;\n",
+    ],
+    [
+      'the data layer importing the test kit',
+      'src/data/queries/x.ts',
+      "import { createTestContext } from '../../test/context';\nvoid createTestContext;\n",
+    ],
+    [
+      'the data layer importing a test fake',
+      'src/data/x.ts',
+      "import { MemoryFieldDatabase } from './field-db.testing';\nvoid MemoryFieldDatabase;\n",
+    ],
+    [
+      'the API importing a page',
+      'src/api/x.ts',
+      "import type { SyncPage } from '../pages/sync/sync-page';\nlet p: SyncPage | undefined;\nvoid p;\n",
+    ],
+    ['the API importing the sync run', 'src/api/x.ts', "import { SyncService } from '../sync/sync-service';\nvoid SyncService;\n"],
+    [
+      'the API importing the view kit',
+      'src/api/x.ts',
+      "import { createScannerView } from '../ui/scanner-view';\nvoid createScannerView;\n",
+    ],
+    [
+      'an adapter importing a page',
+      'src/platform/x.web.ts',
+      "import type { LoginPage } from '../pages/login/login-page';\nlet p: LoginPage | undefined;\nvoid p;\n",
+    ],
+    [
+      'an adapter importing the view kit',
+      'src/platform/x.web.ts',
+      "import { createScannerView } from '../ui/scanner-view';\nvoid createScannerView;\n",
+    ],
+    ['an adapter importing the shell', 'src/platform/x.web.ts', "import { NavStack } from '../app/nav';\nvoid NavStack;\n"],
+    [
+      'an adapter importing the API',
+      'src/platform/x.ts',
+      "import type { CompanyApi } from '../api/types';\nlet a: CompanyApi | undefined;\nvoid a;\n",
+    ],
+    [
+      'an adapter importing the test kit',
+      'src/platform/x.web.ts',
+      "import { createTestContext } from '../test/context';\nvoid createTestContext;\n",
+    ],
+    [
+      'a fake importing the test kit',
+      'src/platform/network.testing.ts',
+      "import { createTestContext } from '../test/context';\nvoid createTestContext;\n",
+    ],
+    ['a plain helper importing Capacitor', 'src/lib/x.ts', "import { Capacitor } from '@capacitor/core';\nvoid Capacitor;\n"],
+    ['a plain helper importing the SQLite engine', 'src/lib/x.ts', "import s from '@sqlite.org/sqlite-wasm';\nvoid s;\n"],
+    ['a plain helper importing a page', 'src/lib/i18n/x.ts', "export const load = () => import('../../pages/login/login-page');\n"],
   ])('refuse %s', async (_name, file, code) => {
     expect(await refusals(file, code)).not.toEqual([]);
   });
