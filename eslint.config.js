@@ -126,7 +126,7 @@ const ROOMS = [
       values('src/data/image-name.ts'),
       packages('@capacitor/*', '@ionic/core', '@ionic/vue', 'argon2id', 'barcode-detector', 'zxing-wasm'),
     ],
-    says: 'A fake may import what an adapter may, but other web files than its own (`<service>.web.ts`).',
+    says: 'A fake may import what an adapter may, but of the web files only its own (`<service>.web.ts`).',
   },
   {
     name: 'An adapter',
