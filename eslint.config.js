@@ -3,65 +3,172 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting';
+import korix from './lint/rooms.js';
 
-/**
- * Forbids the sources matching each regular expression, to static imports and import() alike.
- * A source marked `{ types: true }` may still be imported for its types (`import type`), which
- * leave nothing in the build; a value of it is refused.
+/*
+ * The rooms of src/ and what each may import, as allow-lists over resolved paths (lint/rooms.js).
+ * A file belongs to the first room whose `files` match it; tests (*.test.ts) may reach across,
+ * since the test kit puts real parts together. Each `says` is its README's sentence word for
+ * word (src/layers.test.ts holds them to it), so a change of a rule changes both.
  */
-function layer(files, ignores, sources) {
-  return {
-    files,
-    ignores,
-    rules: {
-      // The TypeScript form tells a type import from a value import; the base rule cannot.
-      'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        { patterns: sources.map(([regex, message, how]) => ({ regex, message, allowTypeImports: how?.types === true })) },
-      ],
-      // no-restricted-imports does not see import(); esquery's regex cannot hold a '/'. An
-      // import() always brings values, so a types-only source is refused here too.
-      'no-restricted-syntax': [
-        'error',
-        ...sources.map(([regex, message]) => ({
-          selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
-          message,
-        })),
-      ],
-    },
-  };
-}
+const FAKES = '**/*.testing.ts';
+const ADAPTERS = '**/*.web.ts';
+/** A room's own files: any but a test fake. */
+const own = (glob, ...except) => ({ files: glob, except: [FAKES, ...except] });
+/** Another room's files, never its web adapters or test fakes. */
+const values = (glob, ...except) => ({ files: glob, except: [FAKES, ADAPTERS, ...except] });
+const types = (glob, ...except) => ({ ...values(glob, ...except), typesOnly: true });
+const packages = (...names) => ({ packages: names });
 
-/** A relative import of any of these rooms, from any depth below src/. */
-const up = (...dirs) => `^(\\.\\./)+(${dirs.join('|')})(/|$)`;
-/**
- * A room whose types may be imported: any of its files but a web adapter, a test fake, or
- * one under a folder of `except`.
- */
-const typesOf = (dir, ...except) => `^(\\.\\./)+${dir}/${except.map((e) => `(?!${e}/)`).join('')}(?!.*\\.(web|testing)$)`;
-const CAPACITOR = '^@capacitor/';
-const IONIC = '^@ionic/';
-const SQLITE = '^@sqlite\\.org/';
-const VUE = '^vue$';
-const WEB = '\\.web(\\.ts)?$';
-const QUERIES = '(^|/)queries(/|$)';
-const SERVER = 'The app never imports the substitute server; tests reach it through src/test.';
-const TESTS = ['**/*.test.ts'];
-const TESTING = ['\\.testing(\\.ts)?$', 'A test fake is imported only by tests and the test kit (src/test).'];
-function dataRules() {
-  return [
-    [up('app', 'pages', 'sync', 'ui', 'api'), 'src/data imports only src/lib.'],
-    [up('platform'), 'src/data declares what it needs of the phone (device-types.ts); the adapters import it, not the other way.'],
-    [VUE, 'src/data knows no reactivity.'],
-    [IONIC, 'src/data knows no screen.'],
-    [CAPACITOR, 'src/data knows no phone: its adapters are in src/platform.'],
-    [up('test'), 'src/data never imports the test kit.'],
-    TESTING,
-    [up('server'), SERVER],
-  ];
-}
-const SHELL = 'Nothing outside src/app imports the shell; main.ts puts the app together there.';
+const ROOMS = [
+  {
+    name: 'The test kit',
+    readme: 'src/test/README.md',
+    files: 'src/test/**',
+    may: ['src/**', 'server/**', packages('**')],
+    says: 'May import anything in `src/` and `server/`, and any package; nothing in the app imports this folder.',
+  },
+  {
+    name: "A screen's view",
+    readme: 'src/pages/README.md',
+    files: 'src/pages/$screen/**/*.vue',
+    may: [
+      own('src/pages/$screen/**'),
+      types('src/pages/base/**'),
+      values('src/ui/**'),
+      values('src/lib/**'),
+      types('src/data/**', 'src/data/queries/**'),
+      packages('vue', '@ionic/vue', 'ionicons'),
+    ],
+    says: "A view imports its own screen's folder, `src/ui`, `src/lib`, only types of `src/pages/base` and of `src/data` (no named query), and the packages `vue`, `@ionic/vue` and `ionicons`; nothing else, so no other screen, `src/sync`, `src/platform`, `src/api`, `src/app`, Capacitor or the SQLite engine.",
+  },
+  {
+    name: 'A page class',
+    readme: 'src/pages/README.md',
+    files: 'src/pages/**',
+    may: [
+      own('src/pages/**', '**/*.vue'),
+      values('src/sync/**'),
+      values('src/data/**'),
+      values('src/lib/**'),
+      types('src/api/**'),
+      types('src/platform/**'),
+      packages('vue', 'fflate'),
+      'package.json',
+    ],
+    says: "A page class imports `src/pages` but a view, `src/sync`, `src/data`, `src/lib`, only types of `src/api` and `src/platform`, the packages `vue` (for `markRaw`/`reactive`) and `fflate` (the export's zip), and the app's `package.json` (its version); never `src/ui`, `src/app`, a web adapter, `HttpCompanyApi`, Ionic, Capacitor, the test kit or a test fake: it uses the services in its context, so it runs in Vitest against the real SQLite engine.",
+  },
+  {
+    name: 'The view kit',
+    readme: 'src/ui/README.md',
+    files: 'src/ui/**',
+    may: [own('src/ui/**'), values('src/lib/**'), packages('vue', '@ionic/vue', '@ionic/core', 'ionicons', '@tanstack/vue-virtual')],
+    says: 'It imports itself, `src/lib`, and the packages `vue`, `@ionic/vue`, `@ionic/core`, `ionicons` and `@tanstack/vue-virtual`, and declares the shapes it shows itself; no other room of the app, not even for a type: never `src/pages`, `src/sync`, `src/data`, `src/app`, `src/platform`, `src/api`, Capacitor, the SQLite engine, the test kit or a test fake.',
+  },
+  {
+    name: "The shell's views",
+    readme: 'src/app/README.md',
+    files: 'src/app/**/*.vue',
+    may: [own('src/**', 'src/test/**', 'src/api/**'), packages('vue', '@ionic/vue')],
+    says: 'Its own views import the same but `src/api`.',
+  },
+  {
+    name: 'The shell',
+    readme: 'src/app/README.md',
+    files: 'src/app/**',
+    may: [own('src/**', 'src/test/**'), packages('vue', '@ionic/vue')],
+    says: 'May import every room below it: `src/pages` (the root screen and the registry), `src/ui`, `src/sync`, `src/data`, `src/platform` (its web adapters: the shell chooses them), `src/api`, `src/lib`, and the packages `vue` and `@ionic/vue` (its CSS); never the test kit or a test fake.',
+  },
+  {
+    name: 'src/sync',
+    readme: 'src/sync/README.md',
+    files: 'src/sync/**',
+    may: [
+      own('src/sync/**'),
+      values('src/data/**'),
+      values('src/api/**'),
+      types('src/platform/**'),
+      values('src/lib/**', 'src/lib/i18n/**'),
+    ],
+    says: 'May import itself, `src/data`, `src/api`, only types of `src/platform`, and `src/lib` but its words (`src/lib/i18n`: the run tells steps, counts and reasons as data, and the screens word them), and no package; nothing else, so no `vue`, `vue-i18n`, `@ionic/*`, `src/ui`, `src/pages`, `src/app`, web adapter, test kit or test fake.',
+  },
+  {
+    name: "The database's web client",
+    readme: 'src/data/README.md',
+    files: 'src/data/**/*.web.ts',
+    may: [own('src/data/**', 'src/data/queries/**'), values('src/lib/**'), packages('@sqlite.org/sqlite-wasm', 'fflate')],
+    says: "The worker's client (`field-db.web.ts`) may import the same but a named query: it runs what it is given.",
+  },
+  {
+    name: 'src/data',
+    readme: 'src/data/README.md',
+    files: 'src/data/**',
+    may: [values('src/data/**'), values('src/lib/**'), packages('@sqlite.org/sqlite-wasm', 'fflate')],
+    says: 'May import itself (but its web client), `src/lib`, and the packages `@sqlite.org/sqlite-wasm` and `fflate`; nothing else, not even the types of `src/platform` (what storage needs of the phone it declares itself), and no Vue, Ionic, Capacitor, test kit or test fake: the database runs in a worker and in Node tests, under any screen.',
+  },
+  {
+    name: 'src/api',
+    readme: 'src/api/README.md',
+    files: 'src/api/**',
+    may: [own('src/api/**'), values('src/data/**'), values('src/lib/**')],
+    says: "May import itself, `src/data` (the table list, the refill's field names) and `src/lib` (exact JSON), and no package; so no Vue, Ionic, Capacitor, `src/platform`, screen, sync run, view kit, `src/app`, test kit or test fake.",
+  },
+  {
+    name: 'A test fake',
+    readme: 'src/platform/README.md',
+    files: 'src/platform/$service.testing.ts',
+    may: [
+      values('src/platform/**'),
+      'src/platform/$service.web.ts',
+      values('src/lib/**'),
+      types('src/data/**', 'src/data/queries/**'),
+      values('src/data/image-name.ts'),
+      packages('@capacitor/*', '@ionic/core', '@ionic/vue', 'argon2id', 'barcode-detector', 'zxing-wasm'),
+    ],
+    says: 'A fake may import what an adapter may, but of the web files only its own (`<service>.web.ts`).',
+  },
+  {
+    name: 'An adapter',
+    readme: 'src/platform/README.md',
+    files: 'src/platform/**',
+    may: [
+      own('src/platform/**'),
+      values('src/lib/**'),
+      types('src/data/**', 'src/data/queries/**'),
+      values('src/data/image-name.ts'),
+      packages('@capacitor/*', '@ionic/core', '@ionic/vue', 'argon2id', 'barcode-detector', 'zxing-wasm'),
+    ],
+    says: "May import: `src/platform`, `src/lib`, the types of `src/data` (no named query) and the image names' rules in `src/data/image-name.ts` that the folder and the picker apply, and the packages `@capacitor/*`, `@ionic/core` and `@ionic/vue` (the runtime and the overlays), `argon2id`, `barcode-detector` and `zxing-wasm`; never a screen, the view kit, the shell, the sync run, the API, the test kit or a test fake.",
+  },
+  {
+    name: "The languages' runtime",
+    readme: 'src/lib/README.md',
+    files: 'src/lib/i18n/runtime.ts',
+    may: [own('src/lib/**'), packages('vue-i18n')],
+    says: '`i18n/runtime.ts` alone also imports `vue-i18n`, the runtime of the other languages, which loads on their first choice.',
+  },
+  {
+    name: 'src/lib',
+    readme: 'src/lib/README.md',
+    files: 'src/lib/**',
+    may: [own('src/lib/**')],
+    says: 'May import: its own helpers, `i18n/` among them, and nothing else, neither another room of the app nor a package (no Vue, Ionic, Capacitor or SQLite engine).',
+  },
+  {
+    name: 'A file of src/ outside its rooms',
+    readme: 'src/README.md',
+    files: 'src/**',
+    may: [],
+    says: 'A file elsewhere in `src/` belongs to no room and may import nothing: put it in the room whose rule allows what it needs.',
+  },
+  {
+    name: 'The substitute server',
+    readme: 'server/README.md',
+    files: 'server/**',
+    may: ['server/**', packages('**'), 'src/lib/employee-standing.ts', 'src/lib/clock.ts'],
+    says: 'It imports itself and any package, and nothing from `src/` but the rule of who is refused whatever the password (`src/lib/employee-standing.ts`) and the local date it is judged by (`src/lib/clock.ts`), so that the phone and its server never disagree.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -98,127 +205,25 @@ export default tseslint.config(
       'vue/no-mutating-props': 'off',
     },
   },
-  // Layers. Each block sets both rules whole, and a later block matching the same file
-  // would replace them, so the file sets must not overlap. Tests may reach across (the test
-  // kit puts real parts together), except where a block says otherwise.
-  // A screen's view binds to its page class and nothing more: the phone, the database, the
-  // server and the sync run are reached only through the services the class was given.
-  layer(
-    ['src/pages/**/*.vue'],
-    [],
-    [
-      [CAPACITOR, 'Views reach the phone through their page class.'],
-      [SQLITE, 'Views reach the database through their page class.'],
-      [QUERIES, 'Views read the database through their page class, not a named query.'],
-      [typesOf('data', 'queries'), 'Views take only types from src/data; their page class does the rest.', { types: true }],
-      [up('sync'), 'Views follow the sync run through their page class.'],
-      [up('platform'), 'Views reach the phone through their page class.'],
-      [up('api'), 'Views reach the server through their page class.'],
-      [up('app'), SHELL],
-      [up('test'), 'Views never import the test kit.'],
-      TESTING,
-      [up('server'), SERVER],
-    ],
-  ),
-  // The view kit: pieces of views, bound to what a view hands them. It declares the shapes it
-  // takes, and depends on src/lib only.
-  layer(['src/ui/**'], TESTS, [
-    [CAPACITOR, 'The view kit reaches no phone service.'],
-    [SQLITE, 'The view kit reaches no database.'],
-    [QUERIES, 'The view kit reads no database.'],
-    [up('app'), SHELL],
-    [up('pages', 'sync', 'data'), 'The view kit declares what it shows; it depends on src/lib only.'],
-    [up('platform'), 'The view kit reaches no phone service.'],
-    [up('api'), 'The view kit reaches no server.'],
-    [up('test'), 'The view kit never imports the test kit.'],
-    TESTING,
-    [up('server'), SERVER],
-  ]),
-  // The shell chooses the implementations, the real ones only.
-  layer(
-    ['src/app/**'],
-    [...TESTS, 'src/app/**/*.vue'],
-    [[up('test'), 'The shell never imports the test kit.'], TESTING, [up('server'), SERVER]],
-  ),
-  // The shell's own views frame the screens; the services come from the context.
-  layer(
-    ['src/app/**/*.vue'],
-    [],
-    [
-      [CAPACITOR, 'Views reach the phone through the context the shell built.'],
-      [SQLITE, 'Views reach the database through the context the shell built.'],
-      [up('api'), 'Views reach the server through the context the shell built.'],
-      [up('test'), 'The shell never imports the test kit.'],
-      TESTING,
-      [up('server'), SERVER],
-    ],
-  ),
-  // Page classes run in Vitest in Node, without a DOM, a phone or Ionic. They may import
-  // 'vue' itself, for reactive and markRaw.
-  layer(['src/pages/**/*.ts'], TESTS, [
-    ['\\.vue$', 'A page class never imports a view.'],
-    [IONIC, 'A page class uses the ui service it was given, not Ionic.'],
-    [CAPACITOR, 'A page class uses the services it was given, not Capacitor.'],
-    [SQLITE, 'A page class reaches the database through src/data.'],
-    [WEB, 'A page class uses the service it was given, not a web adapter.'],
-    [typesOf('api'), 'Only the sync run talks to the server: a page class takes only types from src/api.', { types: true }],
-    [typesOf('platform'), 'A page class uses the services it was given: types only from src/platform.', { types: true }],
-    [up('test'), 'A page class never imports the test kit.'],
-    TESTING,
-    [up('app'), SHELL],
-    [up('server'), SERVER],
-  ]),
-  // The sync run outlives every screen: it knows none, no view kit and no reactivity. It tells
-  // what happens as events, and the sync screen shows them.
-  layer(['src/sync/**'], TESTS, [
-    [up('pages', 'app', 'ui'), 'src/sync knows no screen and no shell.'],
-    ['^(\\.\\./)+lib/i18n(/|$)', 'src/sync tells steps, counts and reasons as data; the screens word them.'],
-    ['^(vue|@vue/.*)$', 'src/sync knows no reactivity: it tells its state as events.'],
-    [IONIC, 'src/sync shows no overlay: the screen shows what the run tells.'],
-    [CAPACITOR, 'src/sync uses the services it was given.'],
-    [WEB, 'src/sync uses the services it was given, not a web adapter.'],
-    TESTING,
-    [up('server'), SERVER],
-  ]),
-  // Storage runs in workers and in Node tests, under any screen, so it knows none. What it
-  // needs of the phone it declares itself (device-types.ts); the adapters implement that.
-  layer(['src/data/**'], [...TESTS, 'src/data/**/*.web.ts'], dataRules()),
-  // The worker's client is storage's web adapter: it runs statements, never a named query.
-  layer(['src/data/**/*.web.ts'], TESTS, [...dataRules(), [QUERIES, 'A web adapter runs what it is given, never a named query.']]),
-  // The company server's client: plain requests and answers, on any platform.
-  layer(['src/api/**'], TESTS, [
-    [up('app', 'pages', 'sync', 'ui', 'platform'), 'src/api knows no screen, shell or platform adapter.'],
-    [VUE, 'src/api knows no reactivity.'],
-    [IONIC, 'src/api knows no screen.'],
-    [CAPACITOR, 'src/api goes through fetch; native HTTP takes it over on a phone.'],
-    [up('test'), 'src/api never imports the test kit.'],
-    TESTING,
-    [up('server'), SERVER],
-  ]),
-  // The adapters take storage's types and its image names; never a named query, a screen or a fake.
-  layer(['src/platform/**'], TESTS, [
-    [up('app', 'pages', 'sync', 'ui', 'api'), 'An adapter knows no screen, shell or server.'],
-    [QUERIES, 'An adapter runs no named query; storage calls the adapter, not the other way.'],
-    [up('test'), 'An adapter never imports the test kit.'],
-    [TESTING[0], 'An adapter never imports a test fake: the fakes stand in for the adapters.'],
-    [up('server'), SERVER],
-  ]),
-  layer(['src/lib/**'], TESTS, [
-    ['^\\.\\./', 'src/lib holds plain helpers and imports nothing of the app.'],
-    [VUE, 'src/lib holds plain helpers: no reactivity.'],
-    [IONIC, 'src/lib holds plain helpers: no screen.'],
-    [CAPACITOR, 'src/lib holds plain helpers: no phone.'],
-    [SQLITE, 'src/lib holds plain helpers: no database.'],
-  ]),
-  // The substitute server stands for the company's: it shares no code with the app but the
-  // rule of who is refused whatever the password, and the date that rule is judged by, so
-  // that the phone and its server never disagree.
-  layer(['server/**'], TESTS, [
-    [
-      '^(\\.\\./)+src(/(?!lib/(employee-standing|clock)(\\.ts)?$)|$)',
-      'The substitute server shares no code with the app but src/lib/employee-standing.ts and src/lib/clock.ts.',
-    ],
-  ]),
+  {
+    files: ['src/**/*.{ts,vue,js,mjs}', 'server/**/*.{ts,js,mjs}'],
+    ignores: ['**/*.test.ts'],
+    plugins: { korix },
+    rules: { 'korix/rooms': ['error', { root: import.meta.dirname, rooms: ROOMS }] },
+  },
+  // One name for the translation function, so that a view reads like every other.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value=/i18n$/] > ImportSpecifier[imported.name='t'][local.name!='t']",
+          message: 'The translation function is imported as `t`, as everywhere else.',
+        },
+      ],
+    },
+  },
   // Prettier owns the layout (`npm run format`; `npm run lint` checks it): no ESLint rule may argue with it.
   skipFormatting,
 );

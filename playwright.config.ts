@@ -1,7 +1,20 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
-const PORT = Number(process.env.E2E_PORT ?? 4178);
+/** A port nothing listens on now, as the system hands one out. */
+function freePort(): string {
+  const listen =
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  return execFileSync(process.execPath, ['-e', listen], { encoding: 'utf8' });
+}
+
+// Without E2E_PORT, a free port rather than a fixed one, so that two checkouts' runs can share
+// a machine. Chosen once by the runner: its workers load this file again and inherit the choice.
+process.env.E2E_PORT ||= freePort();
+const PORT = Number(process.env.E2E_PORT);
+if (!Number.isInteger(PORT) || PORT < 1 || PORT > 65535)
+  throw new Error(`E2E_PORT must be a port number (1 to 65535), not "${process.env.E2E_PORT}".`);
 
 export default defineConfig({
   testDir: 'e2e',

@@ -30,10 +30,7 @@ function readJson(file) {
 
 step('typecheck', 'npx vue-tsc --noEmit -p tsconfig.json');
 step('lint', 'npx eslint --max-warnings 0 . && npx prettier --check .');
-step(
-  'import circles',
-  "npx dpdm --no-warning --no-tree --exit-code circular:1 'src/**/*.ts' 'server/**/*.ts' 'e2e/**/*.ts' 'bench/**/*.ts'",
-);
+step('import circles', 'node lint/circles.js');
 
 rmSync('test-results/unit.json', { force: true });
 const unitOk = run('unit tests', 'npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json');

@@ -134,12 +134,7 @@ export const photo_upload = table('photo_upload', [
 
 export type TreatmentRow = RowOf<typeof treatment>;
 export type InspectionRow = RowOf<typeof inspection>;
-export type EmployeeRow = RowOf<typeof employee>;
-export type TreatmentTypeRow = RowOf<typeof treatment_type>;
 export type GrowthRow = RowOf<typeof growth>;
-export type TreeRow = RowOf<typeof tree>;
-export type UserrightRow = RowOf<typeof userright>;
-export type CompanyRow = RowOf<typeof company>;
 
 export function columnNames<T extends TableDef>(t: T): ColumnName<T>[] {
   return t.columns.map(([c]) => c) as ColumnName<T>[];

@@ -7,10 +7,11 @@ import type { SqlValue } from '../data/field-db';
 import type { TestContext } from '../test/context';
 import { insert } from '../test/factories';
 import { openScreen, type OpenedScreen } from '../test/screen';
-import { ALREADY_SAVED, LEAVE_UNSAVED, SAVED, type EntryPage } from './base/entry-page';
-import { GrowthPage, INCOMPLETE } from './growth/growth-page';
-import { InspectionPage, NO_PROBLEM, NO_TREE as NO_INSPECTED_TREE } from './inspection/inspection-page';
-import { NO_TREE, NO_UNIT, TreatmentPage } from './treatment/treatment-page';
+import { LEAVE_UNSAVED, type EntryPage } from './base/entry-page';
+import { GrowthPage } from './growth/growth-page';
+import { InspectionPage } from './inspection/inspection-page';
+import { TreatmentPage } from './treatment/treatment-page';
+import { ALREADY_SAVED, INCOMPLETE, NO_PROBLEM, NO_TREE, NO_UNIT, SAVED } from '../test/words';
 
 /** A new row holding these values, or the screen's own refusal: either way the touch was not taken for the last one. */
 type Outcome = { row: Record<string, SqlValue> } | { refused: string };
@@ -52,12 +53,12 @@ const inspection: Screen<InspectionPage> = {
   // The save empties the tree code and the problem, which a row needs.
   changes: [
     ['the tree code', (p) => (p.data.scannedCode = 'T-2'), { refused: NO_PROBLEM }],
-    ['the problem', (p) => (p.data.problem = 'Pucuk Kerdil-Jam'), { refused: NO_INSPECTED_TREE }],
-    ['the date', (p) => (p.i_date = '2026-12-20'), { refused: NO_INSPECTED_TREE }],
-    ['the staff code', (p) => (p.employee = 'E02'), { refused: NO_INSPECTED_TREE }],
-    ['the height', (p) => (p.data.height = '9'), { refused: NO_INSPECTED_TREE }],
-    ['the remark', (p) => (p.data.remark = 'again'), { refused: NO_INSPECTED_TREE }],
-    ['the photo', (p) => (p.imageName = 'IMG-2.jpg'), { refused: NO_INSPECTED_TREE }],
+    ['the problem', (p) => (p.data.problem = 'Pucuk Kerdil-Jam'), { refused: NO_TREE }],
+    ['the date', (p) => (p.i_date = '2026-12-20'), { refused: NO_TREE }],
+    ['the staff code', (p) => (p.employee = 'E02'), { refused: NO_TREE }],
+    ['the height', (p) => (p.data.height = '9'), { refused: NO_TREE }],
+    ['the remark', (p) => (p.data.remark = 'again'), { refused: NO_TREE }],
+    ['the photo', (p) => (p.imageName = 'IMG-2.jpg'), { refused: NO_TREE }],
   ],
 };
 

@@ -10,7 +10,8 @@ import { insert } from '../test/factories';
 import { openScreen } from '../test/screen';
 import { CmPage } from './cm/cm-page';
 import { GrowthPage } from './growth/growth-page';
-import { InspectionPage, SAVE_FAILED } from './inspection/inspection-page';
+import { InspectionPage } from './inspection/inspection-page';
+import { SAVE_FAILED } from '../test/words';
 import { TreatmentPage } from './treatment/treatment-page';
 
 /** Long enough that storing it needs pages the full database cannot add. */

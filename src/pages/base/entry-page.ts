@@ -5,11 +5,6 @@ import { scanLabel } from './scan-label';
 import { Page } from './page';
 import { t } from '../../lib/i18n';
 
-// The English texts, by which the tests know them.
-export const SAVED = 'Data saved successfully!';
-export const SAVE_FAILED = 'Failed to save data. Please try again!';
-export const ALREADY_SAVED = 'Already saved.';
-
 /** What Back asks over input not yet saved. */
 // Read when asked, in the language spoken then.
 export const LEAVE_UNSAVED: ConfirmOptions = {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test/context';
-import { CONFIG, GALLERY_CONFIG, IMAGE_SAVED, capturePhoto, splitPath } from './photo-capture';
+import { CONFIG, GALLERY_CONFIG, capturePhoto, splitPath } from './photo-capture';
+import { IMAGE_SAVED } from '../../test/words';
 
 const jpeg = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
 

@@ -18,9 +18,6 @@ export const CONFIG: Readonly<CaptureSettings> = Object.freeze({
 /** "Gallery": the photo library. */
 export const GALLERY_CONFIG: Readonly<CaptureSettings> = Object.freeze({ ...CONFIG, sourceType: 'photolibrary' });
 
-// The English text, by which the tests know it.
-export const IMAGE_SAVED = 'Image saved successfully!';
-
 /** The services the flow uses; an `AppContext` is one. */
 export interface CaptureServices {
   photos: PhotoPicker;

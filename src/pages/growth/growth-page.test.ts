@@ -4,7 +4,8 @@ import { allowConsole, createTestContext, settle, type TestContext } from '../..
 import { insert } from '../../test/factories';
 import { openScreen } from '../../test/screen';
 import { AWKWARD_TEXTS } from '../../test/texts';
-import { GrowthPage, INCOMPLETE, SAVED, SAVE_FAILED, type GrowthForm } from './growth-page';
+import { GrowthPage, type GrowthForm } from './growth-page';
+import { INCOMPLETE, SAVED, SAVE_FAILED } from '../../test/words';
 
 const open = (o: Parameters<typeof openScreen>[1] = {}) =>
   openScreen(GrowthPage, { settings: { employee: 'E01' }, setup: (ctx) => insert(ctx, 'company', { measurement: 'Meter' }), ...o });

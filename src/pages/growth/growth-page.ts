@@ -6,10 +6,6 @@ import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
 import { t } from '../../lib/i18n';
 
-export { SAVED, SAVE_FAILED } from '../base/entry-page';
-// The English text, by which the tests know it.
-export const INCOMPLETE = 'Please enter all data!';
-
 export interface GrowthForm {
   scannedCode: string;
   sampling: string;

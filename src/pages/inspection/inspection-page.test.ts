@@ -5,7 +5,8 @@ import { createTestContext, settle, type TestContext } from '../../test/context'
 import { openScreen } from '../../test/screen';
 import { AWKWARD_TEXTS } from '../../test/texts';
 import { InspectlistPage } from '../inspectlist/inspectlist-page';
-import { InspectionPage, NO_PROBLEM, NO_TREE, PROBLEMS, SAVED, SAVE_FAILED } from './inspection-page';
+import { InspectionPage, PROBLEMS } from './inspection-page';
+import { NO_PROBLEM, NO_TREE, SAVED, SAVE_FAILED } from '../../test/words';
 
 const open = (o: Parameters<typeof openScreen>[1] = {}) => openScreen(InspectionPage, { settings: { employee: 'E01' }, ...o });
 

@@ -20,11 +20,6 @@ export const PROBLEMS: readonly { readonly descr: string; readonly text: string 
   ),
 );
 
-export { SAVED, SAVE_FAILED } from '../base/entry-page';
-// The English texts, by which the tests know them.
-export const NO_TREE = 'Please enter tree code!';
-export const NO_PROBLEM = 'Please select problem!';
-
 export interface InspectionForm {
   scannedCode: string;
   /** null: no choice shown. */

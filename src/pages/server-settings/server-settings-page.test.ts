@@ -5,17 +5,8 @@ import { insert, seedEmployees } from '../../test/factories';
 import { InlinePasswordDigest } from '../../platform/password-pool.testing';
 import { hashPassword } from '../../platform/argon2';
 import { LoginPage } from '../login/login-page';
-import {
-  NOT_CHECKED,
-  NOT_COUNTED,
-  SIGN_IN_HEADER,
-  SIGN_IN_REFUSED,
-  ServerSettingsPage,
-  UNENCRYPTED,
-  WAITING_HEADER,
-  unencrypted,
-  waitingWords,
-} from './server-settings-page';
+import { ServerSettingsPage, unencrypted, waitingWords } from './server-settings-page';
+import { NOT_CHECKED, NOT_COUNTED, SIGN_IN_HEADER, SIGN_IN_REFUSED, UNENCRYPTED, WAITING_HEADER } from '../../test/words';
 
 async function open(stored: Record<string, string> = {}, overrides: Partial<AppContext> = {}, tables = true) {
   const ctx = await createTestContext(overrides);

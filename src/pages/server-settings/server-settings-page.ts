@@ -14,17 +14,6 @@ const WHERE = ['servername', 'serverip', 'db'] as const;
 
 type Setting = Record<(typeof KEYS)[number], string | undefined>;
 
-// The English texts, by which the tests know these messages.
-export const SIGN_IN_HEADER = 'Sign in to change the server';
-export const SIGN_IN_MESSAGE = 'This phone holds employees. One of them signs in before the server is changed.';
-export const SIGN_IN_REFUSED = 'Invalid employee code and password! The server was not changed.';
-export const NOT_CHECKED = 'The sign-in could not be checked. The server was not changed.';
-export const NOT_COUNTED = 'What waits on this phone could not be counted. The server was not changed.';
-export const WAITING_HEADER = 'Not sent yet';
-
-export const UNENCRYPTED =
-  'This address is not https://, so passwords and records travel unencrypted. Others on the network can read them.';
-
 /** Whether the address sends passwords and records as they are, for anyone on the network to read. */
 export const unencrypted = (servername: string | undefined): boolean => !!servername && !/^https:\/\//i.test(servername);
 

@@ -12,7 +12,8 @@ import { LoginPage } from '../login/login-page';
 import { HomePage } from '../home/home-page';
 import { InlinePasswordDigest } from '../../platform/password-pool.testing';
 import type { PasswordDigest } from '../../platform/platform-types';
-import { LOADER_MS, STILL_RUNNING, SyncPage } from './sync-page';
+import { LOADER_MS, SyncPage } from './sync-page';
+import { STILL_RUNNING } from '../../test/words';
 
 const substitute = useSubstituteServer();
 let server: typeof substitute.server;

@@ -23,10 +23,6 @@ const STOPPED: Record<StopReason, MessageKey> = {
   syncFailed: 'run.failed',
 };
 
-/** Said to a tap that joins a run whose indicator has already closed at its limit. */
-// The English text, by which the tests know it.
-export const STILL_RUNNING = 'A sync is still running. Please wait until it has ended.';
-
 export class SyncPage extends Page {
   static readonly screen = 'SyncPage';
 

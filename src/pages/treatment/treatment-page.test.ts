@@ -4,8 +4,8 @@ import { insert, type Fields } from '../../test/factories';
 import { openScreen } from '../../test/screen';
 import { AWKWARD_TEXTS } from '../../test/texts';
 import { TreatlistPage } from '../treatlist/treatlist-page';
-import { ALREADY_SAVED } from '../base/entry-page';
-import { NO_TREE, NO_TYPE, NO_UNIT, SAVED, TREATMENT_UNITS, TreatmentPage } from './treatment-page';
+import { TREATMENT_UNITS, TreatmentPage } from './treatment-page';
+import { ALREADY_SAVED, NO_TREE, NO_TYPE, NO_UNIT, SAVED } from '../../test/words';
 
 const TYPES: Fields<'treatment_type'>[] = [
   { code: 'FUN01', descr: 'Fungicide', t_formula: '2 ml/l, every 14 days', inactive: 0 },

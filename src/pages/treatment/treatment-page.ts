@@ -7,11 +7,6 @@ import { t } from '../../lib/i18n';
 
 export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
 
-export { SAVED } from '../base/entry-page';
-// The English texts, by which the tests know them.
-export const NO_TREE = 'Please enter tree code!';
-export const NO_UNIT = 'Please select treatment unit!';
-export const NO_TYPE = 'Please select treatment type!';
 const TYPE_LOOP = 'Treatment Type Loop';
 
 /**
