@@ -1,9 +1,9 @@
-import { EntryPage } from '../base/entry-page';
-import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
+import { PhotoEntryPage } from '../base/photo-entry-page';
 import { insertInspection } from '../../data/queries/inspection';
-import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
 import { t } from '../../lib/i18n';
+import { readDecimal } from '../../lib/decimal';
+import { FieldMarks } from '../base/field-marks';
 
 /** The problem that asks for a text of its own. */
 export const OTHERS = 'Others';
@@ -31,16 +31,16 @@ export interface InspectionForm {
 const emptyForm = (): InspectionForm => ({ scannedCode: '', problem: '', height: '', remark: '' });
 
 /** Records one problem found on one tree, as an open, unsynced inspection. */
-export class InspectionPage extends EntryPage {
+export class InspectionPage extends PhotoEntryPage {
   static readonly screen = 'InspectionPage';
 
   data: InspectionForm = emptyForm();
   oth_problem: string | undefined = undefined;
   i_date = '';
   employee: string | undefined = undefined;
-  imageName = '';
-  imagePath = '';
   readonly problems = PROBLEMS;
+  /** The fields a refused save points at. */
+  readonly marks = new FieldMarks<'scannedCode' | 'height'>(() => this.data);
   /**
    * Counts the clears. The view keys the Tree Code, Height and Remark controls on it, so they
    * are rebuilt empty even when a control holds text its model never saw (a half-typed number).
@@ -74,19 +74,6 @@ export class InspectionPage extends EntryPage {
     this.data.scannedCode = readLabel(this.data.scannedCode).tree ?? '';
   }
 
-  getPic(name?: string): Promise<void> {
-    return this.#capture(CONFIG, name);
-  }
-
-  getGallery(name?: string): Promise<void> {
-    return this.#capture(GALLERY_CONFIG, name);
-  }
-
-  async #capture(settings: CaptureSettings, name: string | undefined): Promise<void> {
-    this.checkSpace();
-    await capturePhoto(this.ctx, settings, name, (n) => (this.imageName = n));
-  }
-
   inspectlist(): Promise<void> {
     return this.open('InspectlistPage');
   }
@@ -106,10 +93,15 @@ export class InspectionPage extends EntryPage {
   protected async save(): Promise<void> {
     if (this.data.problem === OTHERS && this.oth_problem) this.data.problem = this.oth_problem;
     this.imagePath = this.imageName;
+    this.marks.set(this.data.scannedCode ? [] : ['scannedCode'], 'missing');
     if (!this.data.scannedCode) return this.showToast(t('inspection.noTree'));
     if (!this.data.problem) return this.showToast(t('inspection.noProblem'));
+    // The height is not required; typed, it is a number, stored with a decimal point.
+    const height = this.data.height.trim() === '' ? '' : readDecimal(this.data.height);
+    this.marks.set(height === undefined ? ['height'] : [], 'notNumber');
+    if (height === undefined) return this.showToast(t('entry.notNumber', { fields: t('field.height') }));
     await this.store((db) => {
-      const { scannedCode, problem, height, remark } = this.data;
+      const { scannedCode, problem, remark } = this.data;
       return insertInspection(db, {
         tree: scannedCode,
         i_date: this.i_date,
@@ -122,11 +114,11 @@ export class InspectionPage extends EntryPage {
     });
   }
 
-  clear(): void {
+  override clear(): void {
+    super.clear();
+    this.marks.clear();
     this.data = emptyForm();
     this.data.problem = null;
-    this.imageName = '';
-    this.imagePath = '';
     this.cleared++;
   }
 }
