@@ -64,6 +64,15 @@ describe('the tap guard', () => {
     expect(guard.touchEnded(8)).toBe(true);
   });
 
+  it('tells how long until a touch is taken', () => {
+    const { guard, at } = guardAt1000();
+    expect(guard.openIn()).toBe(SETTLE_MS);
+    at(1200);
+    expect(guard.openIn()).toBe(300);
+    at(1700);
+    expect(guard.openIn()).toBe(0);
+  });
+
   it('lets every tap through before any screen arrives', () => {
     const guard = new TapGuard(() => 0);
     guard.touchBegan(1, 0, 0, 5);

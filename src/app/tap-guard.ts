@@ -29,6 +29,11 @@ export class TapGuard {
     this.#arrived = this.#now();
   }
 
+  /** Milliseconds until a touch that begins then is taken on the screen on top. */
+  openIn(): number {
+    return Math.max(0, this.#arrived + SETTLE_MS - this.#now());
+  }
+
   touchBegan(id: number, x: number, y: number, at = this.#now()): void {
     this.#touches.set(id, { began: at, x, y, moved: false });
   }

@@ -8,16 +8,10 @@ export function warmUpOverlays(): void {
   void load();
 }
 
-/** The bar of the screen shown, which a toast sits below: over it, a toast would hide its Back. */
-function shownBar(): HTMLElement | undefined {
-  const bars = document.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden) [data-toast-anchor]');
-  return bars[bars.length - 1];
-}
-
 export const ionicUi: Ui = {
   toast(message) {
     void load().then(async ({ toastController }) =>
-      (await toastController.create({ message, duration: TOAST_MS, position: 'top', positionAnchor: shownBar() })).present(),
+      (await toastController.create({ message, duration: TOAST_MS, position: 'top' })).present(),
     );
   },
   alert(message, header = ATTENTION) {
