@@ -28,6 +28,10 @@ import {
 const MODULES = ['Inspection', 'Counter Measure', 'Tree Growth'];
 const TREE = 'KX-B07-0421';
 const TILES: Record<string, string> = { InspectionPage: 'QR Inspection', GrowthPage: 'Tree Growth', StatusPage: 'Counter Measure' };
+const SIZES = [
+  [360, 740],
+  [320, 568],
+] as const;
 const sql = (page: Page, q: string) => page.evaluate((s) => window.__korix.sql(s), q);
 const question = (page: Page) => page.getByRole('alertdialog', { name: 'Not saved' });
 
@@ -215,7 +219,12 @@ test.describe('the photo a form names', () => {
     expect(second).toHaveLength(1);
     expect(second).not.toEqual(first);
 
-    await page.screenshot({ path: test.info().outputPath('photo-replaced.png') });
+    for (const [width, height] of SIZES) {
+      await page.setViewportSize({ width, height });
+      await thumb.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`photo-attached-${width}x${height}.png`) });
+    }
+    await page.setViewportSize({ width: 360, height: 740 });
     await thumb.scrollIntoViewIfNeeded();
     const [x, y] = await centre(thumb);
     await tapsOpen(page);
@@ -225,6 +234,12 @@ test.describe('the photo a form names', () => {
     const size = await full.getByRole('img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     // The reduced photo, within 600 × 600.
     expect(size).toEqual([450, 600]);
+    for (const [width, height] of SIZES) {
+      await page.setViewportSize({ width, height });
+      await expect(full.getByRole('button', { name: 'Remove' })).toBeInViewport();
+      await page.screenshot({ path: test.info().outputPath(`photo-full-${width}x${height}.png`) });
+    }
+    await page.setViewportSize({ width: 360, height: 740 });
     await full.getByRole('button', { name: 'Close' }).click();
     await expect(full).toBeHidden();
     await thumb.click();
@@ -274,7 +289,12 @@ test.describe('small things', () => {
     await expect(s.getByLabel('Trunk Girth (cm)', { exact: true })).toHaveAccessibleDescription('Not a number');
     await expect(s.getByLabel('Branch Girth (cm)', { exact: true })).not.toHaveAttribute('aria-invalid', 'true');
     expect(await sql(page, 'SELECT COUNT(*) AS n FROM growth')).toEqual([{ n: 0 }]);
-    await page.screenshot({ path: test.info().outputPath('growth-marked.png') });
+    for (const [width, height] of SIZES) {
+      await page.setViewportSize({ width, height });
+      await s.getByLabel('Trunk Girth (cm)', { exact: true }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`growth-marked-${width}x${height}.png`) });
+    }
+    await page.setViewportSize({ width: 360, height: 740 });
     await s.getByLabel('Trunk Girth (cm)', { exact: true }).fill('40');
     await expect(s.getByLabel('Trunk Girth (cm)', { exact: true })).not.toHaveAttribute('aria-invalid', 'true');
     await s.getByRole('button', { name: 'Save' }).click();
