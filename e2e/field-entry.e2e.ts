@@ -1,6 +1,6 @@
 // The entry screens in a field worker's hands: a quick second touch on a save stores nothing
 // more, a later one stores what changed or says it is already saved, Back over input not yet
-// saved asks first, and numbers are typed on the number keypad and stored as typed.
+// saved asks first, and numbers are typed on the number keypad and stored with a decimal point.
 import type { Locator, Page } from '@playwright/test';
 import {
   choose,
@@ -13,6 +13,7 @@ import {
   screen,
   signedInWith,
   stillness,
+  tapsOpen,
   test,
   toast,
 } from './helpers';
@@ -141,6 +142,7 @@ const TOUCHES: { name: string; run(page: Page, button: Locator, toast: string): 
     async run(page, button) {
       const box = (await button.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await tapsOpen(page);
       await page.touchscreen.tap(x, y);
       // The gap is the input under test, not a wait for a result.
       await page.waitForTimeout(120);
@@ -152,6 +154,7 @@ const TOUCHES: { name: string; run(page: Page, button: Locator, toast: string): 
     async run(page, button, text) {
       const box = (await button.boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await tapsOpen(page);
       await page.touchscreen.tap(x, y);
       await expect(toast(page, text)).toBeVisible();
       await page.touchscreen.tap(x, y);
@@ -364,12 +367,12 @@ test('a treatment that names no tree or no type is refused with an Attention ale
   expect(await sql(page, 'SELECT COUNT(*) AS n FROM treatment')).toEqual([{ n: 0 }]);
 });
 
-test('the measures open the number keypad and are stored as typed, the decimal comma included', async ({ page }) => {
+test('the measures open the number keypad and are stored with a decimal point, a comma typed included', async ({ page }) => {
   await signedInWith(page, MODULES);
   await seed(page);
   let s = await openModule(page, 'GrowthPage');
   await expect(s.getByText('Height (m)')).toBeVisible();
-  const measures = { 'Height (m)': '2,5', 'Diameter (cm)': '12.75', 'Trunk Girth (cm)': '40,0', 'Branch Girth (cm)': '1 234,5' };
+  const measures = { 'Height (m)': '2,5', 'Diameter (cm)': '12.75', 'Trunk Girth (cm)': '40,0', 'Branch Girth (cm)': '1234,5' };
   await s.getByLabel('Tree Code', { exact: true }).fill(TREE);
   for (const [label, value] of Object.entries(measures)) {
     await expect(s.getByLabel(label, { exact: true })).toHaveAttribute('inputmode', 'decimal');
@@ -378,7 +381,7 @@ test('the measures open the number keypad and are stored as typed, the decimal c
   await s.getByRole('button', { name: 'Save' }).click();
   await expectToast(page, 'Data saved successfully!');
   expect(await sql(page, 'SELECT height, diameter, trunk, branch FROM growth')).toEqual([
-    { height: '2,5', diameter: '12.75', trunk: '40,0', branch: '1 234,5' },
+    { height: '2.5', diameter: '12.75', trunk: '40.0', branch: '1234.5' },
   ]);
 
   await s.getByRole('button', { name: 'Back' }).click();
@@ -391,7 +394,7 @@ test('the measures open the number keypad and are stored as typed, the decimal c
   await expect(page.getByRole('dialog', { name: 'Problem' })).toHaveCount(0);
   await s.getByRole('button', { name: 'Save' }).click();
   await expectToast(page, 'Data saved successfully!');
-  expect(await sql(page, "SELECT height FROM inspection WHERE emp_no = 'EMP01'")).toEqual([{ height: '3,25' }]);
+  expect(await sql(page, "SELECT height FROM inspection WHERE emp_no = 'EMP01'")).toEqual([{ height: '3.25' }]);
 });
 
 test('a queue entry with no tree code is named for what it opens, never "Open "', async ({ page }) => {

@@ -12,6 +12,7 @@ declare global {
       copyKept(): Promise<boolean>;
       digest(password: string): Promise<string>;
       screens(): string[];
+      tapsOpen(): Promise<void>;
       redirected(): Promise<void> | undefined;
     };
     __overlays?: { moving: Set<Element>; shown: WeakSet<Element> };
@@ -88,6 +89,14 @@ export async function waitForScreen(page: Page, name: string, options: { gone?: 
   await screen(page)
     .and(page.locator(`[data-screen="${name}"]`))
     .waitFor({ state: options.gone ? 'detached' : 'attached', timeout: options.timeout });
+}
+
+/**
+ * Waits until the screen on top takes a touch: a touch that begins within 500 ms of a screen's
+ * arrival is taken for one that fell through from the screen before, and does nothing.
+ */
+export async function tapsOpen(page: Page): Promise<void> {
+  await page.evaluate(() => window.__korix.tapsOpen());
 }
 
 /** Waits until the root screen's start-up redirects have been pushed, if it makes any. */

@@ -1,6 +1,7 @@
 // The crew's language, chosen on the login screen before anyone signs in.
 import type { Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { audit } from './audit';
 import {
   configured,
@@ -173,6 +174,17 @@ function greyCamera(): void {
 
 test.use({ hasTouch: true });
 
+/**
+ * Where a screen in Bahasa Melayu is photographed: the test's own output, which a run clears,
+ * unless MS_SHOTS names a folder (MS_SHOTS=docs/ms renews the README's pictures).
+ */
+function msShot(name: string): string {
+  const dir = process.env.MS_SHOTS;
+  if (!dir) return test.info().outputPath(`ms-${name}`);
+  mkdirSync(dir, { recursive: true });
+  return path.join(dir, name);
+}
+
 // Every English text of the app's own, as its pieces between placeholders; a text that reads
 // the same in the other language ("OK", "Diameter") or is too short to tell is left out.
 const en = JSON.parse(readFileSync('src/lib/i18n/locales/en.json', 'utf8')) as Record<string, string>;
@@ -278,11 +290,10 @@ test.describe('the crew’s language', () => {
         expect(await cutTexts(page), name).toEqual([]);
         expect(await audit(page, `login in ${name} at ${size.width}`)).toEqual([]);
       }
-      await page.screenshot({ path: `/tmp/h8-login-${size.width}.png` });
+      await page.screenshot({ path: test.info().outputPath(`login-${size.width}.png`) });
       if (size.width === 360) {
-        mkdirSync('docs/ms', { recursive: true });
         await choose(page, 'Bahasa Melayu');
-        await page.screenshot({ path: 'docs/ms/login.png' });
+        await page.screenshot({ path: msShot('login.png') });
       }
     });
   }
@@ -292,7 +303,6 @@ test.describe('the crew’s language', () => {
       test.slow();
       await trackOverlays(context);
       const inspection = await signedInSpeaking(page, lang);
-      if (lang === 'ms') mkdirSync('docs/ms', { recursive: true });
       for (const name of SCREENS) {
         if (name !== 'HomePage') {
           await page.evaluate(
@@ -316,7 +326,7 @@ test.describe('the crew’s language', () => {
           expect(await brokenWords(page), `${name} at ${size.width}`).toEqual([]);
         }
         await page.setViewportSize({ width: 360, height: 740 });
-        if (lang === 'ms') await page.screenshot({ path: `docs/ms/${name.replace(/Page$/, '').toLowerCase()}.png` });
+        if (lang === 'ms') await page.screenshot({ path: msShot(`${name.replace(/Page$/, '').toLowerCase()}.png`) });
       }
     });
   }

@@ -223,7 +223,8 @@ for (const [what, args, deny, error, title, words] of [
       const notice = page.getByRole('alertdialog', { name: title });
       await expect(notice).toBeVisible();
       await expect(notice).toContainText(words);
-      await expect(notice).toContainText(/type the tree code into the Tree Code field/i);
+      // This screen has no field to type a code into, so the notice names none.
+      await expect(notice).not.toContainText(/field/i);
       for (const [width, height] of [
         [360, 740],
         [320, 568],

@@ -15,6 +15,7 @@ import {
   screen,
   seedEmployee,
   seedUnsynced,
+  tapsOpen,
   test,
   writePhotos,
 } from './helpers';
@@ -40,6 +41,8 @@ async function openSettings(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Server Setting' }).click();
   await expectScreen(page, 'ServerSettingsPage');
   await expect(screen(page).getByPlaceholder('Server Name')).toHaveValue(DEMO_SERVER.servername);
+  // Its buttons are touched below: the screen takes touches once it has settled.
+  await tapsOpen(page);
 }
 
 test('an address that is not https:// is said to travel unencrypted, in words a worker can read', async ({
@@ -167,6 +170,7 @@ test('two touches 120 ms apart on "Save" store once and pop once', async ({ page
   await page.evaluate(() => (window.__korix as unknown as { holdDb(): void }).holdDb());
   const box = (await saveButton(page).boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await tapsOpen(page);
   await page.touchscreen.tap(x, y);
   await page.waitForTimeout(120);
   await page.touchscreen.tap(x, y);

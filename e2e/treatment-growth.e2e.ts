@@ -193,6 +193,6 @@ test('treatments of two scanned trees and a section are listed, a growth measure
     ['', 'FUN01', 'E001', 1, 'Y305'],
   ]);
   const growth = received.growth.filter((g) => g.row.pst === `PST-${run}`);
-  expect(growth.map((g) => [g.row.tree, g.row.height, g.row.diameter, g.row.img_path])).toEqual([[tree1, '2.5', '12,5', stored!.img_path]]);
+  expect(growth.map((g) => [g.row.tree, g.row.height, g.row.diameter, g.row.img_path])).toEqual([[tree1, '2.5', '12.5', stored!.img_path]]);
   expect(received.uploads.filter((u) => u.fileName === stored!.img_path).map((u) => u.newName)).toEqual([`${growth[0]!.sampling_no}.jpg`]);
 });

@@ -182,11 +182,15 @@ test('the records of the release before survive the update, are listed, and reac
     s.serve(NEW_BUILD);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await waiting(page);
-    // The release before cannot take it itself: the browser switches once the app is closed.
-    await context.close();
-    ({ context, page } = await phoneBrowser(profile));
-    await page.goto(url);
-    await page.waitForFunction(() => !!window.__korix);
+    // The release before cannot take it itself: the browser switches once the app is closed,
+    // which a busy phone's next opening may beat.
+    for (let launch = 1; launch <= 3; launch++) {
+      await context.close();
+      ({ context, page } = await phoneBrowser(profile));
+      await page.goto(url);
+      await page.waitForFunction(() => !!window.__korix);
+      if (await page.evaluate(() => 'copyKept' in window.__korix)) break;
+    }
     await waitForTables(page);
     expect(await schemaVersion(page)).toBe(2);
     expect(await records(page)).toEqual(before);

@@ -161,6 +161,16 @@ describe('form bodies', () => {
   });
 });
 
+describe('a Server Name typed with trailing slashes', () => {
+  it.each(['/', '//'])('still reaches the API and the upload script when it ends in %j', async (tail) => {
+    const typed = { ...setting, servername: server.url + tail };
+    await expect(api.validateUser(typed, 'E001')).resolves.toBeDefined();
+    expect(server.lastApiRequest()?.body).toBe('trans=validateUser&serverip=127.0.0.1&db=korix_demo&emp_no=E001');
+    await api.upload(typed, { file: new Blob(['jpeg']), fileName: 'a.jpg', newName: 'b.jpg' });
+    expect(server.received().uploads.map((u) => u.newName)).toEqual(['b.jpg']);
+  });
+});
+
 /** Values that stress JSON and the form encoding alike. */
 const AWKWARD: readonly string[] = [
   '',

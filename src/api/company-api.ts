@@ -7,6 +7,9 @@ import { utf8Text } from '../lib/utf8';
 export const API_PATH = '/quorla/quorla_api2.php';
 export const UPLOAD_PATH = '/quorla/upload.php';
 
+/** The server's address as requests use it: a Server Name typed with a trailing "/" would double it. */
+export const serverBase = (servername: string): string => servername.replace(/\/+$/, '');
+
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 export type Transaction = 'validateUser' | 'postAuditTrail' | 'postData' | 'getData' | 'upload';
@@ -111,7 +114,7 @@ export class HttpCompanyApi implements CompanyApi {
     form.append('newName', req.newName);
     // The upload script expects this declared type on the file part, not an image type.
     form.append('file', new Blob([req.file], { type: 'multipart/form-data' }), req.fileName);
-    const res = await this.#send('upload', server.servername + UPLOAD_PATH, { method: 'POST', body: form }, req.file.size);
+    const res = await this.#send('upload', serverBase(server.servername) + UPLOAD_PATH, { method: 'POST', body: form }, req.file.size);
     // Only the status counts; let the connection go without reading the body.
     await res.body?.cancel().catch(() => undefined);
   }
@@ -148,7 +151,7 @@ export class HttpCompanyApi implements CompanyApi {
   #postForm(trans: Exclude<Transaction, 'upload'>, server: ServerSetting, body: string | Blob): Promise<Response> {
     return this.#send(
       trans,
-      server.servername + API_PATH,
+      serverBase(server.servername) + API_PATH,
       {
         method: 'POST',
         // Set by hand: with a URLSearchParams body Chromium would append ";charset=UTF-8".

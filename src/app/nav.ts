@@ -30,6 +30,16 @@ export class NavStack implements Navigation {
   #tail: Promise<unknown> = Promise.resolve();
   /** Screens whose push is under way. */
   readonly #pushing = new WeakSet<object>();
+  readonly #changed: (() => void)[] = [];
+
+  /** Calls `listener` after every change of the stack, as it takes effect. */
+  onChange(listener: () => void): void {
+    this.#changed.push(listener);
+  }
+
+  #tell(): void {
+    for (const l of this.#changed) l();
+  }
 
   attach(ctx: AppContext, load: PageLoader): void {
     this.#ctx = ctx;
@@ -92,6 +102,7 @@ export class NavStack implements Navigation {
     const page = new cls(this.#ctx, params);
     this.entries.push(markRaw({ key: this.#nextKey++, screen: cls.screen, page, loadedFired: false }));
     void page.willEnter?.();
+    this.#tell();
     return page;
   }
 
@@ -121,6 +132,7 @@ export class NavStack implements Navigation {
       if (this.entries.length <= 1 || (page && !this.#onTop(page))) return;
       this.entries.splice(Math.max(1, kept()));
       void this.top?.page.willEnter?.();
+      this.#tell();
     });
   }
 

@@ -10,6 +10,7 @@ import { lazyService } from './lazy';
 import { SyncService } from '../sync/sync-service';
 import { inPhoneShell, webPlatform, type WebPlatform } from '../platform/platform.web';
 import { phoneShell } from '../platform/phone-shell.web';
+import { TapGuard } from './tap-guard';
 import type { Log } from '../lib/log';
 import { SettingsStore } from '../data/settings';
 import { preferencesBackend } from '../platform/settings.web';
@@ -29,6 +30,8 @@ export interface ShellContext extends AppContext {
   platform: WebPlatform;
   phone: PhoneShell;
   api: CompanyApi;
+  /** Taps that fall through to a screen just arrived do nothing (AppRoot listens). */
+  taps: TapGuard;
 }
 
 export function createWebContext(): ShellContext {
@@ -68,6 +71,7 @@ export function createWebContext(): ShellContext {
     log,
     platform,
     phone: phoneShell,
+    taps: new TapGuard(),
   } as Omit<ShellContext, 'sync'> as ShellContext;
   ctx.sync = new SyncService(ctx);
   // A screen's view starts loading with its page class, so the two arrive together.

@@ -72,6 +72,10 @@ export function install(ctx: ShellContext): void {
         return { ok, ms: performance.now() - t0, end: performance.now() };
       },
       screens: () => ctx.nav.entries.map((e) => e.screen),
+      /** Resolves once a touch beginning now is taken by the screen on top (it has settled since it came). */
+      tapsOpen: async () => {
+        while (ctx.taps.openIn() > 0) await new Promise((r) => setTimeout(r, ctx.taps.openIn()));
+      },
       /** The root screen's start-up redirects, settled once any screen they open has been pushed. */
       redirected: () => (ctx.nav.entries[0]?.page as { redirected?: Promise<void> } | undefined)?.redirected,
       /** What the sync screen counts: the image folder listed and the waiting rows counted. */

@@ -3,7 +3,7 @@
 // codes with the platform's BarcodeDetector or, where there is none, ZXing's WebAssembly
 // build bundled with the app (no CDN: scanning works offline).
 import { joined } from '../lib/joined';
-import type { BarcodeScanner, CameraOverlay, CameraProblem, ScanResult } from './platform-types';
+import type { BarcodeScanner, CameraOverlay, CameraProblem, ScanOptions, ScanResult } from './platform-types';
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
@@ -83,9 +83,9 @@ class WebScanner implements BarcodeScanner {
   }
 
   /** A tap while a scan runs (a double tap before the view is up) joins it: one camera, one result. */
-  scan = joined(() => this.#run());
+  scan = joined((options: ScanOptions = {}) => this.#run(options));
 
-  #run(): Promise<ScanResult> {
+  #run(options: ScanOptions): Promise<ScanResult> {
     return new Promise<ScanResult>((resolve, reject) => {
       const startedAt = performance.now();
       for (const name of Object.values(MEASURES)) performance.clearMeasures(name);
@@ -114,7 +114,7 @@ class WebScanner implements BarcodeScanner {
         document.removeEventListener('ionBackButton', onBack);
         document.removeEventListener('keydown', onKey, true);
         document.removeEventListener('visibilitychange', onHidden);
-        if (problem) this.#overlay.problem(problem);
+        if (problem) this.#overlay.problem(problem, options);
         if (outcome instanceof Error) reject(outcome);
         else resolve(outcome);
       };

@@ -8,7 +8,9 @@ export { useBackButton } from '@ionic/vue';
 
 // As IonicVue's install does; it touches nothing of the Vue app, so no app is needed.
 document.documentElement.classList.add('ion-ce');
-initialize({ mode: 'md' });
+// The back action's chain (the camera, overlays, then the screen) runs in a browser too: the
+// browser's own Back is handed to it (src/app/history-sync.ts).
+initialize({ mode: 'md', hardwareBackButton: true });
 // The app element already in the page upgrades here and starts the phone's Back, tap states
 // and the keyboard's help.
 defineApp();

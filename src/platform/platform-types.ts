@@ -9,9 +9,15 @@ export interface ScanResult {
   text: string;
 }
 
+/** What the screen that opens the scanner offers instead of it. */
+export interface ScanOptions {
+  /** The label of the field the code can be typed into; none when the screen has no such field. */
+  typeInto?: string;
+}
+
 export interface BarcodeScanner {
   /** Opens the camera view and completes with the first QR code read; rejects on cancel, denial or no camera. */
-  scan(): Promise<ScanResult>;
+  scan(options?: ScanOptions): Promise<ScanResult>;
 }
 
 /** Why the camera cannot be used: none found, permission refused, held by another app, or the reader failed. */
@@ -21,8 +27,8 @@ export type CameraProblem = 'none' | 'denied' | 'busy' | 'failed';
 export interface CameraOverlay {
   /** Shows the camera view; `onCancel` is called by its Cancel control. */
   open(onCancel: () => void): { readonly video: HTMLVideoElement; close(): void };
-  /** Once the camera view has gone: tells the user why no camera can be used, until dismissed. */
-  problem(kind: CameraProblem): void;
+  /** Once the camera view has gone: tells the user why no camera can be used, and what the screen offers instead, until dismissed. */
+  problem(kind: CameraProblem, options?: ScanOptions): void;
 }
 
 export interface CaptureSettings {

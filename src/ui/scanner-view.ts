@@ -15,20 +15,34 @@ export interface CameraView {
   close(): void;
 }
 
+/** What the screen that opened the scanner offers instead: the field its code can be typed into, if any. */
+export interface ProblemOptions {
+  typeInto?: string;
+}
+
 export interface ScannerView {
   /** Shows the camera view, its focus on Cancel; `onCancel` is called by a tap on Cancel. */
   open(onCancel: () => void): CameraView;
   /** Tells the user why no camera can be used, until they dismiss it. */
-  problem(kind: CameraProblem): void;
+  problem(kind: CameraProblem, options?: ProblemOptions): void;
 }
 
-/** What a worker reads when the camera cannot be used: short, and how to go on without it. */
-export const PROBLEM_WORDS: Record<CameraProblem, { title: MessageKey; text: MessageKey }> = {
-  none: { title: 'camera.none.title', text: 'camera.none.text' },
-  denied: { title: 'camera.denied.title', text: 'camera.denied.text' },
-  busy: { title: 'camera.busy.title', text: 'camera.busy.text' },
-  failed: { title: 'camera.failed.title', text: 'camera.failed.text' },
+/**
+ * What a worker reads when the camera cannot be used: short, and how to go on without it, in
+ * the field the screen has for the code (`typeInto`), or without one where it has none.
+ */
+export const PROBLEM_WORDS: Record<CameraProblem, { title: MessageKey; typeInto: MessageKey; only: MessageKey }> = {
+  none: { title: 'camera.none.title', typeInto: 'camera.none.typeInto', only: 'camera.none.only' },
+  denied: { title: 'camera.denied.title', typeInto: 'camera.denied.typeInto', only: 'camera.denied.only' },
+  busy: { title: 'camera.busy.title', typeInto: 'camera.busy.typeInto', only: 'camera.busy.only' },
+  failed: { title: 'camera.failed.title', typeInto: 'camera.failed.typeInto', only: 'camera.failed.only' },
 };
+
+/** The words of a problem, for the screen that opened the scanner. */
+export function problemWords(kind: CameraProblem, { typeInto }: ProblemOptions = {}): { title: string; text: string } {
+  const words = PROBLEM_WORDS[kind];
+  return { title: t(words.title), text: typeInto ? t(words.typeInto, { field: typeInto }) : t(words.only) };
+}
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
@@ -80,8 +94,8 @@ function openCamera(onCancel: () => void): CameraView {
   return { video, close };
 }
 
-function showProblem(kind: CameraProblem): void {
-  const words = { title: t(PROBLEM_WORDS[kind].title), text: t(PROBLEM_WORDS[kind].text) };
+function showProblem(kind: CameraProblem, options?: ProblemOptions): void {
+  const words = problemWords(kind, options);
   const { root, close } = layer(words.title, 'alertdialog');
   const card = element('div', 'qr-problem-card');
   const title = element('h2', 'qr-problem-title', words.title);

@@ -35,9 +35,14 @@ const filled = (value: unknown): boolean => value !== '' && value !== undefined 
 export abstract class EntryPage extends Page {
   abstract data: { scannedCode: string };
 
+  /** The label of the field a scan fills, which a phone without a camera types into instead. */
+  protected codeField(): string {
+    return t('field.treeCode');
+  }
+
   /** The scanned text replaces the tree code; a failed scan leaves it as it was. */
   async scanCode(): Promise<void> {
-    const scanned = await scanLabel(this.ctx);
+    const scanned = await scanLabel(this.ctx, { typeInto: this.codeField() });
     if (!scanned) return;
     this.data.scannedCode = scanned.text;
     this.split();

@@ -34,6 +34,11 @@ export function splitPath(path: string): { dir: string; name: string } {
   return { dir: path.slice(0, cut), name: path.slice(cut) };
 }
 
+export interface CaptureOptions {
+  /** The form named another photo, which this one replaces: the Toast says so. */
+  replacing?: boolean;
+}
+
 /**
  * Takes or picks one photo and moves it into the image folder, under `name` or the picker's
  * own name. `onName` gets the file name as soon as it is known, before the move, so a record
@@ -45,6 +50,7 @@ export async function capturePhoto(
   settings: CaptureSettings,
   name: string | undefined,
   onName: (fileName: string) => void,
+  { replacing = false }: CaptureOptions = {},
 ): Promise<string | undefined> {
   await services.platform?.ready();
   try {
@@ -53,7 +59,7 @@ export async function capturePhoto(
     const file = splitPath(path);
     onName(file.name);
     const stored = await services.images.moveIn(file.dir, file.name, name);
-    services.ui.toast(t('entry.imageSaved'));
+    services.ui.toast(replacing ? `${t('entry.imageSaved')} ${t('photo.replaced')}` : t('entry.imageSaved'));
     return stored;
   } catch (err) {
     services.log.error(err);

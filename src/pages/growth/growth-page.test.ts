@@ -81,7 +81,8 @@ describe('GrowthPage', () => {
           date: '2026-12-20',
           sampling_no: '',
           height: '2.5',
-          diameter: '12,5',
+          // Typed "12,5": a decimal comma is stored as a point.
+          diameter: '12.5',
           trunk: '40',
           branch: '18',
           img_path: 'IMG-2.jpg',
@@ -121,6 +122,11 @@ describe('GrowthPage', () => {
       expect(ctx.ui.toasts).toEqual([INCOMPLETE]);
       expect(await rows(sql)).toEqual([]);
       expect([page.data, page.cleared]).toEqual([before, 0]);
+      // The empty field, and only it, is marked.
+      const field = Object.keys(form)[0] as keyof GrowthForm;
+      const marks = (['scannedCode', 'height', 'diameter', 'trunk', 'branch', 'remark'] as const).filter((f) => page.marks.of(f));
+      expect(marks).toEqual([field]);
+      expect(page.marks.of(field)).toBe('Needed');
     });
 
     it.each([
@@ -143,13 +149,59 @@ describe('GrowthPage', () => {
       expect(ctx.ui.toasts).toEqual([SAVED]);
     });
 
-    it.each(AWKWARD_TEXTS)('with %s, stores every text exactly as typed', async (_case, text) => {
+    it.each(AWKWARD_TEXTS)('with %s, stores the tree code and the remark exactly as typed', async (_case, text) => {
       const { page, sql } = await open();
-      fill(page, { scannedCode: text, height: text, diameter: text, trunk: text, branch: text, remark: text });
+      fill(page, { scannedCode: text, remark: text });
       await page.saveData();
       expect(await sql('SELECT tree, height, diameter, trunk, branch, remark FROM growth')).toEqual([
-        { tree: text, height: text, diameter: text, trunk: text, branch: text, remark: text },
+        { tree: text, height: '2.5', diameter: '12.5', trunk: '40', branch: '18', remark: text },
       ]);
+    });
+
+    it.each([
+      ['9,5 in every measure', { height: '9,5', diameter: '9,5', trunk: '9,5', branch: '9,5' }, ['9.5', '9.5', '9.5', '9.5']],
+      [
+        'points, commas and whole numbers',
+        { height: '2.25', diameter: '0,5', trunk: '40', branch: ' 18,0 ' },
+        ['2.25', '0.5', '40', '18.0'],
+      ],
+    ])('stores %s with a decimal point', async (_case, form, stored) => {
+      const { page, sql } = await open();
+      fill(page, form);
+      await page.saveData();
+      const [row] = await sql('SELECT height, diameter, trunk, branch FROM growth');
+      expect(Object.values(row!)).toEqual(stored);
+    });
+
+    type Measure = 'height' | 'diameter' | 'trunk' | 'branch';
+    it.each<[string, Partial<GrowthForm>, Measure[], unknown]>([
+      ['a word in the height', { height: 'tall' }, ['height'], 'Not a number: Height (m). Type digits, such as 9.5 or 9,5.'],
+      ['a unit typed in the trunk girth', { trunk: '40cm' }, ['trunk'], 'Not a number: Trunk Girth (cm). Type digits, such as 9.5 or 9,5.'],
+      [
+        'a grouping mark and a minus',
+        { diameter: '1,234.5', branch: '-3' },
+        ['diameter', 'branch'],
+        'Not a number: Diameter (cm), Branch Girth (cm). Type digits, such as 9.5 or 9,5.',
+      ],
+      ...AWKWARD_TEXTS.map(([name, text]): [string, Partial<GrowthForm>, Measure[], unknown] => [
+        `${name} in the branch girth`,
+        { branch: text },
+        ['branch'],
+        expect.stringContaining('Branch Girth (cm)'),
+      ]),
+    ])('refuses %s naming the field, marks it until it changes, and keeps the form', async (_case, form, marked, message) => {
+      const { page, ctx, sql } = await open();
+      fill(page, form);
+      const before = { ...page.data };
+      await page.saveData();
+      expect(ctx.ui.toasts).toEqual([message]);
+      expect(await rows(sql)).toEqual([]);
+      expect([page.data, page.cleared]).toEqual([before, 0]);
+      const marks = (['scannedCode', 'height', 'diameter', 'trunk', 'branch', 'remark'] as const).filter((f) => page.marks.of(f));
+      expect(marks).toEqual(marked);
+      expect(page.marks.of(marked[0]!)).toBe('Not a number');
+      page.data[marked[0]!] = '7';
+      expect(page.marks.of(marked[0]!)).toBeUndefined();
     });
 
     it('when the insert fails, logs it, asks to try again and keeps the form and photo', async () => {
@@ -216,7 +268,8 @@ describe('GrowthPage', () => {
       await page[method]();
       await page[method]();
       expect(ctx.photos.requests).toEqual([settings, settings]);
-      expect(ctx.ui.toasts).toEqual(['Image saved successfully!', 'Image saved successfully!']);
+      expect(ctx.ui.toasts).toEqual(['Image saved successfully!', 'Image saved successfully! The earlier photo is replaced.']);
+      expect([...ctx.images.files.keys()]).toEqual(['IMG-2.jpg']);
       fill(page);
       await page.saveData();
       expect(await sql('SELECT img_path FROM growth')).toEqual([{ img_path: 'IMG-2.jpg' }]);

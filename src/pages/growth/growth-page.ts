@@ -1,10 +1,10 @@
-import { EntryPage } from '../base/entry-page';
-import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
+import { PhotoEntryPage } from '../base/photo-entry-page';
 import { measurement } from '../../data/queries/company';
 import { insertGrowth, type NewGrowth } from '../../data/queries/growth';
-import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
 import { t } from '../../lib/i18n';
+import { readDecimal } from '../../lib/decimal';
+import { FieldMarks } from '../base/field-marks';
 
 export interface GrowthForm {
   scannedCode: string;
@@ -45,24 +45,30 @@ export function unitsOf(measure: string | null): Units {
     : { height: 'ft', width: 'ft', trunk: 'in', branch: 'in' };
 }
 
+/** The four measures, in the form's order. */
+export const MEASURES = ['height', 'diameter', 'trunk', 'branch'] as const;
+type Measure = (typeof MEASURES)[number];
+const REQUIRED = ['scannedCode', ...MEASURES] as const;
+
 /** Records one growth measurement of a tree, unsynced; the server numbers it at sync. */
-export class GrowthPage extends EntryPage {
+export class GrowthPage extends PhotoEntryPage {
   static readonly screen = 'GrowthPage';
 
   data: GrowthForm = emptyForm();
   uom: Units = { height: '', width: '', trunk: '', branch: '' };
   i_date = '';
   employee: string | undefined = undefined;
-  imageName = '';
-  imagePath = '';
   /**
    * Counts the clears. The view keys the typed controls on it, so they are rebuilt empty even
    * when a control holds text its model never saw.
    */
   cleared = 0;
 
+  /** The fields a refused save points at. */
+  readonly marks = new FieldMarks<keyof GrowthForm>(() => this.data);
+
   /** The measure labels, each with its unit between the parentheses; empty until the units are read. */
-  get labels(): Record<'height' | 'diameter' | 'trunk' | 'branch', string> {
+  get labels(): Record<Measure, string> {
     return {
       height: t('growth.height', { unit: this.uom.height }),
       diameter: t('growth.diameter', { unit: this.uom.width }),
@@ -103,34 +109,22 @@ export class GrowthPage extends EntryPage {
     this.data.pst = label.supp_no ?? '';
   }
 
-  getPic(): Promise<void> {
-    return this.#capture(CONFIG);
-  }
-
-  getGallery(): Promise<void> {
-    return this.#capture(GALLERY_CONFIG);
-  }
-
-  async #capture(settings: CaptureSettings): Promise<void> {
-    this.checkSpace();
-    await capturePhoto(this.ctx, settings, undefined, (n) => (this.imageName = n));
-  }
-
   protected input(): Record<string, unknown> {
     return { ...this.data, photo: this.imageName };
   }
 
-  // The staff code is required but not stored.
+  // The staff code is required but not stored; a measure as it is stored, with a decimal point.
   protected row(): NewGrowth {
-    const { scannedCode, sampling, height, diameter, trunk, branch, remark, pst } = this.data;
+    const { scannedCode, sampling, remark, pst } = this.data;
+    const measure = (m: Measure) => readDecimal(this.data[m]) ?? this.data[m];
     return {
       tree: scannedCode,
       date: this.i_date,
       sampling_no: sampling,
-      height,
-      diameter,
-      trunk,
-      branch,
+      height: measure('height'),
+      diameter: measure('diameter'),
+      trunk: measure('trunk'),
+      branch: measure('branch'),
       img_path: this.imageName,
       remark: remark ?? '',
       pst,
@@ -138,19 +132,23 @@ export class GrowthPage extends EntryPage {
   }
 
   protected async save(): Promise<void> {
-    const { scannedCode, height, diameter, trunk, branch } = this.data;
     // The remark is not required, although its label is marked.
-    if ([scannedCode, height, diameter, trunk, branch, this.i_date, this.employee ?? ''].includes(''))
-      return this.showToast(t('growth.incomplete'));
+    const empty = REQUIRED.filter((f) => this.data[f] === '');
+    this.marks.set(empty, 'missing');
+    if (empty.length || this.i_date === '' || !this.employee) return this.showToast(t('growth.incomplete'));
+    // A decimal comma is stored as a point; anything else that is no number is refused.
+    const bad = MEASURES.filter((m) => readDecimal(this.data[m]) === undefined);
+    this.marks.set(bad, 'notNumber');
+    if (bad.length) return this.showToast(t('entry.notNumber', { fields: bad.map((m) => this.labels[m]).join(', ') }));
     this.imagePath = this.imageName;
     await this.store((db) => insertGrowth(db, this.row()));
   }
 
   /** Empties the form; the staff ID, the date and the units stay for the next tree. */
-  clear(): void {
+  override clear(): void {
+    super.clear();
+    this.marks.clear();
     this.data = emptyForm();
-    this.imageName = '';
-    this.imagePath = '';
     this.cleared++;
   }
 }

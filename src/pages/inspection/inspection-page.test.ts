@@ -251,11 +251,11 @@ describe('InspectionPage', () => {
   describe('nasty text', () => {
     it.each(AWKWARD_TEXTS)('with %s is stored and listed exactly as typed', async (_case, text) => {
       const { page, ctx, sql } = await open();
-      fill(page, { scannedCode: text, problem: 'Others', height: text, remark: text });
+      fill(page, { scannedCode: text, problem: 'Others', height: '3,5', remark: text });
       page.oth_problem = text;
       await page.saveData();
       expect(await sql('SELECT tree, problem, height, remark FROM inspection')).toEqual([
-        { tree: text, problem: text, height: text, remark: text },
+        { tree: text, problem: text, height: '3.5', remark: text },
       ]);
 
       await page.inspectlist();
@@ -341,16 +341,17 @@ describe('InspectionPage', () => {
       expect(page.imageName).toBe('IMG-1.jpg');
     });
 
-    it('two photos before one save: the row names the later, the earlier file stays', async () => {
+    it('two photos before one save: the row names the later, and the earlier file goes', async () => {
       const { page, ctx, sql } = await open();
       pictureAt(ctx, '/cache/IMG-1.jpg');
       pictureAt(ctx, '/cache/IMG-2.jpg');
       await page.getPic();
       await page.getGallery();
+      expect(ctx.ui.toasts).toEqual(['Image saved successfully!', 'Image saved successfully! The earlier photo is replaced.']);
       fill(page, {});
       await page.saveData();
       expect(await sql('SELECT img_path FROM inspection')).toEqual([{ img_path: 'IMG-2.jpg' }]);
-      expect([...ctx.images.files.keys()].sort()).toEqual(['IMG-1.jpg', 'IMG-2.jpg']);
+      expect([...ctx.images.files.keys()].sort()).toEqual(['IMG-2.jpg']);
       expect([page.imageName, page.imagePath]).toEqual(['', '']);
     });
 

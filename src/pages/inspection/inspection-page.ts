@@ -1,10 +1,10 @@
-import { EntryPage } from '../base/entry-page';
-import { CONFIG, GALLERY_CONFIG, capturePhoto } from '../base/photo-capture';
+import { PhotoEntryPage } from '../base/photo-entry-page';
 import { insertInspection, type NewInspection } from '../../data/queries/inspection';
-import type { CaptureSettings } from '../../platform/platform-types';
 import { readLabel } from '../../data/tree-label';
 import { t } from '../../lib/i18n';
 import { FIXED_PROBLEMS, OTHERS, problemShown } from '../../lib/problems';
+import { readDecimal } from '../../lib/decimal';
+import { FieldMarks } from '../base/field-marks';
 
 export { OTHERS };
 
@@ -31,15 +31,15 @@ export interface InspectionForm {
 const emptyForm = (): InspectionForm => ({ scannedCode: '', problem: '', height: '', remark: '' });
 
 /** Records one problem found on one tree, as an open, unsynced inspection. */
-export class InspectionPage extends EntryPage {
+export class InspectionPage extends PhotoEntryPage {
   static readonly screen = 'InspectionPage';
 
   data: InspectionForm = emptyForm();
   oth_problem: string | undefined = undefined;
   i_date = '';
   employee: string | undefined = undefined;
-  imageName = '';
-  imagePath = '';
+  /** The fields a refused save points at. */
+  readonly marks = new FieldMarks<'scannedCode' | 'height'>(() => this.data);
   readonly problems = PROBLEMS;
   /**
    * Counts the clears. The view keys the Tree Code, Height and Remark controls on it, so they
@@ -74,19 +74,6 @@ export class InspectionPage extends EntryPage {
     this.data.scannedCode = readLabel(this.data.scannedCode).tree ?? '';
   }
 
-  getPic(name?: string): Promise<void> {
-    return this.#capture(CONFIG, name);
-  }
-
-  getGallery(name?: string): Promise<void> {
-    return this.#capture(GALLERY_CONFIG, name);
-  }
-
-  async #capture(settings: CaptureSettings, name: string | undefined): Promise<void> {
-    this.checkSpace();
-    await capturePhoto(this.ctx, settings, name, (n) => (this.imageName = n));
-  }
-
   inspectlist(): Promise<void> {
     return this.open('InspectlistPage');
   }
@@ -111,7 +98,8 @@ export class InspectionPage extends EntryPage {
       i_date: this.i_date,
       emp_no: this.employee ?? null,
       problem: (problem === OTHERS && this.oth_problem) || (problem ?? null),
-      height: height ?? '',
+      // As it is stored: a decimal comma read as a point.
+      height: height.trim() === '' ? '' : (readDecimal(height) ?? height),
       remark: remark ?? '',
       img_path: this.imageName,
     };
@@ -120,16 +108,21 @@ export class InspectionPage extends EntryPage {
   protected async save(): Promise<void> {
     if (this.data.problem === OTHERS && this.oth_problem) this.data.problem = this.oth_problem;
     this.imagePath = this.imageName;
+    this.marks.set(this.data.scannedCode ? [] : ['scannedCode'], 'missing');
     if (!this.data.scannedCode) return this.showToast(t('inspection.noTree'));
     if (!this.data.problem) return this.showToast(t('inspection.noProblem'));
+    // The height is not required; typed, it is a number, stored with a decimal point.
+    const bad = this.data.height.trim() !== '' && readDecimal(this.data.height) === undefined;
+    this.marks.set(bad ? ['height'] : [], 'notNumber');
+    if (bad) return this.showToast(t('entry.notNumber', { fields: t('field.height') }));
     await this.store((db) => insertInspection(db, this.row()));
   }
 
-  clear(): void {
+  override clear(): void {
+    super.clear();
+    this.marks.clear();
     this.data = emptyForm();
     this.data.problem = null;
-    this.imageName = '';
-    this.imagePath = '';
     this.cleared++;
   }
 }

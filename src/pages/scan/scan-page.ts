@@ -19,7 +19,8 @@ export class ScanPage extends Page {
 
   async scanCode(): Promise<void> {
     await this.ctx.platform.ready();
-    const scanned = await scanLabel(this.ctx);
+    // This screen has no field to type a code into.
+    const scanned = await scanLabel(this.ctx, {});
     if (!scanned) return;
     this.scannedCode = scanned.text;
     this.split();

@@ -90,6 +90,45 @@ async function guarded(overrides: Partial<AppContext> = {}, employees = true) {
 const stored = (ctx: TestContext) => ctx.settings.getMany(KEYS);
 const onScreen = (ctx: TestContext) => ctx.nav.entries.map((e) => e.screen);
 
+describe('Back over values not saved', () => {
+  const STORED = { servername: 'http://s', serverip: 'ip', db: 'd', companyname: 'Estate' };
+
+  it.each([
+    ['the server name', { servername: 'http://s/' }],
+    ['the company name', { companyname: 'Estate B' }],
+    ['a field emptied', { db: '' }],
+  ])('with %s changed asks; "Stay" keeps the screen and its values, "Leave" lets it go unsaved', async (_case, change) => {
+    const { ctx } = await open();
+    for (const [k, v] of Object.entries(STORED)) await ctx.settings.set(k as 'servername', v);
+    const page = await ctx.nav.push(ServerSettingsPage);
+    await settle();
+    Object.assign(page.server_setting, change);
+    ctx.ui.answers.push(false);
+    await ctx.nav.back();
+    expect(ctx.ui.asked.map((a) => a.header)).toEqual(['Not saved']);
+    expect([ctx.nav.top?.page, page.server_setting]).toEqual([page, { ...STORED, ...change }]);
+    ctx.ui.answers.push(true);
+    await ctx.nav.back();
+    expect(ctx.nav.top?.page).not.toBe(page);
+    expect(await ctx.settings.getMany(['servername', 'serverip', 'db', 'companyname'] as const)).toEqual(STORED);
+  });
+
+  it.each([
+    ['nothing typed', {}],
+    ['a value typed back as it was', { servername: 'http://s' }],
+    ['an absent company name typed and emptied again', { companyname: '' }],
+  ])('with %s leaves at once', async (_case, change) => {
+    const { ctx } = await open();
+    for (const [k, v] of Object.entries({ servername: 'http://s', serverip: 'ip', db: 'd' })) await ctx.settings.set(k as 'servername', v);
+    const page = await ctx.nav.push(ServerSettingsPage);
+    await settle();
+    Object.assign(page.server_setting, change);
+    await ctx.nav.back();
+    expect(ctx.ui.asked).toEqual([]);
+    expect(ctx.nav.top?.page).not.toBe(page);
+  });
+});
+
 describe('changing the server of a phone that holds employees', () => {
   const CHANGES = [
     ['the server name', { servername: 'http://elsewhere.example' }],

@@ -7,6 +7,7 @@ import { recordsAndPhotos } from '../../lib/counts';
 import { joined } from '../../lib/joined';
 import { language, LANGUAGES, t, type Language } from '../../lib/i18n';
 import { chooseLanguage } from '../base/language-choice';
+import { LEAVE_UNSAVED } from '../base/entry-page';
 
 const KEYS = ['servername', 'serverip', 'db', 'companyname'] as const;
 /** The values that say where the records go; the company name only names the screens. */
@@ -27,10 +28,14 @@ export class ServerSettingsPage extends Page {
     companyname: '',
   };
 
+  /** The values as the screen opened with them, which Back compares the form with. */
+  #opened: Setting = { ...this.server_setting };
+
   constructor(ctx: AppContext, params?: NavParams) {
     super(ctx, params);
     void ctx.settings.getMany(KEYS).then((s) => {
       this.server_setting = { ...s };
+      this.#opened = { ...s };
     });
   }
 
@@ -42,6 +47,15 @@ export class ServerSettingsPage extends Page {
 
   chooseLanguage(lang: Language): Promise<void> {
     return chooseLanguage(this.ctx, lang);
+  }
+
+  /** A value typed and not saved; an absent setting and an empty field are the same. */
+  get dirty(): boolean {
+    return KEYS.some((k) => (this.server_setting[k] ?? '') !== (this.#opened[k] ?? ''));
+  }
+
+  override canLeave(): boolean | Promise<boolean> {
+    return this.dirty ? this.ctx.ui.confirm(LEAVE_UNSAVED) : true;
   }
 
   /** Said under the server name while the address is not https://. */

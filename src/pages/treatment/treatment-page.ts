@@ -59,6 +59,10 @@ export class TreatmentPage extends EntryPage {
     this.treatment_type.splice(0, this.treatment_type.length, ...rows);
   }
 
+  protected override codeField(): string {
+    return t('field.scannedCode');
+  }
+
   split(): void {
     this.data.scannedCode = readLabel(this.data.scannedCode).tree ?? '';
   }

@@ -1,0 +1,94 @@
+import { markRaw } from 'vue';
+import type { CaptureSettings } from '../../platform/platform-types';
+import { photoNamed } from '../../data/queries/photo-upload';
+import { CONFIG, GALLERY_CONFIG, capturePhoto } from './photo-capture';
+import { EntryPage } from './entry-page';
+
+/**
+ * An entry screen whose record may name one photo ("Take Photo", "Gallery"). The form shows
+ * the photo it names, and a photo the form lets go of (replaced, removed, or left with the
+ * screen) leaves the image folder, unless a stored record names it: the folder holds only
+ * photos waiting to be sent.
+ */
+export abstract class PhotoEntryPage extends EntryPage {
+  /** The file name of the photo the form names. */
+  imageName = '';
+  /** The photo name as it goes into the record; set from `imageName` on every save. */
+  imagePath = '';
+  /** The reduced file of that photo, for its thumbnail only: nothing keeps or sends it. */
+  photo: Blob | undefined = undefined;
+  /** The screen has been left: a photo that arrives now has no form to go to. */
+  #left = false;
+
+  getPic(name?: string): Promise<void> {
+    return this.#capture(CONFIG, name);
+  }
+
+  getGallery(name?: string): Promise<void> {
+    return this.#capture(GALLERY_CONFIG, name);
+  }
+
+  async #capture(settings: CaptureSettings, name: string | undefined): Promise<void> {
+    this.checkSpace();
+    const before = this.imageName;
+    const stored = await capturePhoto(
+      this.ctx,
+      settings,
+      name,
+      (n) => {
+        this.imageName = n;
+        this.photo = undefined;
+      },
+      { replacing: before !== '' },
+    );
+    // A failed step: the earlier file stays, whatever the form names now.
+    if (stored === undefined) return;
+    if (this.#left) return this.#letGo(stored);
+    if (this.imageName === stored) await this.#show(stored);
+    if (before && before !== this.imageName) await this.#letGo(before);
+  }
+
+  /** The thumbnail of `name`, read from the image folder; none when it cannot be read. */
+  async #show(name: string): Promise<void> {
+    try {
+      const file = await this.ctx.images.read(name);
+      if (this.imageName === name) this.photo = markRaw(file);
+    } catch (err) {
+      this.ctx.log.error(err);
+    }
+  }
+
+  /** "Remove": the form names no photo, and the file goes. */
+  async removePhoto(): Promise<void> {
+    const name = this.imageName;
+    this.imageName = '';
+    this.photo = undefined;
+    if (name) await this.#letGo(name);
+  }
+
+  /** Removes a photo nothing names any more; one a stored record names stays, as does one that cannot be checked. */
+  async #letGo(name: string): Promise<void> {
+    const db = await this.openDb();
+    if (!db) return;
+    try {
+      if (await photoNamed(db, name)) return;
+      await this.ctx.images.remove(name);
+    } catch (err) {
+      this.ctx.log.error(err);
+    }
+  }
+
+  override async canLeave(): Promise<boolean> {
+    if (!(await super.canLeave())) return false;
+    this.#left = true;
+    // Not waited for: Back goes at once.
+    if (this.imageName) void this.#letGo(this.imageName);
+    return true;
+  }
+
+  override clear(): void {
+    this.imageName = '';
+    this.imagePath = '';
+    this.photo = undefined;
+  }
+}
