@@ -149,7 +149,7 @@ describe('the API script', () => {
       ],
       growth: [growth(21, 'G-A'), growth(22, 'G-B')],
     });
-    if (!('inspection' in answer)) throw new Error('postData failed');
+    expect(answer).toMatchObject({ result: 'done' });
     const { inspection: insNos, growth: samplingNos } = answer as { inspection: string[]; growth: string[] };
     expect(new Set(insNos).size).toBe(3);
     expect(new Set(samplingNos).size).toBe(2);
