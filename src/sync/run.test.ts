@@ -6,7 +6,7 @@ import { HttpCompanyApi } from '../api/company-api';
 import { completeInspection } from '../data/queries/inspection';
 import type { SqlValue } from '../data/field-db';
 import { verifyPassword } from '../platform/argon2';
-import type { TestContext } from '../test/context';
+import { allowConsole, type TestContext } from '../test/context';
 import { insert } from '../test/factories';
 import { useSubstituteServer } from '../test/server';
 import { holdUploads, runOn, syncPhone } from '../test/sync-run';
@@ -218,6 +218,27 @@ describe('the master data a run brings', () => {
     expect(emps.map((e) => e.emp_no)).toEqual(['D1', 'D2']);
     expect(await verifyPassword('first', String(emps[0]!.password))).toBe(true);
     expect(await sql(ctx, 'SELECT descr FROM treatment_type')).toEqual([{ descr: 'first' }]);
+  });
+
+  it('replaces the master data in one transaction: a refill that fails at its last table leaves every table as it was', async () => {
+    const { ctx, sync, screen } = await phone();
+    await insert(ctx, 'userright', { emp_no: 'OLD', sub_module_nm: 'Tree', module_rights: '1:1' });
+    await insert(ctx, 'treatment_type', { code: 'OLD1' }, { code: 'OLD2' });
+    await insert(ctx, 'inspection', { tree: 'OLD-T', sync: 'Y', sql_id: 4 });
+    await insert(ctx, 'company', { measurement: 'Feet' });
+    const before = async () => ({
+      userright: await sql(ctx, 'SELECT * FROM userright ORDER BY id'),
+      treatment_type: await sql(ctx, 'SELECT * FROM treatment_type ORDER BY code'),
+      inspection: await sql(ctx, 'SELECT * FROM inspection ORDER BY id'),
+      company: await sql(ctx, 'SELECT * FROM company'),
+    });
+    const old = await before();
+    allowConsole(/SQLITE_CONSTRAINT_TRIGGER/);
+    await sql(ctx, "CREATE TRIGGER no_refill BEFORE INSERT ON company BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const { record } = await runOn(sync, screen());
+    expect(record).toMatchObject({ step: 'getData', ending: { kind: 'refill' } });
+    expect(await before()).toEqual(old);
+    expect(old.treatment_type).toHaveLength(2);
   });
 
   it('stores an employee without a password so that nobody signs in as them', async () => {
