@@ -189,6 +189,27 @@ describe('the last-sync record', () => {
     expect(server.received().uploads).toHaveLength(1);
   });
 
+  it('records a run that had photos alone to send: no record, the photos that went', async () => {
+    const { ctx, sync, screen } = await phone();
+    // Two photos of records already sent, still holding the names their failed uploads were given.
+    await insert(ctx, 'inspection', { tree: 'T1', img_path: 'a.jpg', sync: 'Y' }, { tree: 'T2', img_path: 'b.jpg', sync: 'Y' });
+    await insert(ctx, 'photo_upload', { img_path: 'a.jpg', new_name: 'A1001.jpg' }, { img_path: 'b.jpg', new_name: 'B2001.jpg' });
+    ['a.jpg', 'b.jpg'].forEach((n) => ctx.images.files.set(n, new Blob([n])));
+    const s = screen(['a.jpg', 'b.jpg']);
+    const { run, record } = await runOn(sync, s);
+    await run.uploads;
+    await sync.recorded;
+    expect(record).toMatchObject({ ending: { kind: 'succeeded' }, records: 0 });
+    expect(await stored(ctx)).toMatchObject({ ending: { kind: 'succeeded' }, records: 0, photos: { sent: 2, failed: 0 } });
+    expect(s.story()).toContain('photosSent');
+    expect(
+      server
+        .received()
+        .uploads.map((u) => u.newName)
+        .sort(),
+    ).toEqual(['A1001.jpg', 'B2001.jpg']);
+  });
+
   it('adds the photos’ outcome to the run’s own record while it is the last', async () => {
     const { ctx, sync, screen } = await phone();
     await insert(ctx, 'inspection', { tree: 'T1', img_path: 'a.jpg' });
