@@ -132,6 +132,20 @@ describe('the export', () => {
     expect(await own.run('SELECT count(*) AS n FROM userright')).toEqual([{ n: 2 }]);
   });
 
+  it('of a phone with photos alone waiting holds them and the names they go up under', async () => {
+    const ctx = await createTestContext();
+    await createTables(ctx);
+    await insert(ctx, 'inspection', { tree: 'SENT-1', sync: 'Y', img_path: 'IMG-9.jpg' });
+    await insert(ctx, 'photo_upload', { img_path: 'IMG-9.jpg', new_name: 'INS2026009001.jpg' });
+    ctx.images.files.set('IMG-9.jpg', new Blob([JPEG(9)]));
+    const { entries, manifest, db } = await exported(ctx);
+    expect(manifest.counts).toEqual({ treatment: 0, inspection: 0, growth: 0, photos: 1 });
+    expect(entries[`${PHOTO_DIR}IMG-9.jpg`]).toEqual(JPEG(9));
+    expect(db.prepare('SELECT img_path, new_name FROM photo_upload').all()).toEqual([
+      { img_path: 'IMG-9.jpg', new_name: 'INS2026009001.jpg' },
+    ]);
+  });
+
   it('of a phone with nothing waiting has empty record tables and no photos', async () => {
     const ctx = await createTestContext();
     await createTables(ctx);
