@@ -60,9 +60,25 @@ test('a sync with records and photos: the counts fall to zero, the photos only o
   await page.waitForFunction(() => !!window.__korix);
   await waitForTables(page);
   await seedUnsynced(page, 'IMG-A.jpg', 'IMG-B.jpg');
+  // No two counts alike, so that one shown in the place of another shows.
+  await page.evaluate(async () => {
+    const k = window.__korix;
+    for (const tree of ['T-4', 'T-5']) {
+      await k.sql(
+        "INSERT INTO treatment (tree, tr_date, tr_type, tr_by, notes, typ, tr_unit, sync) VALUES (?, '2026-12-20', 'FUN01', 'E001', '', 0, '', 'N')",
+        [tree],
+      );
+    }
+    for (const tree of ['T-6', 'T-7', 'T-8']) {
+      await k.sql(
+        "INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, img_path, sync, complete) VALUES (?, '2026-12-21', 'E001', 'Others', '', '', '0000-00-00', '', 'N', 'N')",
+        [tree],
+      );
+    }
+  });
   await writePhotos(page, ['IMG-A.jpg', 'IMG-B.jpg', 'STRAY.jpg']);
   await openSync(page);
-  await expect(counts(page)).toHaveText(['Inspections 1', 'Treatments 1', 'Growth measurements 1', 'Photos 2']);
+  await expect(counts(page)).toHaveText(['Inspections 4', 'Treatments 3', 'Growth measurements 1', 'Photos 2']);
   await expect(screen(page).getByText('Kept on this phone, not sent: 1 photo that no record names.')).toBeVisible();
 
   let release!: () => void;
@@ -74,14 +90,14 @@ test('a sync with records and photos: the counts fall to zero, the photos only o
   await tapSync(page);
   await expectToast(page, 'Sync successfully!');
   await expectScreen(page, 'LoginPage');
-  await expect(lastSync(page)).toContainText('Done. 3 records sent. New lists received.');
+  await expect(lastSync(page)).toContainText('Done. 8 records sent. New lists received.');
 
   await openSync(page);
   await expect(counts(page)).toHaveText(['Inspections 0', 'Treatments 0', 'Growth measurements 0', 'Photos 2']);
   release();
   await expect(counts(page)).toHaveText(['Inspections 0', 'Treatments 0', 'Growth measurements 0', 'Photos 0']);
   await expect(screen(page).getByText('Kept on this phone, not sent: 1 photo that no record names.')).toBeVisible();
-  await expect(lastSync(page)).toContainText('Done. 3 records and 2 photos sent. New lists received.');
+  await expect(lastSync(page)).toContainText('Done. 8 records and 2 photos sent. New lists received.');
 });
 
 for (const [width, height] of [

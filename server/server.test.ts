@@ -106,6 +106,14 @@ describe('the API script', () => {
       growth: [expect.any(String)],
     });
 
+    // Each number given is the one stored with the row at its position.
+    const got = server.received();
+    expect(got.inspection.map((i) => [i.ins_no, i.updated, i.row.id])).toEqual([
+      [(answer as { inspection: string[] }).inspection[0], false, 1],
+      [open?.ins_no, true, 2],
+    ]);
+    expect(got.growth.map((g) => [g.sampling_no, g.row.id])).toEqual([[(answer as { growth: string[] }).growth[0], 5]]);
+
     const after = readGetData(await api.getData(setting));
     if (after.kind !== 'usable') throw new Error('answer unusable');
     const listed = after.data.inspection.map((i) => i.ins_no);
@@ -115,6 +123,53 @@ describe('the API script', () => {
       solved_date: '0000-00-00',
       emp_no: 'E002',
     });
+  });
+
+  it('gives each row its own number: three inspections and two growth rows, each number stored with its row', async () => {
+    const growth = (id: number, tree: string) => ({
+      id,
+      tree,
+      date: '2026-12-01',
+      sampling_no: '',
+      height: String(id),
+      diameter: '2',
+      trunk: '3',
+      branch: '4',
+      img_path: '',
+      remark: '',
+      pst: null,
+      sync: 'N',
+    });
+    const answer = await api.postData(setting, {
+      treatment: [],
+      inspection: [
+        inspection({ id: 11, tree: 'I-A' }),
+        inspection({ id: 12, tree: 'I-B', i_date: '2026-11-30' }),
+        inspection({ id: 13, tree: 'I-C' }),
+      ],
+      growth: [growth(21, 'G-A'), growth(22, 'G-B')],
+    });
+    expect(answer).toMatchObject({ result: 'done' });
+    const { inspection: insNos, growth: samplingNos } = answer as { inspection: string[]; growth: string[] };
+    expect(new Set(insNos).size).toBe(3);
+    expect(new Set(samplingNos).size).toBe(2);
+
+    const got = server.received();
+    expect(got.inspection.map((i) => [i.ins_no, i.row.tree])).toEqual([
+      [insNos[0], 'I-A'],
+      [insNos[1], 'I-B'],
+      [insNos[2], 'I-C'],
+    ]);
+    expect(got.growth.map((g) => [g.sampling_no, g.row.tree, g.row.height])).toEqual([
+      [samplingNos[0], 'G-A', '21'],
+      [samplingNos[1], 'G-B', '22'],
+    ]);
+    // The server's own inspection list holds each under its number.
+    const after = readGetData(await api.getData(setting));
+    if (after.kind !== 'usable') throw new Error('answer unusable');
+    const treeOf = new Map(after.data.inspection.map((i) => [i.ins_no, i.tree]));
+    expect(insNos.map((n) => treeOf.get(n))).toEqual(['I-A', 'I-B', 'I-C']);
+    expect(insNos[1]).toMatch(/^INS\/2026\/\d{5}$/);
   });
 
   const wrong = () => ({ ...setting, db: 'other_db' });

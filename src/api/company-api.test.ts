@@ -279,13 +279,18 @@ describe('postData bodies built in slices', () => {
     ['as text', api],
     ['as a Blob', new HttpCompanyApi(undefined, undefined, { blobBodies: true })],
   ])('reach the substitute server as the one-shot body would be, from many pieces, %s', async (_name, client) => {
-    const lists = awkwardLists(3000);
+    // Lists of unlike lengths, so that one list in the place of another shows.
+    const all = awkwardLists(3000);
+    const lists = { ...all, inspection: all.inspection.slice(0, 1200), growth: all.growth.slice(0, 700) };
     const answer = await client.postData(setting, lists);
     expect(answer).toMatchObject({ result: 'done' });
+    expect(answer).toMatchObject({ inspection: { length: 1200 }, growth: { length: 700 } });
     expect(server.lastApiRequest()?.contentType).toBe('application/x-www-form-urlencoded');
     expect(server.lastApiRequest()?.body).toBe(oneShot(lists));
     const got = server.received();
     expect(got.treatment).toHaveLength(3000);
+    expect([got.inspection.length, got.growth.length]).toEqual([1200, 700]);
+    expect(got.growth[699]?.row.remark).toBe(lists.growth[699]!.remark);
     expect(got.inspection[5]?.row.remark).toBe(lists.inspection[5]!.remark);
   });
 });

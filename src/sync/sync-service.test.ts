@@ -3,17 +3,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/faults';
 import { HttpCompanyApi } from '../api/company-api';
-import type { ServerSetting } from '../api/types';
 import { readLastSync, writeLastSync, type LastSync } from '../data/last-sync';
-import { InlinePasswordDigest } from '../platform/password-pool.testing';
 import type { PasswordDigest } from '../platform/platform-types';
-import { createTables, createTestContext, settle, type TestContext } from '../test/context';
+import { settle, type TestContext } from '../test/context';
 import { insert, seedEmployees } from '../test/factories';
 import { useSubstituteServer } from '../test/server';
+import { holdDigests, holdUploads, runOn, syncPhone } from '../test/sync-run';
 import { lastSyncNow } from '../pages/base/last-sync-words';
-import type { RunInput, SyncRun } from './run';
-import type { RunEvent } from './run-events';
-import { SyncService } from './sync-service';
 
 const substitute = useSubstituteServer();
 let server: typeof substitute.server;
@@ -22,99 +18,8 @@ beforeEach(() => {
 });
 const fault = (f: Fault): void => server.faults.set(f);
 
-/** What a screen does for a run it started: hands it the server and the photos, covers itself when asked, drops the photos that went. */
-class FakeScreen {
-  readonly events: RunEvent[] = [];
-  run: SyncRun | undefined;
-  /** How covering goes; a rejection is an overlay that would not open. */
-  cover: () => Promise<void> = async () => {};
-  constructor(
-    readonly server: ServerSetting,
-    public images: { name: string }[] = [],
-  ) {}
-  get input(): RunInput {
-    return { server: this.server, photos: this.images };
-  }
-  start(sync: SyncService, code = 'E001'): Promise<SyncRun> {
-    return sync.start(code, this.input, (run) => this.follow(run));
-  }
-  follow(run: SyncRun): void {
-    this.run = run;
-    run.subscribe((e) => {
-      this.events.push(e);
-      if (e.type === 'covering') e.waitUntil(this.cover());
-      if (e.type === 'photoSent') this.images = this.images.filter((p) => p !== e.photo);
-    });
-  }
-  /** The events but the status changes, by type; the ending with its outcome. */
-  story(): string[] {
-    return this.events.filter((e) => e.type !== 'status').map((e) => (e.type === 'ended' ? `ended ${e.outcome.kind}` : e.type));
-  }
-  states(): string[] {
-    return [...new Set(this.events.flatMap((e) => (e.type === 'status' ? [e.state] : [])))];
-  }
-}
-
-/** A phone pointed at the substitute server, with its tables, and a fresh sync service over it. */
-async function phone(overrides: { passwords?: PasswordDigest; api?: HttpCompanyApi } = {}) {
-  const ctx = await createTestContext({
-    api: overrides.api ?? new HttpCompanyApi(),
-    ...(overrides.passwords ? { passwords: overrides.passwords } : {}),
-  });
-  await createTables(ctx);
-  await substitute.configure(ctx);
-  const [servername, serverip, db] = [
-    await ctx.settings.get('servername'),
-    await ctx.settings.get('serverip'),
-    await ctx.settings.get('db'),
-  ];
-  const setting: ServerSetting = { servername: servername!, serverip: serverip!, db: db! };
-  const sync = new SyncService(ctx);
-  return {
-    ctx,
-    sync,
-    screen: (images: string[] = []) =>
-      new FakeScreen(
-        setting,
-        images.map((name) => ({ name })),
-      ),
-  };
-}
-
-async function runOn(sync: SyncService, screen: FakeScreen, code = 'E001') {
-  const run = await screen.start(sync, code);
-  return { run, ...(await run.ended) };
-}
-
+const phone = (overrides: { passwords?: PasswordDigest; api?: HttpCompanyApi } = {}) => syncPhone(substitute, overrides);
 const stored = (ctx: TestContext) => readLastSync(ctx.settings);
-
-/** Uploads that wait until the test lets them go. */
-function holdUploads(api: HttpCompanyApi): () => void {
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const upload = api.upload.bind(api);
-  api.upload = async (...args) => {
-    await gate;
-    return upload(...args);
-  };
-  return release;
-}
-
-/** Digests that wait until the test lets them go. */
-function holdDigests(): { passwords: PasswordDigest; release(): void } {
-  const inner = new InlinePasswordDigest();
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  return {
-    passwords: {
-      hash: (p) => inner.hash(p),
-      verify: (p, d) => inner.verify(p, d),
-      warmUp: () => inner.warmUp(),
-      hashAll: async (list, o) => (await gate, inner.hashAll(list, o)),
-    },
-    release: () => release(),
-  };
-}
 
 describe('a run tells what happens as data', () => {
   it('tells a whole run in order, from its first words to its end, and shows nothing itself', async () => {
@@ -282,6 +187,27 @@ describe('the last-sync record', () => {
     await sync.recorded;
     expect(await stored(ctx)).toEqual(later.record);
     expect(server.received().uploads).toHaveLength(1);
+  });
+
+  it('records a run that had photos alone to send: no record, the photos that went', async () => {
+    const { ctx, sync, screen } = await phone();
+    // Two photos of records already sent, still holding the names their failed uploads were given.
+    await insert(ctx, 'inspection', { tree: 'T1', img_path: 'a.jpg', sync: 'Y' }, { tree: 'T2', img_path: 'b.jpg', sync: 'Y' });
+    await insert(ctx, 'photo_upload', { img_path: 'a.jpg', new_name: 'A1001.jpg' }, { img_path: 'b.jpg', new_name: 'B2001.jpg' });
+    ['a.jpg', 'b.jpg'].forEach((n) => ctx.images.files.set(n, new Blob([n])));
+    const s = screen(['a.jpg', 'b.jpg']);
+    const { run, record } = await runOn(sync, s);
+    await run.uploads;
+    await sync.recorded;
+    expect(record).toMatchObject({ ending: { kind: 'succeeded' }, records: 0 });
+    expect(await stored(ctx)).toMatchObject({ ending: { kind: 'succeeded' }, records: 0, photos: { sent: 2, failed: 0 } });
+    expect(s.story()).toContain('photosSent');
+    expect(
+      server
+        .received()
+        .uploads.map((u) => u.newName)
+        .sort(),
+    ).toEqual(['A1001.jpg', 'B2001.jpg']);
   });
 
   it('adds the photos’ outcome to the run’s own record while it is the last', async () => {

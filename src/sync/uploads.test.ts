@@ -86,4 +86,17 @@ describe('the uploads of a run', () => {
     expect(await storedPhotoNames(handle)).toEqual([]);
     expect(ctx.images.files.size).toBe(0);
   });
+
+  it('forgets each photo’s name before it removes the file, so no name outlives its file', async () => {
+    const { ctx, handle, setting, photos } = await phone(['a.jpg', 'b.jpg'], ['stray.jpg']);
+    const namesAtRemoval: Record<string, string[]> = {};
+    const remove = ctx.images.remove.bind(ctx.images);
+    ctx.images.remove = async (name) => {
+      namesAtRemoval[name] = (await storedPhotoNames(handle)).map((r) => String(r.img_path)).sort();
+      return remove(name);
+    };
+    expect(await uploadPhotos(ctx, handle, setting, photos, listen().on)).toEqual({ sent: 2, failed: 0 });
+    expect(Object.keys(namesAtRemoval).sort()).toEqual(['a.jpg', 'b.jpg']);
+    for (const [name, names] of Object.entries(namesAtRemoval)) expect(names, name).not.toContain(name);
+  });
 });

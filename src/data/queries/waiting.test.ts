@@ -16,7 +16,8 @@ const count = async (ctx: TestContext) => whatWaits(await ctx.db.open(), ctx.ima
 describe('what waits to be sent', () => {
   it('counts the unsynced rows of each table, and the photos a run would upload apart from those it keeps', async () => {
     const ctx = await phone();
-    await insert(ctx, 'treatment', { sync: 'N' }, { sync: 'N' }, { sync: 'Y' });
+    // No two counts alike, so that one count in the place of another shows.
+    await insert(ctx, 'treatment', { sync: 'N' }, { sync: 'N' }, { sync: 'N' }, { sync: 'Y' });
     await insert(
       ctx,
       'inspection',
@@ -26,11 +27,22 @@ describe('what waits to be sent', () => {
       { sync: 'Y' },
     );
     await insert(ctx, 'growth', { img_path: 'gro.jpg' }, { sync: 'Y', img_path: 'old-growth.jpg' });
-    await insert(ctx, 'photo_upload', { img_path: 'retry.jpg', new_name: 'A7001.jpg' });
-    photos(ctx, 'ins.jpg', 'gro.jpg', 'retry.jpg', 'synced.jpg', 'old-growth.jpg', 'stray.jpg');
+    await insert(ctx, 'photo_upload', { img_path: 'retry.jpg', new_name: 'A7001.jpg' }, { img_path: 'retry-2.jpg', new_name: 'A7002.jpg' });
+    photos(
+      ctx,
+      'ins.jpg',
+      'gro.jpg',
+      'retry.jpg',
+      'retry-2.jpg',
+      'synced.jpg',
+      'old-growth.jpg',
+      'stray.jpg',
+      'stray-2.jpg',
+      'stray-3.jpg',
+    );
     ctx.images.dirs.add('ins-dir.jpg');
     // gone.jpg is named but not in the folder: nothing can be uploaded for it.
-    expect(await count(ctx)).toEqual({ inspection: 2, treatment: 2, growth: 1, photos: 3, kept: 3 });
+    expect(await count(ctx)).toEqual({ inspection: 2, treatment: 3, growth: 1, photos: 4, kept: 5 });
   });
 
   it('counts a photo named by an inspection, a growth row and a stored upload name once', async () => {

@@ -48,7 +48,16 @@ async function phone(): Promise<TestContext> {
     { tree: 'NEW-2', sync: 'N' },
   );
   await insert(ctx, 'treatment', { tree: 'SENT-2', sync: 'Y' }, { tree: 'NEW-3', sync: 'N' });
-  await insert(ctx, 'growth', { tree: 'SENT-5', sync: 'Y' }, { tree: 'NEW-4', sync: 'N', img_path: 'IMG-2.jpg' });
+  // No two tables hold as many rows not yet sent, so that one count in the place of another shows.
+  await insert(
+    ctx,
+    'growth',
+    { tree: 'SENT-5', sync: 'Y' },
+    { tree: 'NEW-4', sync: 'N', img_path: 'IMG-2.jpg' },
+    { tree: 'NEW-5', sync: 'N' },
+    { tree: 'NEW-6', sync: 'N' },
+    { tree: 'NEW-7', sync: 'N' },
+  );
   await insert(ctx, 'treatment_type', { code: 'FUN01' });
   await insert(ctx, 'company', { measurement: 'Imperial' });
   await insert(ctx, 'photo_upload', { img_path: 'IMG-1.jpg', new_name: 'INS2026001001.jpg' });
@@ -78,7 +87,7 @@ describe('the export', () => {
       version,
       exported_at: '2026-12-23 09:30:00',
       database: EXPORT_DB,
-      counts: { treatment: 1, inspection: 2, growth: 1, photos: 3 },
+      counts: { treatment: 1, inspection: 2, growth: 4, photos: 3 },
       photos: ['IMG-1.jpg', 'IMG-2.jpg', 'IMG-orphan.jpg'],
     });
     expect(file.manifest).toEqual(manifest);
@@ -88,7 +97,11 @@ describe('the export', () => {
   it("keeps exactly the rows not yet sent, what reads them and the photos' names, in a whole file with no free pages", async () => {
     const { db } = await exported(await phone());
     const trees = (table: string) => db.prepare(`SELECT tree FROM ${table} ORDER BY tree`).pluck().all();
-    expect([trees('inspection'), trees('treatment'), trees('growth')]).toEqual([['NEW-1', 'NEW-2'], ['NEW-3'], ['NEW-4']]);
+    expect([trees('inspection'), trees('treatment'), trees('growth')]).toEqual([
+      ['NEW-1', 'NEW-2'],
+      ['NEW-3'],
+      ['NEW-4', 'NEW-5', 'NEW-6', 'NEW-7'],
+    ]);
     expect(db.prepare('SELECT code FROM treatment_type').pluck().all()).toEqual(['FUN01']);
     expect(db.prepare('SELECT measurement FROM company').pluck().all()).toEqual(['Imperial']);
     expect(db.prepare('SELECT img_path, new_name FROM photo_upload').all()).toEqual([
@@ -117,6 +130,20 @@ describe('the export', () => {
     // The phone's own data are untouched.
     expect((await own.run('SELECT password FROM employee')).map((r) => r.password)).toEqual(digests);
     expect(await own.run('SELECT count(*) AS n FROM userright')).toEqual([{ n: 2 }]);
+  });
+
+  it('of a phone with photos alone waiting holds them and the names they go up under', async () => {
+    const ctx = await createTestContext();
+    await createTables(ctx);
+    await insert(ctx, 'inspection', { tree: 'SENT-1', sync: 'Y', img_path: 'IMG-9.jpg' });
+    await insert(ctx, 'photo_upload', { img_path: 'IMG-9.jpg', new_name: 'INS2026009001.jpg' });
+    ctx.images.files.set('IMG-9.jpg', new Blob([JPEG(9)]));
+    const { entries, manifest, db } = await exported(ctx);
+    expect(manifest.counts).toEqual({ treatment: 0, inspection: 0, growth: 0, photos: 1 });
+    expect(entries[`${PHOTO_DIR}IMG-9.jpg`]).toEqual(JPEG(9));
+    expect(db.prepare('SELECT img_path, new_name FROM photo_upload').all()).toEqual([
+      { img_path: 'IMG-9.jpg', new_name: 'INS2026009001.jpg' },
+    ]);
   });
 
   it('of a phone with nothing waiting has empty record tables and no photos', async () => {

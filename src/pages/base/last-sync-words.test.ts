@@ -28,6 +28,12 @@ describe('the last sync in words', () => {
     ],
     ['a run with nothing to send', { records: 0 }, 'Done. Nothing to send. New lists received.', true],
     [
+      'a run that had photos alone to send',
+      { records: 0, photos: { sent: 2, failed: 0 } },
+      'Done. 2 photos sent. New lists received.',
+      true,
+    ],
+    [
       'a run whose uploads partly failed',
       { records: 1, photos: { sent: 1, failed: 2 } },
       'Partly done. 1 record and 1 photo sent. New lists received. 2 photos could not be sent. They go with the next sync.',

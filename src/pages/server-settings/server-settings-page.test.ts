@@ -285,6 +285,24 @@ describe('records waiting when the server changes', () => {
     expect(onScreen(ctx)).toEqual(agree ? ['LoginPage'] : ['LoginPage', 'ServerSettingsPage']);
   });
 
+  const PHOTO_TOLD = expect.stringMatching(/^1 photo on this phone has not been sent yet\. They were to go to http:\/\/old\.estate:8787/);
+  it.each([
+    ['named by a stored upload name, is told, and Cancel keeps the server', true, [{ kind: 'confirm', message: PHOTO_TOLD }], OLD],
+    ['that nothing names is kept, never sent: nothing is asked', false, [], { ...OLD, servername: 'http://new.estate' }],
+  ])('with every record sent, a photo %s', async (_n, named, asked, after) => {
+    const { ctx, page } = await guarded();
+    await insert(ctx, 'inspection', { img_path: 'IMG-8.jpg', sync: 'Y' });
+    // The name an upload that failed was given: the photo goes with the next sync.
+    if (named) await insert(ctx, 'photo_upload', { img_path: 'IMG-8.jpg', new_name: 'INS2026001.jpg' });
+    ctx.images.files.set('IMG-8.jpg', new Blob(['jpeg']));
+    page.server_setting = { ...OLD, servername: 'http://new.estate' };
+    ctx.ui.answers.push({ code: 'E001', password: 'durian01' }, false);
+    await page.save();
+    expect(ctx.ui.asked[0]).toMatchObject({ kind: 'prompt' });
+    expect(ctx.ui.asked.slice(1)).toEqual(asked.map((a) => expect.objectContaining(a)));
+    expect(await stored(ctx)).toEqual(after);
+  });
+
   it('a fresh phone with records is told too, with no sign-in asked', async () => {
     const { ctx, page } = await open();
     await waiting(ctx);

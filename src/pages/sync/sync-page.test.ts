@@ -4,7 +4,6 @@ import { HttpCompanyApi, TIME_LIMITS, type Transaction } from '../../api/company
 import { verifyPassword } from '../../platform/argon2';
 import { allowConsole, createTestContext, settle, type TestContext } from '../../test/context';
 import { insert, seedEmployees } from '../../test/factories';
-import { completeInspection } from '../../data/queries/inspection';
 import { readLastSync, type LastSync } from '../../data/last-sync';
 import { openScreen, type OpenedScreen } from '../../test/screen';
 import { useSubstituteServer } from '../../test/server';
@@ -213,26 +212,6 @@ describe('stalls and stops after validation', () => {
     expect(o.ctx.nav.top?.page).toBe(o.page);
   });
 
-  it.each([
-    ['treatment', 'Treatment Sync Error'],
-    ['inspection', 'Sync Error111'],
-    ['growth', 'Growth Sync Error'],
-  ])('a failed selection of %s writes "%s" and stalls', async (table, line) => {
-    const o = await openSync(async (ctx) => void (await (await ctx.db.open()).run(`DROP TABLE ${table}`)));
-    await tapSync(o.page);
-    expect(o.ctx.log.texts('error')).toEqual([line]);
-    expect(o.page.state).toBe('Stalled');
-    expect(server.received().audit).toHaveLength(1);
-  });
-
-  it('a database that cannot be opened writes its error and stalls', async () => {
-    const o = await openSync();
-    o.ctx.db.failOpen = new Error('NoModificationAllowedError');
-    await tapSync(o.page);
-    expect(o.ctx.log.texts('error')).toEqual(['Error: NoModificationAllowedError']);
-    expect(o.page.state).toBe('Stalled');
-  });
-
   it('marks nothing and says so when the marking cannot be stored', async () => {
     allowConsole(/SQLITE_CONSTRAINT_TRIGGER/); // the engine's own warning about the aborted statement
     const o = await openSync(async (ctx) => {
@@ -372,98 +351,6 @@ describe('one run at a time, never stuck', () => {
   });
 });
 
-describe('odd values', () => {
-  it.each([
-    ['2^60', 2n ** 60n],
-    ['2^60 + 1, beyond what a number holds', 2n ** 60n + 1n],
-  ])('sends a server id of %s with all its digits and marks its row', async (_n, big) => {
-    const o = await openSync(async (ctx) => {
-      await insert(ctx, 'inspection', {
-        tree: 'BIG',
-        sql_id: big,
-        ins_no: 'INS/2026/00001',
-        complete: 'Y',
-        solved_date: '2026-12-22',
-        solved_by: 'E001',
-      });
-    });
-    await tapSync(o.page);
-    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
-    expect(o.page.inspection_push.map((i) => i.sql_id)).toEqual([big]);
-    // Marked, so the refill replaced it with the server's list, which has it no more (it was completed).
-    expect(await o.sql("SELECT COUNT(*) AS n FROM inspection WHERE tree = 'BIG'")).toEqual([{ n: 0 }]);
-  });
-
-  it('stores a server id beyond 2^53 from getData with all its digits', async () => {
-    const open = {
-      ins_no: 'INS/2026/00001',
-      tree: 'BIG',
-      i_date: '2026-12-01',
-      emp_no: 'E001',
-      problem: 'Leaf spot',
-      solved_date: '0000-00-00',
-    };
-    const body = JSON.stringify({
-      employee: [],
-      useright: [],
-      treatment: [],
-      inspection: [{ id: 'ID', ...open }],
-      company: [{ measurement: 'Meter' }],
-    });
-    fault({ trans: 'getData', mode: 'raw', status: 200, body: body.replace('"ID"', '1152921504606846977') });
-    const o = await openSync();
-    await tapSync(o.page);
-    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
-    expect(await o.sql('SELECT sql_id FROM inspection')).toEqual([{ sql_id: 2n ** 60n + 1n }]);
-  });
-
-  it.each([
-    ['null', 'null'],
-    ['true', 'true'],
-    ['an object', '{}'],
-  ])('takes a sampling number of %s as no photo name: the run goes on, and that photo is not sent under it', async (_n, value) => {
-    fault({ trans: 'postData', mode: 'raw', status: 200, body: `{"result":"done","inspection":["INS/9"],"growth":[${value}]}` });
-    const o = await openSync(async (ctx) => {
-      await addRecords(ctx);
-      for (const n of ['IMG-1.jpg', 'IMG-2.jpg']) ctx.images.files.set(n, new Blob([n]));
-    });
-    await tapSync(o.page);
-    await o.page.uploads;
-    expect(o.ctx.ui.toasts.sort()).toEqual(['Images uploaded successfully!', 'Sync successfully!']);
-    expect(server.received().uploads.map((u) => [u.fileName, u.newName])).toEqual([['IMG-1.jpg', 'INS9001.jpg']]);
-    expect([...o.ctx.images.files.keys()]).toEqual(['IMG-2.jpg']);
-    for (const t of ['treatment', 'growth']) expect(await o.sql(`SELECT sync FROM ${t}`)).toEqual([{ sync: 'Y' }]);
-  });
-
-  it('stores booleans of the master data as 1 and 0', async () => {
-    fault({
-      trans: 'getData',
-      mode: 'raw',
-      status: 200,
-      body: JSON.stringify({
-        employee: [{ emp_no: 'E001', password: 'durian01', suspend: false }],
-        useright: [],
-        treatment: [
-          { typ: 'O', code: 'F1', descr: 'Spray', inactive: true },
-          { typ: 'O', code: 'F2', descr: 'Dust', inactive: false },
-        ],
-        inspection: [],
-        company: [{ measurement: 'Meter' }],
-      }),
-    });
-    const o = await openSync(seedOldMaster);
-    await tapSync(o.page);
-    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
-    expect(await o.sql('SELECT code, inactive FROM treatment_type')).toEqual([
-      { code: 'F1', inactive: 1 },
-      { code: 'F2', inactive: 0 },
-    ]);
-    // The employees are stored once their digests are made, after the run.
-    await o.ctx.sync.signIns.settled;
-    expect(await o.sql('SELECT emp_no, suspend FROM employee')).toEqual([{ emp_no: 'E001', suspend: '0' }]);
-  });
-});
-
 describe('a whole run', () => {
   it('sends every unsynced record, marks them, refills the master data and returns to login', async () => {
     const o = await openSync(async (ctx) => {
@@ -504,162 +391,9 @@ describe('a whole run', () => {
     expect(JSON.stringify(await o.sql('SELECT * FROM employee'))).not.toMatch(/durian01|mango02/);
     expect(o.page).not.toHaveProperty('result');
   });
-
-  it('sends three empty lists on a second run', async () => {
-    const o = await openSync(addRecords);
-    await tapSync(o.page);
-    server.reset();
-    const again = await o.ctx.nav.push(SyncPage);
-    await again.loaded();
-    await tapSync(again);
-    expect(server.lastApiRequest()).toBeDefined();
-    const got = server.received();
-    expect([got.treatment, got.inspection, got.growth]).toEqual([[], [], []]);
-    expect(o.ctx.ui.toasts.filter((t) => t === 'Sync successfully!')).toHaveLength(2);
-  });
-
-  it('leaves a row changed after the selection unsynced for the next run', async () => {
-    fault({ trans: 'postData', mode: 'delay', ms: 150 });
-    const o = await openSync(addRecords);
-    o.page.user.code = 'E001';
-    const run = o.page.sync();
-    await server.arrival('postData');
-    await o.sql("UPDATE treatment SET notes = 'changed while sending', sync = 'N'");
-    await insert(o.ctx, 'growth', { tree: 'T4', height: '2' });
-    await run;
-    expect(o.ctx.ui.toasts[0]).toBe('Sync successfully!');
-    expect(await o.sql('SELECT notes, sync FROM treatment')).toEqual([{ notes: 'changed while sending', sync: 'N' }]);
-    expect(await o.sql('SELECT tree, sync FROM growth')).toEqual([
-      { tree: 'T3', sync: 'Y' },
-      { tree: 'T4', sync: 'N' },
-    ]);
-  });
-
-  it('keeps an inspection completed while postData is in flight, and the server’s older copy stays out', async () => {
-    const o = await openSync(addRecords);
-    await tapSync(o.page); // the phone now holds the server's open inspections
-    const [served] = await o.sql('SELECT id, sql_id FROM inspection ORDER BY id LIMIT 1');
-    await insert(o.ctx, 'inspection', { tree: 'NEW', problem: 'recorded during the run' });
-    fault({ trans: 'postData', mode: 'delay', ms: 150 });
-    const again = await o.ctx.nav.push(SyncPage);
-    await again.loaded();
-    again.user.code = 'E001';
-    const run = again.sync();
-    await server.arrival('postData');
-    const h = await o.ctx.db.open();
-    expect(await completeInspection(h, Number(served!.id), '2026-12-23', 'E001')).toBe(1);
-    await insert(o.ctx, 'inspection', { tree: 'LATE', problem: 'recorded after the selection' });
-    await run;
-    expect(o.ctx.ui.toasts.filter((t) => t === 'Sync successfully!')).toHaveLength(2);
-    const unsent = await o.sql("SELECT tree, sql_id, complete FROM inspection WHERE sync = 'N' ORDER BY tree");
-    expect(unsent).toEqual([
-      { tree: 'LATE', sql_id: null, complete: 'N' },
-      expect.objectContaining({ sql_id: served!.sql_id, complete: 'Y' }),
-    ]);
-    expect(await o.sql('SELECT COUNT(*) AS n FROM inspection WHERE sql_id = ?', [served!.sql_id ?? null])).toEqual([{ n: 1 }]);
-    // The one sent in the run came back from the server; the server's list fills the rest.
-    expect(await o.sql("SELECT COUNT(*) AS n FROM inspection WHERE tree = 'NEW' AND sync = 'Y'")).toEqual([{ n: 1 }]);
-  });
-
-  it('keeps the first of duplicate employee codes and treatment type codes', async () => {
-    server.store.replaceMaster({
-      employee: [
-        { emp_no: 'D1', password: 'first' },
-        { emp_no: 'D1', password: 'second' },
-        { emp_no: 'D2', password: 'other' },
-      ],
-      treatment: [
-        { typ: 'O', code: 'C1', descr: 'first' },
-        { typ: 'O', code: 'C1', descr: 'second' },
-      ],
-    });
-    const o = await openSync();
-    await tapSync(o.page, 'D1');
-    expect(o.ctx.ui.toasts[0]).toBe('Sync successfully!');
-    // The employees are stored once their digests are made, after the run.
-    await o.ctx.sync.signIns.settled;
-    const emps = await o.sql('SELECT emp_no, password FROM employee');
-    expect(emps.map((e) => e.emp_no)).toEqual(['D1', 'D2']);
-    expect(await verifyPassword('first', String(emps[0]!.password))).toBe(true);
-    expect(await o.sql('SELECT descr FROM treatment_type')).toEqual([{ descr: 'first' }]);
-  });
-
-  it('stores an employee without a password so that nobody signs in as them', async () => {
-    server.store.replaceMaster({ employee: [{ emp_no: 'NP', emp_name: 'No Password' }] });
-    const o = await openSync();
-    await tapSync(o.page, 'NP');
-    // The employees are stored once their digests are made, after the run.
-    await o.ctx.sync.signIns.settled;
-    const [row] = await o.sql("SELECT password FROM employee WHERE emp_no = 'NP'");
-    expect(row!.password).toBe('');
-    expect(await verifyPassword('', '')).toBe(false);
-  });
 });
 
 describe('photos', () => {
-  async function withPhotos(ctx: TestContext, names: string[]) {
-    for (const n of names) ctx.images.files.set(n, new Blob([`jpeg ${n}`], { type: 'image/jpeg' }));
-  }
-  const uploads = () =>
-    server
-      .received()
-      .uploads.map((u) => [u.fileName, u.newName])
-      .sort();
-
-  it('names photos from the numbers: slashes go, a growth row wins, an unnamed photo stays', async () => {
-    fault({ trans: 'postData', mode: 'raw', status: 200, body: '{"result":"done","inspection":["A/7","B//8"],"growth":["S-9"]}' });
-    const o = await openSync(async (ctx) => {
-      await insert(ctx, 'inspection', { tree: 'T1', img_path: 'a.jpg' }, { tree: 'T2', img_path: 'both.jpg' });
-      await insert(ctx, 'growth', { tree: 'T3', img_path: 'both.jpg' });
-      await withPhotos(ctx, ['a.jpg', 'both.jpg', 'stray.jpg']);
-    });
-    await tapSync(o.page);
-    await o.page.uploads;
-    expect(uploads()).toEqual([
-      ['a.jpg', 'A7001.jpg'],
-      ['both.jpg', 'S-9.jpg'],
-    ]);
-    expect([...o.ctx.images.files.keys()]).toEqual(['stray.jpg']);
-    expect(server.received().uploads.every((u) => !u.chunked && u.contentLength !== null)).toBe(true);
-    expect(o.ctx.ui.toasts).toContain('Images uploaded successfully!');
-  });
-
-  it('retries a failed upload under the same name on a later sync', async () => {
-    fault({ trans: 'upload', mode: 'http500' });
-    const o = await openSync(async (ctx) => {
-      await addRecords(ctx);
-      await withPhotos(ctx, ['IMG-2.jpg']);
-    });
-    await tapSync(o.page);
-    await o.page.uploads;
-    expect([...o.ctx.images.files.keys()]).toEqual(['IMG-2.jpg']);
-    expect(o.ctx.ui.toasts).not.toContain('Images uploaded successfully!');
-    const firstName = (await o.sql('SELECT new_name FROM photo_upload'))[0]!.new_name;
-    expect(firstName).toMatch(/^SMP\d+\.jpg$/);
-
-    server.reset(); // the upload works again; the record is synced and sends nothing
-    const again = await o.ctx.nav.push(SyncPage);
-    await again.loaded();
-    await tapSync(again);
-    await again.uploads;
-    expect(uploads()).toEqual([['IMG-2.jpg', firstName]]);
-    expect(o.ctx.images.files.size).toBe(0);
-    expect(await o.sql('SELECT * FROM photo_upload')).toEqual([]);
-  });
-
-  it('sends no photo under the empty name when its record got no number', async () => {
-    fault({ trans: 'postData', mode: 'raw', status: 200, body: '{"result":"done","inspection":[],"growth":[]}' });
-    const o = await openSync(async (ctx) => {
-      await addRecords(ctx);
-      await withPhotos(ctx, ['IMG-1.jpg', 'IMG-2.jpg']);
-    });
-    await tapSync(o.page);
-    await o.page.uploads;
-    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
-    expect(server.received().uploads).toEqual([]);
-    expect(o.ctx.images.files.size).toBe(2);
-  });
-
   it('logs a failed listing and goes on with no photos', async () => {
     const ctx = await createTestContext();
     ctx.images.failList = new Error('NotFoundError');
@@ -681,36 +415,6 @@ function heldUploads(api: HttpCompanyApi): { release(): void } {
   };
   return { release };
 }
-
-describe('photo uploads that outlast their run', () => {
-  it('go first when another run starts meanwhile, so each photo is sent once', async () => {
-    const api = new HttpCompanyApi();
-    const held = heldUploads(api);
-    const o = await openSync(
-      async (ctx) => {
-        await addRecords(ctx);
-        ['IMG-1.jpg', 'IMG-2.jpg'].forEach((n) => ctx.images.files.set(n, new Blob([n])));
-      },
-      { api },
-    );
-    await tapSync(o.page);
-    const again = await o.ctx.nav.push(SyncPage);
-    await o.ctx.nav.viewLoaded(o.ctx.nav.top!);
-    await tapSync(again);
-    expect(o.ctx.ui.toasts).toEqual(['Sync successfully!', 'Sync successfully!']);
-
-    held.release();
-    await Promise.all([o.page.uploads, again.uploads]);
-    expect(
-      server
-        .received()
-        .uploads.map((u) => u.fileName)
-        .sort(),
-    ).toEqual(['IMG-1.jpg', 'IMG-2.jpg']);
-    expect(o.ctx.log.texts('error')).toEqual([]);
-    expect([...o.ctx.images.files.keys()]).toEqual([]);
-  });
-});
 
 describe('what waits', () => {
   const withPhotos = (ctx: TestContext, names: string[]) => names.forEach((n) => ctx.images.files.set(n, new Blob([n])));
