@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startPhotoHarness, type RunningHarness } from './fixtures/photo-harness';
 import { test as base, expect } from './helpers';
 import { MADE_NAME } from '../src/data/image-name';
-import type { ImageFolder } from '../src/platform/platform-types';
+import type { ImageFolder } from '../src/platform/image-folder';
 import { testPicture } from './fixtures/fake-camera';
 
 interface Pictures {

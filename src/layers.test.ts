@@ -178,7 +178,7 @@ describe('the room rules', () => {
     [
       "the data layer importing the platform's types",
       'src/data/queries/x.ts',
-      "import type { ImageFolder } from '../../platform/platform-types';\nlet f: ImageFolder | undefined;\nvoid f;\n",
+      "import type { ImageFolder } from '../../platform/image-folder';\nlet f: ImageFolder | undefined;\nvoid f;\n",
     ],
     ['the data layer importing Capacitor', 'src/data/x.ts', "import { Capacitor } from '@capacitor/core';\nvoid Capacitor;\n"],
     ['the data layer loading Capacitor', 'src/data/x.ts', "export const load = () => import('@capacitor/preferences');\n"],

@@ -18,7 +18,12 @@ import { WorkerFieldDatabase } from '../data/field-db.web';
 import { capacitorNetwork } from '../platform/network.web';
 import { webDeviceStorage } from '../platform/device-storage.web';
 import { takeWaitingVersion, watchVersions } from '../platform/app-update.web';
-import type { BarcodeScanner, FileSaver, ImageFolder, PasswordDigest, PhoneShell, PhotoPicker } from '../platform/platform-types';
+import type { BarcodeScanner } from '../platform/barcode-scanner';
+import type { FileSaver } from '../platform/file-saver';
+import type { ImageFolder } from '../platform/image-folder';
+import type { PasswordDigest } from '../platform/password-pool';
+import type { PhoneShell } from '../platform/phone-shell';
+import type { PhotoPicker } from '../platform/photo-picker';
 import type { CompanyApi } from '../api/types';
 
 /**

@@ -1,7 +1,7 @@
 // The status bar over each screen. The pushed screens have the green toolbar at the top, the
 // login and home screens a white one; the text and icons must read against each.
 import type { ScreenName } from '../pages/base/screens';
-import type { StatusBarLook } from '../platform/platform-types';
+import type { StatusBarLook } from '../platform/phone-shell';
 
 const OVER_TOOLBAR: StatusBarLook = { content: 'light', background: '#1f6b35' };
 const OVER_WHITE: StatusBarLook = { content: 'dark', background: '#ffffff' };

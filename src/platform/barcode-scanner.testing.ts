@@ -1,4 +1,4 @@
-import type { BarcodeScanner, ScanOptions } from './platform-types';
+import type { BarcodeScanner, ScanOptions } from './barcode-scanner';
 
 /** Scans and picks answer from a queue the test fills. */
 export class FakeScanner implements BarcodeScanner {

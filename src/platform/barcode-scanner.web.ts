@@ -3,7 +3,7 @@
 // codes with the platform's BarcodeDetector or, where there is none, ZXing's WebAssembly
 // build bundled with the app (no CDN: scanning works offline).
 import { joined } from '../lib/joined';
-import type { BarcodeScanner, CameraOverlay, CameraProblem, ScanOptions, ScanResult } from './platform-types';
+import type { BarcodeScanner, CameraOverlay, CameraProblem, ScanOptions, ScanResult } from './barcode-scanner';
 
 interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;

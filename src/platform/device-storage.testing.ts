@@ -1,4 +1,4 @@
-import type { DeviceStorage } from './platform-types';
+import type { DeviceStorage } from './device-storage';
 
 /** Storage with a room left and a persist() answer the test sets. */
 export class FakeDeviceStorage implements DeviceStorage {

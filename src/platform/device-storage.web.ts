@@ -1,7 +1,7 @@
 // Storage that stays, and room left, in the browser and in the phone shell. Chromium (and so
 // Android's WebView) caps an origin's quota at its usage plus the disk space still free, so
 // quota minus usage is also the room the phone itself has left.
-import type { DeviceStorage } from './platform-types';
+import type { DeviceStorage } from './device-storage';
 
 export const webDeviceStorage: DeviceStorage = {
   // Only the main thread may ask; workers have no persist().

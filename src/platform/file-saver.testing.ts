@@ -1,4 +1,4 @@
-import type { FileSaver } from './platform-types';
+import type { FileSaver } from './file-saver';
 
 /** Keeps the files the app hands over. */
 export class RecordingFileSaver implements FileSaver {

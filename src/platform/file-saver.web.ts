@@ -1,5 +1,5 @@
 // A file the app made, handed to the user as a download.
-import type { FileSaver } from './platform-types';
+import type { FileSaver } from './file-saver';
 
 export const webFileSaver: FileSaver = {
   async save(name, bytes, type) {

@@ -1,7 +1,7 @@
 // What every image folder does, the web one and its test fake alike: one table of cases that
 // Vitest runs on the fake and a browser test runs on the web folder (through the photo test
 // page), so the two cannot drift apart. No test runner here: it runs in the browser too.
-import type { ImageFolder } from './platform-types';
+import type { ImageFolder } from './image-folder';
 
 /** A folder under test, and a way to put a file outside it as the picker does. */
 export interface FolderBench {

@@ -1,4 +1,4 @@
-import type { FolderEntry, ImageFolder } from './platform-types';
+import type { FolderEntry, ImageFolder } from './image-folder';
 import { checkFileName } from '../data/image-name';
 
 /**

@@ -1,5 +1,5 @@
 // The image folder on the web: "files/" in the origin private file system (OPFS).
-import type { FolderEntry, ImageFolder } from './platform-types';
+import type { FolderEntry, ImageFolder } from './image-folder';
 import { checkFileName } from '../data/image-name';
 
 export const IMAGE_DIR = 'files';

@@ -1,4 +1,4 @@
-import type { ConnectionStatus, NetworkMonitor } from './platform-types';
+import type { ConnectionStatus, NetworkMonitor } from './network';
 
 export class FakeNetwork implements NetworkMonitor {
   status: ConnectionStatus = { connected: true, connectionType: 'wifi' };

@@ -1,5 +1,5 @@
 import { Network } from '@capacitor/network';
-import type { NetworkMonitor } from './platform-types';
+import type { NetworkMonitor } from './network';
 
 export const capacitorNetwork: NetworkMonitor = {
   async onStatusChange(listener) {

@@ -1,4 +1,4 @@
-import type { HashAllOptions, PasswordDigest } from './platform-types';
+import type { HashAllOptions, PasswordDigest } from './password-pool';
 import { hashPassword, verifyPassword, type Argon2Settings, DIGEST_SETTINGS } from './argon2';
 
 /** Hashes on the calling thread: for Node tests and benchmarks only. */

@@ -6,7 +6,7 @@
 // that of the sync still holding its answer. A sign-in's verification goes ahead of every
 // queued digest: it waits at most for one digest per worker already running.
 import type { Argon2Settings } from './argon2';
-import type { HashAllOptions, PasswordDigest } from './platform-types';
+import type { HashAllOptions, PasswordDigest } from './password-pool';
 import type { DigestReply, DigestRequest } from './password.worker';
 
 /** What the phone says of itself; either may be unknown. */

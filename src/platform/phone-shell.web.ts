@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { PhoneShell, StatusBarLook } from './platform-types';
+import type { PhoneShell, StatusBarLook } from './phone-shell';
 
 // A browser tab is not the app's to close, and the status bar plugin throws UNIMPLEMENTED
 // there: both are the phone's only.

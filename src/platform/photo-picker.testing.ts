@@ -1,4 +1,4 @@
-import type { PhotoPicker } from './platform-types';
+import type { PhotoPicker } from './photo-picker';
 
 export class FakePhotoPicker implements PhotoPicker {
   readonly requests: unknown[] = [];

@@ -1,6 +1,6 @@
 // The picture picker on the web: a file input (with `capture` for the camera), the picture
 // reduced and re-encoded as JPEG, and stored in a temporary OPFS folder like a phone's cache.
-import type { CaptureSettings, PhotoPicker } from './platform-types';
+import type { CaptureSettings, PhotoPicker } from './photo-picker';
 import { checkFileName, makeImageName } from '../data/image-name';
 import { IMAGE_DIR, hasFile, opfsDir } from './image-folder.web';
 

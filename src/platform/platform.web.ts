@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { Platform } from './platform-types';
+import type { Platform } from './platform';
 
 export interface WebPlatform extends Platform {
   /** The shell's word that the first screen (after the start-up redirects) is mounted. */

@@ -1,7 +1,8 @@
 // What the device storage and the network monitor give, web and fake alike: run by Vitest on
 // the fakes and by a browser test on the web adapters (through the photo test page). No test
 // runner here: it runs in the browser too.
-import type { ConnectionStatus, DeviceStorage, NetworkMonitor } from './platform-types';
+import type { ConnectionStatus, NetworkMonitor } from './network';
+import type { DeviceStorage } from './device-storage';
 
 function check(ok: boolean, what: string): void {
   if (!ok) throw new Error(`contract broken: ${what}`);

@@ -5,7 +5,8 @@ import type { SettingsStore } from '../data/settings';
 import type { Clock } from '../lib/clock';
 import type { EventBus } from '../lib/events';
 import type { Log } from '../lib/log';
-import type { ImageFolder, PasswordDigest } from '../platform/platform-types';
+import type { ImageFolder } from '../platform/image-folder';
+import type { PasswordDigest } from '../platform/password-pool';
 
 /** What stays of an inspection sent: its server id and the number the server gave it. */
 export type SentInspection = Pick<InspectionObject, 'sql_id' | 'ins_no'>;

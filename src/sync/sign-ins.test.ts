@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { SqlValue } from '../data/field-db';
 import { verifyPassword } from '../platform/argon2';
 import { InlinePasswordDigest } from '../platform/password-pool.testing';
-import type { PasswordDigest } from '../platform/platform-types';
+import type { PasswordDigest } from '../platform/password-pool';
 import { allowConsole, createTables, createTestContext } from '../test/context';
 import { seedEmployees } from '../test/factories';
 import { SignIns, type Securing } from './sign-ins';

@@ -3,7 +3,7 @@
 // meanwhile a sign-in is checked here, against the list just received, held in memory only.
 import type { DbHandle, SqlValue } from '../data/field-db';
 import type { Log } from '../lib/log';
-import type { PasswordDigest } from '../platform/platform-types';
+import type { PasswordDigest } from '../platform/password-pool';
 import { serverText } from '../data/queries/employee';
 import type { StagedEmployee } from '../data/queries/sign-in-rule';
 import { Listeners } from '../lib/listeners';

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/faults';
 import { HttpCompanyApi } from '../api/company-api';
 import { readLastSync, writeLastSync, type LastSync } from '../data/last-sync';
-import type { PasswordDigest } from '../platform/platform-types';
+import type { PasswordDigest } from '../platform/password-pool';
 import { settle, type TestContext } from '../test/context';
 import { insert, seedEmployees } from '../test/factories';
 import { useSubstituteServer } from '../test/server';

@@ -3,7 +3,7 @@ import type { CompanyApi, ServerSetting } from '../api/types';
 import type { DbHandle } from '../data/field-db';
 import { forgetPhoto, storedPhotoNames } from '../data/queries/photo-upload';
 import type { Log } from '../lib/log';
-import type { ImageFolder } from '../platform/platform-types';
+import type { ImageFolder } from '../platform/image-folder';
 
 export interface UploadOutcome {
   sent: number;

@@ -3,7 +3,7 @@
 import { HttpCompanyApi } from '../api/company-api';
 import type { ServerSetting } from '../api/types';
 import { InlinePasswordDigest } from '../platform/password-pool.testing';
-import type { PasswordDigest } from '../platform/platform-types';
+import type { PasswordDigest } from '../platform/password-pool';
 import type { RunInput, SyncRun } from '../sync/run';
 import type { RunEvent } from '../sync/run-events';
 import { SyncService } from '../sync/sync-service';

@@ -1,15 +1,13 @@
 import type { FieldDatabase } from '../../data/field-db';
 import type { Log } from '../../lib/log';
-import type {
-  BarcodeScanner,
-  DeviceStorage,
-  FileSaver,
-  ImageFolder,
-  NetworkMonitor,
-  PasswordDigest,
-  PhotoPicker,
-  Platform,
-} from '../../platform/platform-types';
+import type { BarcodeScanner } from '../../platform/barcode-scanner';
+import type { DeviceStorage } from '../../platform/device-storage';
+import type { FileSaver } from '../../platform/file-saver';
+import type { ImageFolder } from '../../platform/image-folder';
+import type { NetworkMonitor } from '../../platform/network';
+import type { PasswordDigest } from '../../platform/password-pool';
+import type { PhotoPicker } from '../../platform/photo-picker';
+import type { Platform } from '../../platform/platform';
 import type { SettingsStore } from '../../data/settings';
 import type { Clock } from '../../lib/clock';
 import type { EventBus } from '../../lib/events';

@@ -6,7 +6,7 @@ import { Zip, ZipDeflate, ZipPassThrough, strToU8 } from 'fflate';
 import { version } from '../../../package.json';
 import type { FieldDatabase } from '../../data/field-db';
 import { stamp } from '../../lib/clock';
-import type { ImageFolder } from '../../platform/platform-types';
+import type { ImageFolder } from '../../platform/image-folder';
 
 export const EXPORT_DB = 'plantation.db';
 export const PHOTO_DIR = 'photos/';

@@ -1,7 +1,8 @@
 // The one capture flow every photo-taking screen runs: picker → resolve → name → move into
 // the image folder → Toast. A screen calls it in one line and keeps only `imageName`.
 import type { Log } from '../../lib/log';
-import type { CaptureSettings, ImageFolder, PhotoPicker } from '../../platform/platform-types';
+import type { CaptureSettings, PhotoPicker } from '../../platform/photo-picker';
+import type { ImageFolder } from '../../platform/image-folder';
 import { t } from '../../lib/i18n';
 
 /** "Take Photo": the camera. */

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { CaptureSettings } from '../../platform/platform-types';
+import type { CaptureSettings } from '../../platform/photo-picker';
 import { photoNamed } from '../../data/queries/photo-upload';
 import { CONFIG, GALLERY_CONFIG, capturePhoto } from './photo-capture';
 import { EntryPage } from './entry-page';

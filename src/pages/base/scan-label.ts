@@ -1,7 +1,7 @@
 // The one scan flow every scanning screen runs: the scanner, then the label's fields, or the
 // "Error: " line. A screen keeps only what it takes from the label.
 import type { Log } from '../../lib/log';
-import type { BarcodeScanner, ScanOptions } from '../../platform/platform-types';
+import type { BarcodeScanner, ScanOptions } from '../../platform/barcode-scanner';
 import { readLabel, type LabelFields } from '../../data/tree-label';
 
 export interface ScanServices {

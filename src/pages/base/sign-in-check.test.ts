@@ -4,7 +4,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTables, createTestContext, type TestContext } from '../../test/context';
 import { InlinePasswordDigest } from '../../platform/password-pool.testing';
-import type { HashAllOptions, PasswordDigest } from '../../platform/platform-types';
+import type { HashAllOptions, PasswordDigest } from '../../platform/password-pool';
 import { readMasterText } from '../../sync/master-parse';
 import type { SqlValue } from '../../data/field-db';
 import { checkSignIn } from './sign-in-check';

@@ -3,7 +3,7 @@
 // creation is `createSchema` (src/data/schema.ts), which the screen's `db` runs.
 import type { AppContext } from '../base/context';
 import type { ScreenName } from '../base/screens';
-import type { ConnectionStatus } from '../../platform/platform-types';
+import type { ConnectionStatus } from '../../platform/network';
 import { t, type MessageKey } from '../../lib/i18n';
 
 const LOGIN_KEYS = ['employee', 'servername', 'serverip', 'db', 'companyname'] as const;

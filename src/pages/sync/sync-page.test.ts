@@ -10,7 +10,7 @@ import { useSubstituteServer } from '../../test/server';
 import { LoginPage } from '../login/login-page';
 import { HomePage } from '../home/home-page';
 import { InlinePasswordDigest } from '../../platform/password-pool.testing';
-import type { PasswordDigest } from '../../platform/platform-types';
+import type { PasswordDigest } from '../../platform/password-pool';
 import { LOADER_MS, SyncPage } from './sync-page';
 import { STILL_RUNNING } from '../../test/words';
 
