@@ -2,7 +2,7 @@
 // and a new version never lands on an open form.
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -42,9 +42,12 @@ interface Served {
 async function served(first: string): Promise<Served> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korix-update-'));
   const app = path.join(dir, 'app');
+  // Swapped whole, as a deployment does: a request never finds half a build.
   const serve = (build: string) => {
-    rmSync(app, { recursive: true, force: true });
-    cpSync(build, app, { recursive: true });
+    cpSync(build, `${app}.next`, { recursive: true });
+    if (existsSync(app)) renameSync(app, `${app}.old`);
+    renameSync(`${app}.next`, app);
+    rmSync(`${app}.old`, { recursive: true, force: true });
   };
   serve(first);
   const own = await startServer({ port: 0, dataDir: path.join(dir, 'data'), staticDir: app, testHooks: true });
@@ -182,9 +185,12 @@ test('the records of the release before survive the update, are listed, and reac
     s.serve(NEW_BUILD);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await waiting(page);
-    // The release before cannot take it itself: the browser switches once the app is closed,
-    // which a busy phone's next opening may beat.
-    for (let launch = 1; launch <= 3; launch++) {
+    // The release before cannot take it itself: the browser switches once it has closed
+    // (closing the page alone is not enough in Chromium), which a busy phone may take a few
+    // openings to do.
+    for (let launch = 1; launch <= 4; launch++) {
+      // Still the release before: it waits again, as the browser finds it at every opening.
+      if (launch > 1) await waiting(page);
       await context.close();
       ({ context, page } = await phoneBrowser(profile));
       await page.goto(url);
