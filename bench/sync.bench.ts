@@ -47,6 +47,7 @@ type Statement = { sql: string; params?: Sql[] };
 type Hooks = {
   sql(sql: string, params?: Sql[]): Promise<Record<string, Sql>[]>;
   transaction(statements: Statement[]): Promise<void>;
+  slowDigests(factor: number): Promise<void>;
 };
 type Win = Window & { __korix: Hooks; __longtasks: { start: number; duration: number }[]; __tap?: number; __signedIn?: number };
 
@@ -269,6 +270,11 @@ interface RunOptions {
   signIn?: boolean;
   /** What the page's `navigator.deviceMemory` says, in GB. */
   deviceMemory?: 2 | 8;
+  /**
+   * A phone's estimate: Chromium's CPU throttling at this rate on the page, and the digest
+   * workers, which it does not reach, slowed by the same factor (digest.bench.ts measures it).
+   */
+  throttle?: number;
 }
 
 /**
@@ -335,6 +341,10 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     await page.goto(`${server.url}/app/`);
     await page.waitForFunction(() => !!(window as unknown as Win).__korix);
     await waitScreen(page, 'LoginPage');
+    if (o.throttle) {
+      await page.cdp.send('Emulation.setCPUThrottlingRate', { rate: o.throttle });
+      await page.evaluate((f) => (window as unknown as Win).__korix.slowDigests(f), o.throttle);
+    }
     await tap(page, 'Sync Data');
     await waitScreen(page, 'SyncPage');
     // Counted once the image folder is listed.
@@ -468,6 +478,8 @@ const few = await syncRun({ employees: 10, scale: 1 });
 const many = await syncRun({ employees: 10000, scale: 1 });
 const five = await syncRun({ employees: 1000, scale: 5 });
 const small = await syncRun({ employees: 1000, scale: 1, deviceMemory: 2 });
+const PHONE = 4;
+const phone = await syncRun({ employees: 1000, scale: 5, throttle: PHONE });
 
 console.log(`bench load: ${load(1)}, 1,000 employees; ${loadAverage()}`);
 for (const [name, ms] of bench.steps) console.log(`  ${name}`.padEnd(40) + fmt(ms));
@@ -518,3 +530,11 @@ console.log(
     `${verdict(five.longest.duration <= GOAL_TASK_MS)}; ${five.over50} tasks over 50 ms; at the bench load ${fmt(bench.longest.duration)} in ${bench.longest.step}`,
 );
 console.log(`  longest tasks at 5x load: ${five.top.join(', ') || 'none'}`);
+console.log(
+  `a phone's estimate, 5x load at ${PHONE}x CPU throttling and the digest workers slowed ${PHONE}x: ` +
+    `tap -> "Sync successfully!" ${fmt(phone.success)} (desktop cores ${fmt(five.success)}); ` +
+    `1,000 employees' digests ${fmt(phone.digests)} (desktop cores ${fmt(five.digests)}, ${workers(phone)}); ` +
+    `longest main-thread task ${fmt(phone.longest.duration)} in ${phone.longest.step}, goal <= ${GOAL_TASK_MS} ms: ` +
+    `${verdict(phone.longest.duration <= GOAL_TASK_MS)}; ${phone.over50} tasks over 50 ms; ${loadAverage()}`,
+);
+console.log(`  longest tasks at 5x load, ${PHONE}x throttled: ${phone.top.join(', ') || 'none'}`);

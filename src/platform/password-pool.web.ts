@@ -115,6 +115,7 @@ export class PasswordPool implements PasswordDigest {
   #widening: ReturnType<typeof setTimeout> | undefined;
   /** Counts the narrowings. */
   #epoch = 0;
+  #slowdown = 1;
 
   constructor(size = devicePoolSize(), settings?: Argon2Settings, start: () => DigestWorker = startWorker) {
     this.size = Math.max(1, Math.floor(size) || 1);
@@ -305,16 +306,28 @@ export class PasswordPool implements PasswordDigest {
     return slot;
   }
 
+  /**
+   * Benches only: each worker's answers then take `factor` times their time (password.worker.ts),
+   * as a phone's slower cores would. Async, so that the app's lazy pool passes it on.
+   */
+  async slowDown(factor: number): Promise<void> {
+    this.#slowdown = Number.isFinite(factor) && factor > 1 ? factor : 1;
+  }
+
+  #slowed(): { slowdown?: number } {
+    return this.#slowdown > 1 ? { slowdown: this.#slowdown } : {};
+  }
+
   #send(slot: Slot, work: Work): void {
     const id = this.#nextId++;
     slot.work = work;
     slot.id = id;
     clearTimeout(slot.idleTimer);
     if (work.kind === 'verify') {
-      slot.worker.postMessage({ id, kind: 'verify', password: work.verify.password, digest: work.verify.digest });
+      slot.worker.postMessage({ id, kind: 'verify', password: work.verify.password, digest: work.verify.digest, ...this.#slowed() });
     } else {
       const { batch, index } = work;
-      slot.worker.postMessage({ id, kind: 'hash', password: batch.passwords[index]!, settings: batch.settings });
+      slot.worker.postMessage({ id, kind: 'hash', password: batch.passwords[index]!, settings: batch.settings, ...this.#slowed() });
     }
   }
 
