@@ -41,6 +41,8 @@ const GOAL_SIGN_IN_MS = 300;
 const GOAL_TASK_MS = 50;
 const GOAL_MEMORY_ABOVE_BARE = 150 * 1024 * 1024;
 const GOAL_DIGESTS_MS = 90000;
+/** Five times the load, its peak above the bare page against the bench load's. */
+const GOAL_FIVE_RATIO = 1.25;
 
 type Sql = string | number | null;
 type Statement = { sql: string; params?: Sql[] };
@@ -525,6 +527,11 @@ for (const [name, r] of [
   );
   console.log(`  ${r.breakdown}`);
 }
+const fiveRatio = (five.memory - bare) / (bench.memory - bare);
+console.log(
+  `renderer memory above the bare page, 5x load against the bench load: ${fiveRatio.toFixed(2)}x, ` +
+    `goal <= ${GOAL_FIVE_RATIO}x: ${verdict(fiveRatio <= GOAL_FIVE_RATIO)}`,
+);
 console.log(
   `longest main-thread task at 5x load (${load(5)}): ${fmt(five.longest.duration)} in ${five.longest.step}, goal <= ${GOAL_TASK_MS} ms: ` +
     `${verdict(five.longest.duration <= GOAL_TASK_MS)}; ${five.over50} tasks over 50 ms; at the bench load ${fmt(bench.longest.duration)} in ${bench.longest.step}`,

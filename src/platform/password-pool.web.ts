@@ -18,18 +18,17 @@ export interface DeviceShape {
 }
 
 /**
- * The digests scale with the workers (bench/digest.bench.ts, 1,000 digests: 14.0 s with three,
- * 7.8 s with six), but each worker adds about 13 MB of renderer memory (108 MB above a bare page
- * with three, 149 MB with six) before the sync's own: three keep a sync within its memory.
+ * The digests scale with the workers, but each worker adds its heap and argon2 memory to the
+ * sync's own; three keep a sync within its memory. The measured times and memory per pool size
+ * are in bench/README.md.
  */
 export const MAX_POOL_SIZE = 3;
 
 /**
- * How many digest workers the phone can afford. Each one adds its heap and argon2 memory,
- * 15–20 MB of renderer memory here (bench/digest.bench.ts), so a phone of 2 GB or less, or
- * one that does not say, keeps the one worker; 4 GB affords two, more three. One core is left
- * to the screen and the database worker, and a phone that does not say how many it has is
- * taken to have one.
+ * How many digest workers the phone can afford. Each one adds its heap and argon2 memory
+ * (bench/README.md), so a phone of 2 GB or less, or one that does not say, keeps the one
+ * worker; 4 GB affords two, more three. One core is left to the screen and the database
+ * worker, and a phone that does not say how many it has is taken to have one.
  */
 export function poolSize({ deviceMemory, cores }: DeviceShape): number {
   const memory = Number.isFinite(deviceMemory) ? deviceMemory! : 0;
