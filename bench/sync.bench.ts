@@ -5,7 +5,9 @@
 // longest main-thread task at five times the load, and the renderer processes' memory against
 // a bare page measured the same way. Every run's page says it has 8 GB (`navigator.deviceMemory`,
 // by an init script), as a phone that affords more digest workers; one more run says 2 GB, and
-// the bench shows that its digests then run in one worker. Chromium is driven over a bare DevTools connection (see
+// the bench shows that its digests then run in one worker. A last run is a phone's estimate:
+// five times the load at 4x CPU throttling, the digest workers, which throttling does not
+// reach, slowed by the same factor (password.worker.ts). Chromium is driven over a bare DevTools connection (see
 // devtools.ts), so the figures hold the app's own work and not Playwright's network agent's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
