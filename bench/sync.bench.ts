@@ -7,8 +7,9 @@
 // by an init script), as a phone that affords more digest workers; one more run says 2 GB, and
 // the bench shows that its digests then run in one worker. A last run is a phone's estimate:
 // five times the load at 4x CPU throttling, the digest workers, which throttling does not
-// reach, slowed by the same factor (password.worker.ts). Chromium is driven over a bare DevTools connection (see
-// devtools.ts), so the figures hold the app's own work and not Playwright's network agent's.
+// reach, slowed by the same factor (password.worker.ts). Chromium is driven over a bare
+// DevTools connection (see devtools.ts), so the figures hold the app's own work and not
+// Playwright's network agent's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
