@@ -9,7 +9,7 @@
 // each worker slowed by that factor (password.worker.ts), a phone's estimate.
 import type { Browser } from '@playwright/test';
 import { DIGEST_SETTINGS, OWASP_SETTINGS, type Argon2Settings } from '../src/platform/argon2';
-import { poolSize } from '../src/platform/password-pool.web';
+import { MAX_POOL_SIZE, poolSize } from '../src/platform/password-pool.web';
 import { bareRendererPss, closeContext, fmt, launch, load, mb, median, PssSampler, recordLongTasks, rendererPss, serve } from './harness';
 
 const COUNT = 200;
@@ -228,6 +228,14 @@ if (results.length) {
     `background digests (m=${DIGEST_SETTINGS.memorySize} t=${DIGEST_SETTINGS.iterations}), each in a fresh page, a sign-in every ${VERIFY_EVERY_MS} ms:`,
   );
   for (const [label, count, r] of results) console.log(line(label, count, r));
+  const sized = (k: number) => results.find(([label]) => label === `pool of ${k}`)?.[2];
+  const [three, four] = [sized(MAX_POOL_SIZE), sized(MAX_POOL_SIZE + 1)];
+  if (three && four) {
+    console.log(
+      `  a worker more than the largest pool the app chooses (${MAX_POOL_SIZE} -> ${MAX_POOL_SIZE + 1}): ` +
+        `${(three.ms / four.ms).toFixed(2)}x as fast, ${mb(four.peak - three.peak)} more renderer memory at the peak`,
+    );
+  }
 }
 await browser.close();
 await server.close();
