@@ -3,10 +3,13 @@
 // pool the app chooses for a phone of 8 GB (and of 2 GB, for the count) over 1,000 and 10,000
 // background digests, and the longest main-thread task
 // while postData's body is built for 50,000 rows. Name parts to run only them:
-// `npx tsx bench/digest.bench.ts settings sizes chosen body`.
+// `npx tsx bench/digest.bench.ts settings sizes chosen body`. Chromium's CPU throttling slows
+// only the page's thread, so the 'phone' part measures how much 4x throttling slows a digest on
+// the page, and the chosen pool's figures are printed twice: on this machine's cores, and with
+// each worker slowed by that factor (password.worker.ts), a phone's estimate.
 import type { Browser } from '@playwright/test';
 import { DIGEST_SETTINGS, OWASP_SETTINGS, type Argon2Settings } from '../src/platform/argon2';
-import { poolSize } from '../src/platform/password-pool.web';
+import { MAX_POOL_SIZE, poolSize } from '../src/platform/password-pool.web';
 import { bareRendererPss, closeContext, fmt, launch, load, mb, median, PssSampler, recordLongTasks, rendererPss, serve } from './harness';
 
 const COUNT = 200;
@@ -18,11 +21,21 @@ const VERIFY_EVERY_MS = 250;
 const GOAL_MEMORY = 150 * 1024 * 1024;
 const GOAL_SIGN_IN_MS = 300;
 const GOAL_TASK_MS = 50;
+/** The throttling that stands for a phone, as in the start-up bench. */
+const PHONE_THROTTLE = 4;
+const FACTOR_DIGESTS = 10;
 
 type Sql = string | number | null;
 type Hooks = {
-  benchDigests(s: Argon2Settings, n: number, size: number): Promise<number>;
-  backgroundDigests(s: Argon2Settings, n: number, size: number, every: number): Promise<{ ms: number; verifies: number[]; ok: boolean }>;
+  benchDigests(s: Argon2Settings, n: number, size: number, slowdown?: number): Promise<number>;
+  backgroundDigests(
+    s: Argon2Settings,
+    n: number,
+    size: number,
+    every: number,
+    slowdown?: number,
+  ): Promise<{ ms: number; verifies: number[]; ok: boolean }>;
+  pageDigests(s: Argon2Settings, n: number): Promise<number>;
   postDataRows(
     server: { servername: string; serverip: string; db: string },
     counts: typeof BODY_ROWS,
@@ -79,6 +92,40 @@ if (runs('settings')) {
   await closeContext(context);
 }
 
+/**
+ * How much the phone's throttling slows a digest on the page's thread, which it does slow; and
+ * one worker's digests plain, throttled (which does not reach the worker) and slowed by that factor.
+ */
+let slowdown = PHONE_THROTTLE;
+if (runs('phone') || runs('chosen')) {
+  const { context, page } = await appPage();
+  const cdp = await context.newCDPSession(page);
+  const onPage = () =>
+    page.evaluate(([st, n]) => (window as unknown as Win).__korix.pageDigests(st, n), [DIGEST_SETTINGS, FACTOR_DIGESTS] as const);
+  const inWorker = (k = 1) =>
+    page.evaluate(([st, n, f]) => (window as unknown as Win).__korix.benchDigests(st, n, 1, f), [
+      DIGEST_SETTINGS,
+      FACTOR_DIGESTS,
+      k,
+    ] as const);
+  const pagePlain = await onPage();
+  const workerPlain = await inWorker();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_THROTTLE });
+  const pageThrottled = await onPage();
+  const workerThrottled = await inWorker();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  slowdown = pageThrottled / pagePlain;
+  const workerSlowed = await inWorker(slowdown);
+  const per = (ms: number) => fmt(ms / FACTOR_DIGESTS);
+  console.log(
+    `${PHONE_THROTTLE}x CPU throttling, one digest (m=${DIGEST_SETTINGS.memorySize} t=${DIGEST_SETTINGS.iterations}, ${FACTOR_DIGESTS} in a row): ` +
+      `on the page ${per(pagePlain)} plain, ${per(pageThrottled)} throttled = ${slowdown.toFixed(2)}x, the factor used for a phone; ` +
+      `in one worker ${per(workerPlain)} plain, ${per(workerThrottled)} throttled (${(workerThrottled / workerPlain).toFixed(2)}x), ` +
+      `${per(workerSlowed)} slowed ${slowdown.toFixed(2)}x (${(workerSlowed / workerPlain).toFixed(2)}x); ${load()}`,
+  );
+  await closeContext(context);
+}
+
 /** The pool the app chooses in that page, by its own rule. */
 const chosenSize = (page: Awaited<ReturnType<typeof appPage>>['page']) =>
   page
@@ -89,16 +136,17 @@ const chosenSize = (page: Awaited<ReturnType<typeof appPage>>['page']) =>
     .then(poolSize);
 
 /** `count` background digests in a fresh page, with the renderer memory sampled meanwhile; `size` 'chosen' is the app's choice. */
-async function background(count: number, size: number | 'chosen', deviceMemory?: number) {
+async function background(count: number, size: number | 'chosen', deviceMemory?: number, slowed = 1) {
   const { context, page } = await appPage(deviceMemory);
   const workers = size === 'chosen' ? await chosenSize(page) : size;
   const idle = rendererPss().bytes;
   const sampler = new PssSampler().start();
-  const r = await page.evaluate(([s, n, k, every]) => (window as unknown as Win).__korix.backgroundDigests(s, n, k, every), [
+  const r = await page.evaluate(([s, n, k, every, f]) => (window as unknown as Win).__korix.backgroundDigests(s, n, k, every, f), [
     DIGEST_SETTINGS,
     count,
     workers,
     VERIFY_EVERY_MS,
+    slowed,
   ] as const);
   const peak = sampler.stop();
   const during = load();
@@ -131,7 +179,13 @@ if (runs('chosen')) {
   }
   for (const count of [1000, 10000]) {
     const r = await background(count, 'chosen', 8);
-    results.push([`deviceMemory 8, the chosen pool of ${r.workers}`, count, r]);
+    results.push([`desktop cores, deviceMemory 8, the chosen pool of ${r.workers}`, count, r]);
+    const phone = await background(count, 'chosen', 8, slowdown);
+    results.push([
+      `phone's estimate (workers slowed ${slowdown.toFixed(2)}x), deviceMemory 8, the chosen pool of ${phone.workers}`,
+      count,
+      phone,
+    ]);
   }
 }
 
@@ -174,6 +228,14 @@ if (results.length) {
     `background digests (m=${DIGEST_SETTINGS.memorySize} t=${DIGEST_SETTINGS.iterations}), each in a fresh page, a sign-in every ${VERIFY_EVERY_MS} ms:`,
   );
   for (const [label, count, r] of results) console.log(line(label, count, r));
+  const sized = (k: number) => results.find(([label]) => label === `pool of ${k}`)?.[2];
+  const [three, four] = [sized(MAX_POOL_SIZE), sized(MAX_POOL_SIZE + 1)];
+  if (three && four) {
+    console.log(
+      `  a worker more than the largest pool the app chooses (${MAX_POOL_SIZE} -> ${MAX_POOL_SIZE + 1}): ` +
+        `${(three.ms / four.ms).toFixed(2)}x as fast, ${mb(four.peak - three.peak)} more renderer memory at the peak`,
+    );
+  }
 }
 await browser.close();
 await server.close();

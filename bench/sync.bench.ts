@@ -5,8 +5,11 @@
 // longest main-thread task at five times the load, and the renderer processes' memory against
 // a bare page measured the same way. Every run's page says it has 8 GB (`navigator.deviceMemory`,
 // by an init script), as a phone that affords more digest workers; one more run says 2 GB, and
-// the bench shows that its digests then run in one worker. Chromium is driven over a bare DevTools connection (see
-// devtools.ts), so the figures hold the app's own work and not Playwright's network agent's.
+// the bench shows that its digests then run in one worker. A last run is a phone's estimate:
+// five times the load at 4x CPU throttling, the digest workers, which throttling does not
+// reach, slowed by the same factor (password.worker.ts). Chromium is driven over a bare
+// DevTools connection (see devtools.ts), so the figures hold the app's own work and not
+// Playwright's network agent's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -41,12 +44,15 @@ const GOAL_SIGN_IN_MS = 300;
 const GOAL_TASK_MS = 50;
 const GOAL_MEMORY_ABOVE_BARE = 150 * 1024 * 1024;
 const GOAL_DIGESTS_MS = 90000;
+/** Five times the load, its peak above the bare page against the bench load's. */
+const GOAL_FIVE_RATIO = 1.25;
 
 type Sql = string | number | null;
 type Statement = { sql: string; params?: Sql[] };
 type Hooks = {
   sql(sql: string, params?: Sql[]): Promise<Record<string, Sql>[]>;
   transaction(statements: Statement[]): Promise<void>;
+  slowDigests(factor: number): Promise<void>;
 };
 type Win = Window & { __korix: Hooks; __longtasks: { start: number; duration: number }[]; __tap?: number; __signedIn?: number };
 
@@ -269,6 +275,11 @@ interface RunOptions {
   signIn?: boolean;
   /** What the page's `navigator.deviceMemory` says, in GB. */
   deviceMemory?: 2 | 8;
+  /**
+   * A phone's estimate: Chromium's CPU throttling at this rate on the page, and the digest
+   * workers, which it does not reach, slowed by the same factor (digest.bench.ts measures it).
+   */
+  throttle?: number;
 }
 
 /**
@@ -335,6 +346,10 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     await page.goto(`${server.url}/app/`);
     await page.waitForFunction(() => !!(window as unknown as Win).__korix);
     await waitScreen(page, 'LoginPage');
+    if (o.throttle) {
+      await page.cdp.send('Emulation.setCPUThrottlingRate', { rate: o.throttle });
+      await page.evaluate((f) => (window as unknown as Win).__korix.slowDigests(f), o.throttle);
+    }
     await tap(page, 'Sync Data');
     await waitScreen(page, 'SyncPage');
     // Counted once the image folder is listed.
@@ -468,6 +483,8 @@ const few = await syncRun({ employees: 10, scale: 1 });
 const many = await syncRun({ employees: 10000, scale: 1 });
 const five = await syncRun({ employees: 1000, scale: 5 });
 const small = await syncRun({ employees: 1000, scale: 1, deviceMemory: 2 });
+const PHONE = 4;
+const phone = await syncRun({ employees: 1000, scale: 5, throttle: PHONE });
 
 console.log(`bench load: ${load(1)}, 1,000 employees; ${loadAverage()}`);
 for (const [name, ms] of bench.steps) console.log(`  ${name}`.padEnd(40) + fmt(ms));
@@ -513,8 +530,21 @@ for (const [name, r] of [
   );
   console.log(`  ${r.breakdown}`);
 }
+const fiveRatio = (five.memory - bare) / (bench.memory - bare);
+console.log(
+  `renderer memory above the bare page, 5x load against the bench load: ${fiveRatio.toFixed(2)}x, ` +
+    `goal <= ${GOAL_FIVE_RATIO}x: ${verdict(fiveRatio <= GOAL_FIVE_RATIO)}`,
+);
 console.log(
   `longest main-thread task at 5x load (${load(5)}): ${fmt(five.longest.duration)} in ${five.longest.step}, goal <= ${GOAL_TASK_MS} ms: ` +
     `${verdict(five.longest.duration <= GOAL_TASK_MS)}; ${five.over50} tasks over 50 ms; at the bench load ${fmt(bench.longest.duration)} in ${bench.longest.step}`,
 );
 console.log(`  longest tasks at 5x load: ${five.top.join(', ') || 'none'}`);
+console.log(
+  `a phone's estimate, 5x load at ${PHONE}x CPU throttling and the digest workers slowed ${PHONE}x: ` +
+    `tap -> "Sync successfully!" ${fmt(phone.success)} (desktop cores ${fmt(five.success)}); ` +
+    `1,000 employees' digests ${fmt(phone.digests)} (desktop cores ${fmt(five.digests)}, ${workers(phone)}); ` +
+    `longest main-thread task ${fmt(phone.longest.duration)} in ${phone.longest.step}, goal <= ${GOAL_TASK_MS} ms: ` +
+    `${verdict(phone.longest.duration <= GOAL_TASK_MS)}; ${phone.over50} tasks over 50 ms; ${loadAverage()}`,
+);
+console.log(`  longest tasks at 5x load, ${PHONE}x throttled: ${phone.top.join(', ') || 'none'}`);

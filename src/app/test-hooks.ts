@@ -82,10 +82,25 @@ export function install(ctx: ShellContext): void {
       waiting: async () => whatWaits(await open(), ctx.images),
       /** Opens a screen as its caller would, without walking the screens before it. */
       push: async (screen: ScreenName, params?: Record<string, unknown>) => void (await ctx.nav.push(screen, params)),
-      /** Milliseconds to hash `count` passwords in a fresh pool of `size` workers. */
-      benchDigests: async (settings: Argon2Settings, count: number, size: number) => {
+      /**
+       * Milliseconds `count` digests take on the page's own thread, which Chromium's CPU
+       * throttling slows: the bench's measure of how much it slows the digests.
+       */
+      pageDigests: async (settings: Argon2Settings, count: number) => {
+        const { argon2 } = await import('../platform/argon2');
+        const engine = await argon2();
+        engine.hash('warm-up', settings);
+        const t0 = performance.now();
+        for (let i = 0; i < count; i++) engine.hash(`password-${i}`, settings);
+        return performance.now() - t0;
+      },
+      /** The app's digest workers answer `factor` times slower from now on (a bench's phone). */
+      slowDigests: (factor: number) => (ctx.passwords as typeof ctx.passwords & { slowDown(f: number): Promise<void> }).slowDown(factor),
+      /** Milliseconds to hash `count` passwords in a fresh pool of `size` workers, each slowed `slowdown` times. */
+      benchDigests: async (settings: Argon2Settings, count: number, size: number, slowdown = 1) => {
         const { PasswordPool } = await import('../platform/password-pool.web');
         const pool = new PasswordPool(size, settings);
+        await pool.slowDown(slowdown);
         await pool.hash('warm-up'); // worker start and wasm compile are not the digest's cost
         const t0 = performance.now();
         await pool.hashAll(Array.from({ length: count }, (_, i) => `password-${i}`));
@@ -97,9 +112,10 @@ export function install(ctx: ShellContext): void {
        * `count` digests in the background in a fresh pool of `size` workers, with a sign-in's
        * verification every `verifyEveryMs` meanwhile; the pool is closed after.
        */
-      backgroundDigests: async (settings: Argon2Settings, count: number, size: number, verifyEveryMs: number) => {
+      backgroundDigests: async (settings: Argon2Settings, count: number, size: number, verifyEveryMs: number, slowdown = 1) => {
         const { PasswordPool } = await import('../platform/password-pool.web');
         const pool = new PasswordPool(size, settings);
+        await pool.slowDown(slowdown);
         const digest = await pool.hash('Field-pass-1');
         const verifies: number[] = [];
         let ok = true;

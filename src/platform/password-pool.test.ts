@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { argon2, DIGEST_SETTINGS, hashPassword, verifyPassword, type Argon2Settings } from './argon2';
 import { devicePoolSize, PasswordPool, poolSize, type DigestWorker } from './password-pool.web';
 import type { DigestReply, DigestRequest } from './password.worker';
+import { heldFor } from './slowdown';
 
 // Cheap settings, so a burst of a thousand real digests takes seconds in one thread.
 const CHEAP: Argon2Settings = { memorySize: 8, iterations: 1, parallelism: 1 };
@@ -346,5 +347,56 @@ describe("the pool's size on a phone", () => {
     expect(await verifyPassword('a-150', digests[150]!)).toBe(true);
     expect(rec.alive()).toBe(1);
     pool.close();
+  });
+});
+
+describe('workers slowed for a bench', () => {
+  it.each([
+    [40, undefined, 0],
+    [40, 1, 0],
+    [40, 0.5, 0],
+    [40, Number.NaN, 0],
+    [40, 4, 120],
+    [25, 2.5, 37.5],
+  ])('an answer that took %d ms at slowdown %s is held %d ms more', (ms, slowdown, held) => {
+    expect(heldFor(ms, slowdown)).toBe(held);
+  });
+
+  it('asks each worker for the slowdown only once set, for digests and sign-ins alike', async () => {
+    const rec = recording();
+    const pool = new PasswordPool(1, CHEAP, rec.start);
+    const digest = await pool.hash('Field-pass-1');
+    await pool.slowDown(3);
+    expect(await pool.verify('Field-pass-1', digest)).toBe(true);
+    await pool.hash('Field-pass-2');
+    await pool.slowDown(1);
+    await pool.hash('Field-pass-3');
+    expect(rec.sent.map((r) => r.slowdown)).toEqual([undefined, 3, 3, undefined]);
+    pool.close();
+  });
+
+  it("holds the real worker's answer for its own time times the slowdown less one, and the answer still verifies", async () => {
+    // Dearer than CHEAP, so that a digest outlasts a timer's own delay.
+    const pool = new PasswordPool(1, { memorySize: 4096, iterations: 2, parallelism: 1 }, await moduleWorkers());
+    const timer = vi.spyOn(globalThis, 'setTimeout');
+    // Leaves out the pool's own timers: the idle worker's 20 s, a retirement's 0.
+    const holds = () => timer.mock.calls.map(([, ms]) => ms ?? 0).filter((ms) => ms > 0 && ms !== 20000);
+    try {
+      const plain = await pool.hash('Field-pass-1');
+      expect(holds()).toEqual([]);
+      await pool.slowDown(4);
+      const t0 = performance.now();
+      const slowed = await pool.hash('Field-pass-2');
+      const took = performance.now() - t0;
+      expect(holds()).toHaveLength(1);
+      // The hold is three times the digest's own time, so it is most of the answer's time.
+      expect(holds()[0]!).toBeLessThanOrEqual(took);
+      expect(holds()[0]!).toBeGreaterThan(took / 2);
+      expect(await verifyPassword('Field-pass-1', plain)).toBe(true);
+      expect(await verifyPassword('Field-pass-2', slowed)).toBe(true);
+    } finally {
+      timer.mockRestore();
+      pool.close();
+    }
   });
 });

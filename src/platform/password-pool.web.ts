@@ -18,18 +18,17 @@ export interface DeviceShape {
 }
 
 /**
- * The digests scale with the workers (bench/digest.bench.ts, 1,000 digests: 14.0 s with three,
- * 7.8 s with six), but each worker adds about 13 MB of renderer memory (108 MB above a bare page
- * with three, 149 MB with six) before the sync's own: three keep a sync within its memory.
+ * The digests scale with the workers, but each worker adds its heap and argon2 memory to the
+ * sync's own; three keep a sync within its memory. The measured times and memory per pool size
+ * are in bench/README.md.
  */
 export const MAX_POOL_SIZE = 3;
 
 /**
- * How many digest workers the phone can afford. Each one adds its heap and argon2 memory,
- * 15–20 MB of renderer memory here (bench/digest.bench.ts), so a phone of 2 GB or less, or
- * one that does not say, keeps the one worker; 4 GB affords two, more three. One core is left
- * to the screen and the database worker, and a phone that does not say how many it has is
- * taken to have one.
+ * How many digest workers the phone can afford. Each one adds its heap and argon2 memory
+ * (bench/README.md), so a phone of 2 GB or less, or one that does not say, keeps the one
+ * worker; 4 GB affords two, more three. One core is left to the screen and the database
+ * worker, and a phone that does not say how many it has is taken to have one.
  */
 export function poolSize({ deviceMemory, cores }: DeviceShape): number {
   const memory = Number.isFinite(deviceMemory) ? deviceMemory! : 0;
@@ -115,6 +114,7 @@ export class PasswordPool implements PasswordDigest {
   #widening: ReturnType<typeof setTimeout> | undefined;
   /** Counts the narrowings. */
   #epoch = 0;
+  #slowdown = 1;
 
   constructor(size = devicePoolSize(), settings?: Argon2Settings, start: () => DigestWorker = startWorker) {
     this.size = Math.max(1, Math.floor(size) || 1);
@@ -305,16 +305,28 @@ export class PasswordPool implements PasswordDigest {
     return slot;
   }
 
+  /**
+   * Benches only: each worker's answers then take `factor` times their time (password.worker.ts),
+   * as a phone's slower cores would. Async, so that the app's lazy pool passes it on.
+   */
+  async slowDown(factor: number): Promise<void> {
+    this.#slowdown = Number.isFinite(factor) && factor > 1 ? factor : 1;
+  }
+
+  #slowed(): { slowdown?: number } {
+    return this.#slowdown > 1 ? { slowdown: this.#slowdown } : {};
+  }
+
   #send(slot: Slot, work: Work): void {
     const id = this.#nextId++;
     slot.work = work;
     slot.id = id;
     clearTimeout(slot.idleTimer);
     if (work.kind === 'verify') {
-      slot.worker.postMessage({ id, kind: 'verify', password: work.verify.password, digest: work.verify.digest });
+      slot.worker.postMessage({ id, kind: 'verify', password: work.verify.password, digest: work.verify.digest, ...this.#slowed() });
     } else {
       const { batch, index } = work;
-      slot.worker.postMessage({ id, kind: 'hash', password: batch.passwords[index]!, settings: batch.settings });
+      slot.worker.postMessage({ id, kind: 'hash', password: batch.passwords[index]!, settings: batch.settings, ...this.#slowed() });
     }
   }
 

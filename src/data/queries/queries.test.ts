@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTables, createTestContext, type TestContext } from '../../test/context';
 import { insert } from '../../test/factories';
-import type { DbHandle } from '../field-db';
+import { isUtf8Text, type DbHandle } from '../field-db';
 import { columnNames, inspection as inspectionTable, readRow } from '../tables';
 import { findEmployee } from './employee';
 import { rightsOf } from './userright';
@@ -197,6 +197,19 @@ describe('the named queries', () => {
     expect(got.markSent).toHaveLength(3);
     await db.transaction(got.markSent);
     expect(await db.run("SELECT count(*) AS n FROM treatment WHERE sync = 'N'")).toEqual([{ n: 0 }]);
+  });
+
+  it("hands the marking each page's text as its bytes, to be moved to the database worker, and a row in another script still matches", async () => {
+    const { ctx, db } = await fresh();
+    const remarks = ['Cây bị sâu 🌳', 'Près du canal', 'plain'];
+    await insert(ctx, 'inspection', ...remarks.map((remark, i) => ({ tree: `I/${i}`, remark })));
+    const got = await unsynced(db, 'inspection');
+    expect(got.rows.map((r) => r.remark)).toEqual(remarks);
+    const [param] = got.markSent[0]!.params!;
+    if (!param || !isUtf8Text(param)) throw new Error('the marking holds no bytes');
+    expect(new TextDecoder().decode(param.utf8)).toContain('Cây bị sâu 🌳');
+    await db.transaction(got.markSent);
+    expect(await db.run("SELECT count(*) AS n FROM inspection WHERE sync = 'N'")).toEqual([{ n: 0 }]);
   });
 
   it('refill lists longer than one statement takes, whole and in order, the first of duplicates kept', async () => {

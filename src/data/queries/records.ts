@@ -1,6 +1,7 @@
 // The push's side of the three record tables: what is unsynced, and the marking of what was sent.
-import type { DbHandle, Row, SqlValue, Statement } from '../field-db';
+import type { DbHandle, Row, SqlValue, Statement, Utf8Text } from '../field-db';
 import { parseExactJson, rowsJson } from '../../lib/exact-json';
+import { utf8Text } from '../../lib/utf8';
 import { columnNames, growth, inspection, readRow, treatment, type RowOf } from '../tables';
 
 export const RECORD_TABLES = { treatment, inspection, growth } as const;
@@ -28,12 +29,14 @@ export const UNSYNCED_PAGE = 2000;
 /**
  * A page of a table's unsynced rows after row `id` `?`, every column, as one JSON text of
  * arrays made by the engine: the database worker then holds one text, not thousands of objects
- * that would stay in its heap until it collects them. Exported so that its index plan is checked.
+ * that would stay in its heap until it collects them. The text comes as its UTF-8 bytes, so
+ * that the marking hands them back to the database worker moved, not copied, in a long task.
+ * Exported so that its index plan is checked.
  */
 export const selectUnsynced = (table: RecordTable): string => {
   const cols = columnNames(RECORD_TABLES[table]).join(', ');
   return (
-    `SELECT json_group_array(json_array(${cols}) ORDER BY id) AS page, count(*) AS n, max(id) AS last ` +
+    `SELECT CAST(json_group_array(json_array(${cols}) ORDER BY id) AS BLOB) AS page, count(*) AS n, max(id) AS last ` +
     `FROM (SELECT ${cols} FROM ${table} WHERE sync = 'N' AND id > ? ORDER BY id LIMIT ${UNSYNCED_PAGE})`
   );
 };
@@ -47,20 +50,21 @@ export async function unsynced<T extends RecordTable>(db: DbHandle, table: T): P
     const [page] = await db.run(selectUnsynced(table), [after]);
     const n = Number(page?.n ?? 0);
     if (!n) return found;
-    const text = String(page!.page);
-    for (const values of parseExactJson(text) as SqlValue[][]) {
+    const bytes = (page as unknown as { page: Uint8Array }).page;
+    if (!(bytes instanceof Uint8Array)) throw new Error(`the unsynced ${table} came as no bytes`);
+    for (const values of parseExactJson(utf8Text([bytes])) as SqlValue[][]) {
       const raw: Row = {};
       cols.forEach((c, i) => (raw[c] = values[i] ?? null));
       found.rows.push(readRow(def, raw) as unknown as RecordRow<T>);
     }
-    found.markSent.push(markSent(table, cols, text));
+    found.markSent.push(markSent(table, cols, { utf8: bytes }));
     if (n < UNSYNCED_PAGE) return found;
     after = Number(page!.last);
   }
 }
 
 /** `rows`: the page's JSON text, each row's values in column order as stored. */
-function markSent(table: RecordTable, cols: string[], rows: string): Statement {
+function markSent(table: RecordTable, cols: string[], rows: Utf8Text): Statement {
   // Matched by every column as read, so the values compared are the stored ones, unconverted.
   const match = cols.map((c, i) => `${table}.${c} IS j.value->>${i}`).join(' AND ');
   return { sql: `UPDATE ${table} SET sync = 'Y' FROM json_each(?) AS j WHERE ${match}`, params: [rows] };
