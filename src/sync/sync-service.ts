@@ -107,8 +107,8 @@ export class SyncService implements RunHost {
     if (outcome.sent || outcome.failed) this.#amend(run, { photos: outcome });
   }
 
-  stageSignIns(run: RunLife, employees: readonly Record<string, SqlValue>[], handle: DbHandle): void {
-    const outcome = this.signIns.stage(employees, handle);
+  stageSignIns(run: RunLife, employees: readonly Record<string, SqlValue>[], handle: DbHandle, staging: string): void {
+    const outcome = this.signIns.stage(employees, handle, staging);
     // The run's record is written as it ends; the outcome amends the latest record after, which
     // is this run's or that of a later run that brought no employees and carries its state.
     void Promise.all([outcome, run.ended, this.#writing]).then(([signIns]) => {

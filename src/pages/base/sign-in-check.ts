@@ -1,7 +1,14 @@
 import type { AppContext } from './context';
 import { dateStamp } from '../../lib/clock';
 import { findEmployee } from '../../data/queries/employee';
-import { barred, passwordText } from '../../data/queries/sign-in-rule';
+import { passwordText, staysSignedIn, storedAnswer } from '../../data/queries/sign-in-rule';
+import { countRight, countWrong, waitFor } from '../../data/queries/sign-in-facts';
+
+/**
+ * A digest of the pool's settings that no password typed here matches: a refusal that needs no
+ * digest verifies against it, so that it takes as long as a wrong password.
+ */
+const DUMMY_DIGEST = '$argon2id$v=19$m=7168,t=5,p=1$kkR2GNjUdVLWyELJe6R5jg$uvKyE6IjVkHMk9qsSMWz8ncPNwhOYC5pMJvOsB2Svhc';
 
 /**
  * The one check of an employee code and password, for every screen that asks for a sign-in:
@@ -30,10 +37,59 @@ async function verifyStored(ctx: AppContext, code: string, password: string, tod
     return undefined;
   }
   const typed = passwordText(password);
-  if (!found?.password || typed === '' || barred(found, today)) return false;
+  const answer = storedAnswer(found, today);
+  const digest = answer.kind === 'digest' && typed !== '' ? answer.digest : DUMMY_DIGEST;
   try {
-    return await ctx.passwords.verify(typed, found.password);
+    const same = await ctx.passwords.verify(typed || ' ', digest);
+    return same && digest !== DUMMY_DIGEST;
   } catch {
     return false;
+  }
+}
+
+/** A sign-in as the screens ask it: let in, refused, to wait `ms` first, or not checked. */
+export type SignInAnswer = { kind: 'in' } | { kind: 'refused' } | { kind: 'wait'; ms: number } | { kind: 'unchecked' };
+
+/**
+ * A sign-in with its cost: a code whose wrong tries, or a phone whose wrong tries over all
+ * codes, have passed their free ones waits before it is checked at all; each wrong try is
+ * counted, a code unknown here as much as a known one; a right one ends its code's count.
+ */
+export async function signIn(ctx: AppContext, code: string, password: string): Promise<SignInAnswer> {
+  const now = ctx.clock.now().getTime();
+  let handle;
+  try {
+    handle = await ctx.db.open();
+    const ms = await waitFor(handle, code, now);
+    if (ms > 0) return { kind: 'wait', ms };
+  } catch (err) {
+    ctx.log.error('Sign-in count error', err instanceof Error ? err.name : '');
+    return { kind: 'unchecked' };
+  }
+  const ok = await checkSignIn(ctx, code, password);
+  if (ok === undefined) return { kind: 'unchecked' };
+  try {
+    await (ok ? countRight : countWrong)(handle, code, now);
+  } catch (err) {
+    // A right sign-in that cannot be noted still lets in; a wrong one not counted is not let in.
+    ctx.log.error('Sign-in count error', err instanceof Error ? err.name : '');
+  }
+  return ok ? { kind: 'in' } : { kind: 'refused' };
+}
+
+/**
+ * Whether the code signed in may stay so: held by the table and barred by no suspension or
+ * resignation, or while a sync's list is held, by that list. Undefined when unknown.
+ */
+export async function staysIn(ctx: AppContext, code: string): Promise<boolean | undefined> {
+  const today = dateStamp(ctx.clock.now());
+  const held = ctx.sync.signIns.standing(code, today);
+  if (held !== undefined) return held;
+  try {
+    const found = await findEmployee(await ctx.db.open(), code, ['password', 'suspend', 'date_resign']);
+    return staysSignedIn(found, today);
+  } catch (err) {
+    ctx.log.error('Employee Verification Error', err instanceof Error ? err.name : '');
+    return undefined;
   }
 }
