@@ -69,6 +69,3 @@ export function storeDigests(staging: string, made: readonly (readonly [string, 
     params: [JSON.stringify(made), pendingHead(staging)],
   };
 }
-
-/** How many stored employees wait for a digest that only a sync can bring now. */
-export const COUNT_PENDING = `SELECT count(*) AS n FROM employee WHERE substr(password, 1, ${MARK.length}) = '${MARK}'`;

@@ -1,7 +1,9 @@
 import type { AppContext } from './context';
 import { dateStamp } from '../../lib/clock';
+import { counted } from '../../lib/counts';
+import { t } from '../../lib/i18n';
 import { findEmployee } from '../../data/queries/employee';
-import { passwordText, staysSignedIn, storedAnswer } from '../../data/queries/sign-in-rule';
+import { passwordText, storedAnswer } from '../../data/queries/sign-in-rule';
 import { countRight, countWrong, waitFor } from '../../data/queries/sign-in-facts';
 
 /**
@@ -47,6 +49,14 @@ async function verifyStored(ctx: AppContext, code: string, password: string, tod
   }
 }
 
+/** How long is left, in words: "25 seconds", "3 minutes" (a part of one counts as one). */
+export function waitWords(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return counted(seconds, t('noun.second.one'), t('noun.second.other'));
+  const minutes = Math.ceil(seconds / 60);
+  return counted(minutes, t('noun.minute.one'), t('noun.minute.other'));
+}
+
 /** A sign-in as the screens ask it: let in, refused, to wait `ms` first, or not checked. */
 export type SignInAnswer = { kind: 'in' } | { kind: 'refused' } | { kind: 'wait'; ms: number } | { kind: 'unchecked' };
 
@@ -77,19 +87,4 @@ export async function signIn(ctx: AppContext, code: string, password: string): P
   return ok ? { kind: 'in' } : { kind: 'refused' };
 }
 
-/**
- * Whether the code signed in may stay so: held by the table and barred by no suspension or
- * resignation, or while a sync's list is held, by that list. Undefined when unknown.
- */
-export async function staysIn(ctx: AppContext, code: string): Promise<boolean | undefined> {
-  const today = dateStamp(ctx.clock.now());
-  const held = ctx.sync.signIns.standing(code, today);
-  if (held !== undefined) return held;
-  try {
-    const found = await findEmployee(await ctx.db.open(), code, ['password', 'suspend', 'date_resign']);
-    return staysSignedIn(found, today);
-  } catch (err) {
-    ctx.log.error('Employee Verification Error', err instanceof Error ? err.name : '');
-    return undefined;
-  }
-}
+export { staysIn } from './stays-signed-in';

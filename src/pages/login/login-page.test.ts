@@ -14,6 +14,8 @@ const launchContext = () => createTestContext({ db: new MemoryFieldDatabase({ mi
 
 async function launch(stored: Partial<Record<SettingKey, string>> = {}, ctxIn?: TestContext) {
   const ctx = ctxIn ?? (await launchContext());
+  // The employee signed in is one the table holds.
+  if (!ctxIn && stored.employee) await seedEmployees(ctx, [{ emp_no: stored.employee, password: 'pw' }]);
   for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as SettingKey, v);
   const page = ctx.nav.setRoot(LoginPage);
   await page.redirected;
@@ -39,6 +41,10 @@ describe('LoginPage at launch', () => {
   ])('with %s stays launching until its screens stand, and not a moment longer', async (_name, stored, count) => {
     const ctx = await createTestContext();
     for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as SettingKey, v);
+    if ('employee' in stored) {
+      await createTables(ctx);
+      await seedEmployees(ctx, [{ emp_no: stored.employee, password: 'pw' }]);
+    }
     const page = ctx.nav.setRoot(LoginPage);
     const seen: [boolean, number][] = [];
     watch(

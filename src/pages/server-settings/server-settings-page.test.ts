@@ -59,12 +59,15 @@ describe('ServerSettingsPage', () => {
   it('saved above the home screen returns to the login screen, keeping the employee', async () => {
     const ctx = await createTestContext();
     await createTables(ctx);
+    await seedEmployees(ctx, [{ emp_no: 'E01', password: 'pw' }]);
     await ctx.settings.set('employee', 'E01');
     await ctx.nav.setRoot(LoginPage).redirected;
     await settle();
     expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['LoginPage', 'HomePage', 'ServerSettingsPage']);
     const page = ctx.nav.top!.page as ServerSettingsPage;
     page.server_setting = { servername: 'http://s', serverip: 'ip', db: 'd', companyname: '' };
+    // The phone holds an employee now, who signs in to name the server.
+    ctx.ui.answers.push({ code: 'E01', password: 'pw' });
     await page.save();
     expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['LoginPage']);
     expect(await ctx.settings.get('employee')).toBe('E01');
