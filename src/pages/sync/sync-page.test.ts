@@ -1159,4 +1159,39 @@ describe('sign-ins while the digests are made', () => {
     expect(await o.sql('SELECT emp_no FROM employee ORDER BY emp_no')).toEqual([{ emp_no: 'E001' }, { emp_no: 'NEW1' }]);
     expect(await signIn(o, 'NEW1', 'fresh01')).toEqual(ACCEPTED);
   });
+
+  it.each([
+    ['suspends', { suspend: 'Y' }, true],
+    ['resigns', { date_resign: '2026-12-01' }, true],
+    ['removes', undefined, true],
+    ['keeps as before', {}, false],
+  ] as const)(
+    'signs out at its end the employee signed in whom it %s, with a word on the login, and again at the next launch',
+    async (_name, change, out) => {
+      const held = heldDigests();
+      const o = await openSync(oldPhone, { passwords: held.passwords });
+      await o.ctx.settings.set('employee', 'E002');
+      const master = server.store.masterData();
+      const e2 = master.employee.find((e) => e.emp_no === 'E002')!;
+      server.store.replaceMaster({
+        ...master,
+        employee: [...master.employee.filter((e) => e !== e2), ...(change ? [{ ...e2, ...change }] : [])],
+      });
+      await tapSync(o.page);
+      await settle();
+      const login = o.ctx.nav.entries[0]!.page as LoginPage;
+      expect([await o.ctx.settings.get('employee'), login.signedOut]).toEqual(out ? ['', true] : ['E002', false]);
+      if (out) expect(o.screens()).toEqual(['LoginPage']);
+      // Closed before the digests ended: the next launch signs out the same, the table decides.
+      const relaunched = await createTestContext({ db: o.ctx.db, settings: o.ctx.settings });
+      // A fresh context starts a fresh memory for the settings: signed in as at the close.
+      await relaunched.settings.set('employee', 'E002');
+      const page = relaunched.nav.setRoot(LoginPage);
+      await page.redirected;
+      expect([await relaunched.settings.get('employee'), page.signedOut]).toEqual(out ? ['', true] : ['E002', false]);
+      expect(relaunched.nav.entries.map((e) => e.screen).includes('HomePage')).toBe(!out);
+      held.release();
+      await o.ctx.sync.signIns.settled;
+    },
+  );
 });
