@@ -169,6 +169,25 @@ describe('changing the server of a phone that holds employees', () => {
     expect(onScreen(ctx)).toEqual(['LoginPage', 'ServerSettingsPage']);
   });
 
+  it('counts the guard’s wrong tries as the login does: the sixth waits, the right password too, and stores nothing', async () => {
+    const { ctx, page } = await guarded();
+    page.server_setting = { ...OLD, servername: 'http://attacker.example' };
+    for (let i = 0; i < 5; i++) {
+      ctx.ui.answers.push({ code: 'E001', password: `guess${i}` });
+      await page.save();
+    }
+    expect(ctx.ui.alerts).toEqual(Array.from({ length: 5 }, () => SIGN_IN_REFUSED));
+    ctx.ui.answers.push({ code: 'E001', password: 'durian01' });
+    await page.save();
+    expect(ctx.ui.alerts.at(-1)).toBe('Too many wrong tries. Try again in 30 seconds. The server was not changed.');
+    expect(await stored(ctx)).toEqual(OLD);
+    // Once the wait has passed, the right password saves.
+    ctx.setNow(new Date(ctx.clock.now().getTime() + 30_000));
+    ctx.ui.answers.push({ code: 'E001', password: 'durian01' });
+    await page.save();
+    expect(await stored(ctx)).toEqual({ ...OLD, servername: 'http://attacker.example' });
+  });
+
   // The phone's clock says 2026-12-23.
   it.each([
     ['suspended "1"', { suspend: '1' }, false],
