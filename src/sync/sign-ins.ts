@@ -141,7 +141,11 @@ export class SignIns {
       };
       const writes: Promise<unknown>[] = [];
       const write = (made: (readonly [string, string])[]) => {
-        if (made.length && current()) writes.push(handle.transaction([pending.storeDigests(stagingName, made)]));
+        if (!made.length || !current()) return;
+        const w = handle.transaction([pending.storeDigests(stagingName, made)]);
+        // Awaited at the end; until then a failure is not one left unheard.
+        w.catch(() => undefined);
+        writes.push(w);
       };
       // This phone's own crew first, the latest to sign in first, each stored as soon as made.
       const crew = await this.#crew(handle, new Set(due.map(([code]) => code)));
@@ -153,6 +157,7 @@ export class SignIns {
         madeOne();
         write([[code, digest!]]);
       });
+      for (const c of crewDone) c.catch(() => undefined);
       // The rest in the server's order, stored about every quarter of a second.
       let held: (readonly [string, string])[] = [];
       let since = Date.now();
