@@ -1,7 +1,8 @@
 // Syncs through the real screens: 10,000 unsynced rows and 50 photos go up, a full set of
 // master data comes down. Each run has a fresh browser and server. Printed: tap to
 // "Sync successfully!" at the bench load, with 10 and with 10,000 employees in one run, the
-// refill's database step, the employees' background digests, a sign-in while they run, the
+// refill's database step, the employees' background digests, how soon the 20 codes that signed
+// in on this phone before have theirs stored (10,000 employees), a sign-in while they run, the
 // longest main-thread task at five times the load, and the renderer processes' memory against
 // a bare page measured the same way. Every run's page says it has 8 GB (`navigator.deviceMemory`,
 // by an init script), as a phone that affords more digest workers; one more run says 2 GB, and
