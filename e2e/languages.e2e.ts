@@ -13,6 +13,7 @@ import {
   setSettings,
   signedInWith,
   stillness,
+  tapsOpen,
   test,
   trackOverlays,
   waitForScreen,
@@ -403,6 +404,7 @@ test.describe('the crew’s language', () => {
       await expect(s.getByRole('button', { name, exact: true })).toBeInViewport();
     await expect(s.getByRole('button', { name: 'Bahasa Melayu', exact: true })).toHaveAttribute('aria-pressed', 'true');
     expect(await getSetting(page, 'language')).toBeNull();
+    await tapsOpen(page);
     await s.getByRole('button', { name: 'Bahasa Indonesia', exact: true }).tap();
     await expect(s.getByRole('heading', { name: 'Pengaturan Server' })).toBeVisible();
     expect(await getSetting(page, 'language')).toBe('id');
@@ -412,6 +414,7 @@ test.describe('the crew’s language', () => {
   test('the choice on the home menu, signed in: the menu switches and the worker stays signed in', async ({ page }) => {
     await signedInWith(page, ['Tree']);
     const s = screen(page);
+    await tapsOpen(page);
     await s.getByRole('button', { name: 'Bahasa Indonesia', exact: true }).tap();
     await expect(s.getByRole('button', { name: 'Pemindai QR' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'id');
