@@ -1,7 +1,8 @@
 // Syncs through the real screens: 10,000 unsynced rows and 50 photos go up, a full set of
 // master data comes down. Each run has a fresh browser and server. Printed: tap to
 // "Sync successfully!" at the bench load, with 10 and with 10,000 employees in one run, the
-// refill's database step, the employees' background digests, a sign-in while they run, the
+// refill's database step, the employees' background digests, how soon the 20 codes that signed
+// in on this phone before have theirs stored (10,000 employees), a sign-in while they run, the
 // longest main-thread task at five times the load, and the renderer processes' memory against
 // a bare page measured the same way. Every run's page says it has 8 GB (`navigator.deviceMemory`,
 // by an init script), as a phone that affords more digest workers; one more run says 2 GB, and
@@ -46,6 +47,7 @@ const GOAL_MEMORY_ABOVE_BARE = 150 * 1024 * 1024;
 const GOAL_DIGESTS_MS = 90000;
 /** Five times the load, its peak above the bare page against the bench load's. */
 const GOAL_FIVE_RATIO = 1.25;
+const GOAL_CREW_MS = 2000;
 
 type Sql = string | number | null;
 type Statement = { sql: string; params?: Sql[] };
@@ -249,6 +251,9 @@ const tap = (page: DevtoolsPage, label: string) =>
     [VISIBLE_SCREEN, label] as const,
   );
 
+/** Codes spread over the server's list, none of them first. */
+const crewCodes = (n: number) => Array.from({ length: n }, (_, i) => emp(Math.floor(((i + 1) * employees) / (n + 1))));
+
 const marked = (page: DevtoolsPage, name: string, timeout: number) =>
   page.waitForFunction((n) => performance.getEntriesByName(`sync:${n}`).length > 0, name, { timeout, polling: 50 });
 
@@ -280,6 +285,8 @@ interface RunOptions {
    * workers, which it does not reach, slowed by the same factor (digest.bench.ts measures it).
    */
   throttle?: number;
+  /** How many codes, spread over the list, signed in on this phone before. */
+  crew?: number;
 }
 
 /**
@@ -298,6 +305,8 @@ interface RunFigures {
   digests: number;
   /** The tap on "Login" to the home menu, and whether the digests were still running then. */
   signIn?: { ms: number; during: boolean };
+  /** From the success to the moment every crew digest is stored. */
+  crewStored?: number;
   memory: number;
   /** The renderer memory at the tap, the app open on the sync screen with the load on the phone. */
   atTap: number;
@@ -330,6 +339,16 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     for (let i = 0; i < rows.length; i += BATCH)
       await page.evaluate((batch) => (window as unknown as Win).__korix.transaction(batch), rows.slice(i, i + BATCH));
     await writePhotos(page, photos, PHOTO_BYTES, 0.6);
+    await page.evaluate(
+      (codes) =>
+        (window as unknown as Win).__korix.transaction(
+          codes.map((code, i) => ({
+            sql: 'INSERT INTO sign_in_code (code, last_sign_in) VALUES (?, ?)',
+            params: [code, Date.now() - i * 60000],
+          })),
+        ),
+      crewCodes(o.crew ?? 0),
+    );
     await page.evaluate(
       (s) => {
         for (const [k, v] of Object.entries(s)) localStorage.setItem(`CapacitorStorage.${k}`, v);
@@ -375,6 +394,19 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
     await tap(page, 'Sync');
     const digestsMs = Math.max(120000, employees * 60);
     await marked(page, 'digests', 180000);
+    let crewStored: number | undefined;
+    if (o.crew) {
+      const codes = crewCodes(o.crew);
+      await page.waitForFunction(
+        async (c) => {
+          const sql = `SELECT count(*) AS n FROM employee WHERE emp_no IN (${c.map(() => '?').join(',')}) AND password LIKE '$argon2id$%'`;
+          return (await (window as unknown as Win).__korix.sql(sql, c))[0]!.n === c.length;
+        },
+        codes,
+        { timeout: 60000, polling: 50 },
+      );
+      crewStored = await page.evaluate(() => performance.now() - performance.getEntriesByName('sync:digests')[0]!.startTime);
+    }
     let signIn: RunFigures['signIn'];
     if (o.signIn) {
       await waitScreen(page, 'LoginPage');
@@ -448,6 +480,7 @@ async function syncRun(o: RunOptions): Promise<RunFigures> {
       refill: need('finished') - need('refill'),
       digests: need('signInsStored') - need('digests'),
       ...(signIn ? { signIn } : {}),
+      ...(crewStored === undefined ? {} : { crewStored }),
       memory: peak,
       atTap: memory.samples[0]?.bytes ?? 0,
       longest: { duration: longest.duration, step: stepOf(longest) },
@@ -480,7 +513,7 @@ const load = (scale: number) =>
 const bare = await barePss();
 const bench = await syncRun({ employees: 1000, scale: 1, signIn: true });
 const few = await syncRun({ employees: 10, scale: 1 });
-const many = await syncRun({ employees: 10000, scale: 1 });
+const many = await syncRun({ employees: 10000, scale: 1, crew: 20 });
 const five = await syncRun({ employees: 1000, scale: 5 });
 const small = await syncRun({ employees: 1000, scale: 1, deviceMemory: 2 });
 const PHONE = 4;
@@ -511,6 +544,12 @@ console.log(
   `deviceMemory 2 (init script), 1,000 employees: ${workers(small)}, digests ${fmt(small.digests)}; ` +
     `one worker: ${verdict(small.digestWorkers.peak === 1)}; peak ${mb(small.memory - bare)} above the bare page`,
 );
+if (many.crewStored !== undefined) {
+  console.log(
+    `10,000 employees, 20 of them signed in here before: their digests all stored ${fmt(many.crewStored)} after the success ` +
+      `(the browser test signs them in after a relaunch then), goal <= ${fmt(GOAL_CREW_MS)}: ${verdict(many.crewStored <= GOAL_CREW_MS)}`,
+  );
+}
 if (bench.signIn) {
   console.log(
     `sign-in on the login screen while the digests run (tap on "Login" -> home menu): ${fmt(bench.signIn.ms)}` +

@@ -3,7 +3,7 @@
 // code, the database's worker, the database) until the taps are in, so none races the clock.
 import type { Page, Route } from '@playwright/test';
 import type { Seen } from '../src/app/test-hooks';
-import { configured, expect, expectScreen, expectToast, screen, signedInWith, test } from './helpers';
+import { configured, expect, expectScreen, expectToast, openApp, screen, seedEmployee, signedInWith, test } from './helpers';
 
 // Requests must reach the test's routes, not a service worker's cache.
 test.use({ serviceWorkers: 'block' });
@@ -104,6 +104,9 @@ test.describe('a double tap opens one screen', () => {
 
 test.describe('a home tile tapped before the access rights are read', () => {
   test.beforeEach(async ({ page }) => {
+    // Signed in as one the table holds: a launch honours no other.
+    await openApp(page);
+    await seedEmployee(page, 'EMP01', 'Field-pass-1');
     await configured(page, { employee: 'EMP01' });
     await page.evaluate(() =>
       window.__korix.sql("INSERT INTO userright (id, emp_no, sub_module_nm, module_rights) VALUES (NULL, 'EMP01', 'Inspection', '1:1')"),
@@ -116,14 +119,16 @@ test.describe('a home tile tapped before the access rights are read', () => {
   ] as const) {
     test(`waits for them: "${tile}" ${outcome}`, async ({ page, expectConsoleError: _ }) => {
       const seen = await toasts(page);
-      // A start with a signed-in user, its database's worker held: the menu shows, the rights cannot be read.
+      // A start with a signed-in user, its database's worker held: the launch asks the table
+      // whether that code may stay signed in, so the menu waits for it; then the tile at once.
       const worker = await hold(page, '**/field-db.worker*');
       await page.reload();
       await page.waitForFunction(() => !!window.__korix);
+      await expect.poll(() => worker.count(), { message: 'the table cannot be read yet' }).toBe(1);
+      expect(await screens(page)).toEqual(['LoginPage']);
+      await worker.release();
       await expectScreen(page, 'HomePage');
       await screen(page).getByRole('button', { name: tile, exact: true }).click();
-      await expect.poll(() => worker.count(), { message: 'the rights cannot be read before the tap' }).toBe(1);
-      await worker.release();
       if (tile === 'QR Inspection') {
         await expectScreen(page, 'InspectionPage');
         expect(seen).not.toContain('No user access right!');

@@ -85,6 +85,8 @@ test.describe('start-up', () => {
       expectConsoleError: _,
     }) => {
       await openApp(page);
+      // A signed-in employee is honoured at launch only when the table holds that code.
+      if ('employee' in settings) await seedEmployee(page, settings.employee, 'Field-pass-1');
       await setSettings(page, settings);
       await page.addInitScript(trackDrawn);
       await relaunch(page);
@@ -107,6 +109,8 @@ test.describe('start-up', () => {
   });
 
   test('a signed-in employee with a server name goes straight to the home menu', async ({ page, expectConsoleError: _ }) => {
+    await openApp(page);
+    await seedEmployee(page, 'EMP01', 'Field-pass-1');
     await configured(page, { employee: 'EMP01' });
     await expectScreen(page, 'HomePage');
     expect(await screens(page)).toEqual(['LoginPage', 'HomePage']);
@@ -117,6 +121,7 @@ test.describe('start-up', () => {
     expectConsoleError: _,
   }) => {
     await openApp(page);
+    await seedEmployee(page, 'EMP01', 'Field-pass-1');
     await setSettings(page, { employee: 'EMP01' });
     await relaunch(page);
     await expectScreen(page, 'ServerSettingsPage');
@@ -131,6 +136,12 @@ test.describe('start-up', () => {
     await s.getByPlaceholder('Server IP').fill(DEMO_SERVER.serverip);
     await s.getByPlaceholder('Database').fill(DEMO_SERVER.db);
     await s.getByRole('button', { name: 'Save' }).click();
+    // The phone holds the employee signed in, who signs in to name the server.
+    const prompt = page.getByRole('alertdialog').last();
+    await expect(prompt.getByRole('heading', { name: 'Sign in to change the server' })).toBeVisible();
+    await prompt.getByLabel('Employee Code').fill('EMP01');
+    await prompt.getByLabel('Password').fill('Field-pass-1');
+    await prompt.getByRole('button', { name: 'Sign in' }).click();
     await expectScreen(page, 'LoginPage');
     // The pop to root shows the same login screen and does not redirect to home again.
     await redirected(page);
@@ -213,6 +224,7 @@ test.describe('sign-in and the home menu', () => {
 
   test("the home menu pushed at launch draws Ionic's elements with Ionic set up", async ({ page, expectConsoleError: _ }) => {
     await openApp(page);
+    await seedEmployee(page, 'EMP01', 'Field-pass-1');
     await setSettings(page, { ...DEMO_SERVER, employee: 'EMP01' });
     await page.reload();
     await expectScreen(page, 'HomePage');

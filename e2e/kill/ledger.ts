@@ -127,8 +127,11 @@ export async function checkAfterKill(c: CheckContext): Promise<void> {
   }
   c.report.unreceived = [...c.unreceived.values()];
 
-  // The employee table is written in one transaction: none before the first sync, else all.
-  const employees = await c.sql("SELECT count(*) AS n, sum(password LIKE '$argon2id$%') AS digests FROM employee");
+  // The employee table is written in the refill's one transaction: none before the first sync,
+  // else all, each with its digest or marked as still to come, never without either.
+  const employees = await c.sql(
+    "SELECT count(*) AS n, sum(password LIKE '$argon2id$%' OR password LIKE 'pending$%') AS digests FROM employee",
+  );
   const { n, digests } = employees[0] ?? {};
   if (!(n === 0 || (n === EMPLOYEES && digests === EMPLOYEES)))
     c.report.problems.push(`${c.where}: the employee table is not whole: ${JSON.stringify(employees)}`);

@@ -1,7 +1,10 @@
 // App-wide publish/subscribe. Handlers run synchronously when the event is published.
 
-/** `lastSync`: the record of the last sync was stored anew. `newVersion`: one waits for the next launch. */
-export type AppEvent = 'refServerSetting' | 'lastSync' | 'newVersion';
+/**
+ * `lastSync`: the record of the last sync was stored anew. `newVersion`: one waits for the next
+ * launch. `signedOut`: a sync barred or removed the employee signed in, who is signed in no more.
+ */
+export type AppEvent = 'refServerSetting' | 'lastSync' | 'newVersion' | 'signedOut';
 type Handler = (data?: unknown) => void;
 
 export class EventBus {

@@ -25,7 +25,7 @@ export interface RunHost {
   /** Adds the photos' outcome to the run's record while it is still the last one. */
   photosEnded(run: RunLife, outcome: UploadOutcome): void;
   /** Holds the employees the run brought for sign-ins, and stores them once their digests are made. */
-  stageSignIns(run: RunLife, employees: readonly Record<string, SqlValue>[], handle: DbHandle): void;
+  stageSignIns(run: RunLife, employees: readonly Record<string, SqlValue>[], handle: DbHandle, staging: string): void;
 }
 
 /** Step boundaries on the performance timeline, for profiling a run on a phone. */

@@ -11,6 +11,8 @@ import { unsynced, type RecordTable, type Unsynced } from '../data/queries/recor
 import { namePhoto } from '../data/queries/photo-upload';
 import { reasonText } from '../data/answer-reason';
 import { timeStamp } from '../lib/clock';
+import { employeeStatements } from '../data/queries/refill';
+import { newStaging } from '../data/queries/pending-digest';
 import type { MasterRead } from './master-parse';
 import { masterReader } from './master-parse-runner';
 import { photoNamesFromNumbers, type Numbers } from './photo-names';
@@ -200,7 +202,7 @@ export class SyncRun extends RunLife {
   }
 
   /**
-   * Checks the whole answer and replaces the master data at once, but for the employees: their
+   * Checks the whole answer and replaces the master data at once, the employees too; their
    * password digests are made after the run, and sign-ins use the list received until then.
    */
   async getData(handle: DbHandle): Promise<void> {
@@ -221,10 +223,13 @@ export class SyncRun extends RunLife {
     if (read.kind === 'notJson') throw new ApiRequestError('getData', 'notJson');
     if (read.kind !== 'usable') throw stop('syncFailed', { kind: 'answer', reason: read.reason }, reasonText(read.reason));
     const { employee, statements } = read;
+    const staging = newStaging();
     try {
       this.say({ step: 'saveLists' });
       mark('refill');
-      // Handed over emptied: the statements are let go once posted to the database.
+      // Handed over emptied: the statements are let go once posted to the database. The
+      // employees go in the same transaction, every column, their digests marked as to come.
+      statements.push(...employeeStatements(employee, staging));
       const refill = handle.transaction(statements.splice(0));
       this.#refillIssued();
       await refill;
@@ -241,6 +246,6 @@ export class SyncRun extends RunLife {
       );
     }
     mark('digests');
-    this.host.stageSignIns(this, employee, handle);
+    this.host.stageSignIns(this, employee, handle, staging);
   }
 }

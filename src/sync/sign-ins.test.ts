@@ -8,6 +8,9 @@ import type { PasswordDigest } from '../platform/password-pool';
 import { allowConsole, createTables, createTestContext } from '../test/context';
 import { seedEmployees } from '../test/factories';
 import { SignIns, type Securing } from './sign-ins';
+import { isPending, newStaging, pendingHead, previousDigest, storeDigests } from '../data/queries/pending-digest';
+import { employeeStatements } from '../data/queries/refill';
+import { checkSignIn } from '../pages/base/sign-in-check';
 
 /** Digests that wait until the test lets them go, one gate per call; a gate may open before its call. */
 function heldDigests() {
@@ -54,8 +57,12 @@ describe('SignIns', () => {
       ]),
     ).toEqual([true, false, false]);
     expect(signIns.name('E2')).toEqual({ name: 'Name E2' });
-    // Nothing of the new list is stored yet.
-    expect(await handle.run('SELECT emp_no FROM employee')).toEqual([{ emp_no: 'OLD' }]);
+    // The new list is stored at once, every digest marked as still to come.
+    const waiting = await handle.run('SELECT emp_no, emp_name, password FROM employee ORDER BY emp_no');
+    expect(waiting.map((r) => [r.emp_no, r.emp_name, isPending(r.password)])).toEqual([
+      ['E1', 'Name E1', true],
+      ['E2', 'Name E2', true],
+    ]);
 
     held.release(0);
     expect(await outcome).toBe('stored');
@@ -81,8 +88,8 @@ describe('SignIns', () => {
     expect(await handle.run('SELECT emp_no FROM employee')).toEqual([{ emp_no: 'N1' }]);
   });
 
-  it('keeps the old table whole when a digest fails, and says so without the error’s text', async () => {
-    allowConsole(/sign-ins of the last sync could not be stored/);
+  it('leaves the digests to come when one fails, says so without the error’s text, and checks against the list while the app runs', async () => {
+    allowConsole(/sign-ins of the last sync could not all be stored/);
     const failing: PasswordDigest = {
       ...new InlinePasswordDigest(),
       hash: async () => '',
@@ -92,8 +99,80 @@ describe('SignIns', () => {
     };
     const { ctx, signIns, handle } = await phone(failing);
     expect(await signIns.stage(employees(['E1', 'p1']), handle)).toBe('failed');
-    expect(await handle.run('SELECT emp_no FROM employee')).toEqual([{ emp_no: 'OLD' }]);
-    expect(ctx.log.texts('error')).toEqual(['The sign-ins of the last sync could not be stored (RangeError); the ones before stay.']);
-    expect([signIns.staged, signIns.securing]).toEqual([false, undefined]);
+    const rows = await handle.run('SELECT emp_no, password FROM employee');
+    expect(rows.map((r) => [r.emp_no, isPending(r.password)])).toEqual([['E1', true]]);
+    expect(ctx.log.texts('error')).toEqual([
+      'The sign-ins of the last sync could not all be stored (RangeError); the rest wait for the next sync.',
+    ]);
+    expect([signIns.staged, signIns.securing, await signIns.verify('E1', 'p1', '2026-12-25')]).toEqual([true, undefined, true]);
+  });
+
+  it('keeps the code’s previous digest beside the marker, through a second sync, and never lets it sign in', async () => {
+    const { ctx, handle } = await phone();
+    const [before] = await handle.run("SELECT password FROM employee WHERE emp_no = 'OLD'");
+    expect(String(before!.password)).toMatch(/^\$argon2id\$/);
+    await handle.transaction(employeeStatements(employees(['OLD', 'new01'], ['E2', 'p2']), newStaging()));
+    await handle.transaction(employeeStatements(employees(['E2', 'p3'], ['OLD', 'new02']), newStaging()));
+    const rows = await handle.run('SELECT emp_no, password FROM employee ORDER BY emp_no');
+    expect(rows.map((r) => [r.emp_no, previousDigest(r.password)])).toEqual([
+      ['E2', ''],
+      ['OLD', before!.password],
+    ]);
+    // After a close nothing holds the list: the old password is refused as much as the new.
+    const closed = await createTestContext({ db: ctx.db, settings: ctx.settings });
+    expect([await checkSignIn(closed, 'OLD', 'gone01'), await checkSignIn(closed, 'OLD', 'new02')]).toEqual([false, false]);
+  });
+
+  it('makes the digests of this phone’s own crew first, the latest first, each stored at once; then the rest in the server’s order', async () => {
+    const order: string[][] = [];
+    const gates: PromiseWithResolvers<void>[] = [];
+    const inner = new InlinePasswordDigest();
+    const passwords: PasswordDigest = {
+      ...inner,
+      hash: (p) => inner.hash(p),
+      verify: (p, d) => inner.verify(p, d),
+      warmUp: async () => {},
+      hashAll: async (list, options) => {
+        order.push([...list]);
+        const gate = (gates[order.length - 1] = Promise.withResolvers<void>());
+        await gate.promise;
+        return inner.hashAll(list, options);
+      },
+    };
+    const { signIns, handle } = await phone(passwords);
+    await handle.transaction([
+      {
+        sql: 'INSERT INTO sign_in_code (code, last_sign_in) VALUES (?, ?), (?, ?), (?, ?), (?, NULL)',
+        params: ['C2', 200, 'C9', 900, 'C5', 500, 'C0'],
+      },
+    ]);
+    const list = employees(['R1', 'r1'], ['C5', 'c5'], ['R2', 'r2'], ['C9', 'c9'], ['C0', 'c0'], ['C2', 'c2'], ['R3', 'r3']);
+    const outcome = signIns.stage(list, handle);
+    await expect.poll(() => order.length).toBe(4);
+    expect(order).toEqual([['c9'], ['c5'], ['c2'], ['r1', 'r2', 'c0', 'r3']]);
+    gates[1]!.resolve();
+    const stored = async () =>
+      (await handle.run('SELECT emp_no, password FROM employee ORDER BY emp_no'))
+        .filter((r) => !isPending(r.password))
+        .map((r) => r.emp_no);
+    await expect.poll(stored).toEqual(['C5']);
+    gates[0]!.resolve();
+    await expect.poll(stored).toEqual(['C5', 'C9']);
+    gates[2]!.resolve();
+    gates[3]!.resolve();
+    expect(await outcome).toBe('stored');
+    expect(await stored()).toEqual(['C0', 'C2', 'C5', 'C9', 'R1', 'R2', 'R3']);
+  });
+
+  it('never lets a digest of an older staging land in a row that a later one wrote', async () => {
+    const { handle } = await phone();
+    const [older, later] = [newStaging(), newStaging()];
+    await handle.transaction(employeeStatements(employees(['E1', 'p1']), older));
+    await handle.transaction(employeeStatements(employees(['E1', 'p2']), later));
+    await handle.transaction([storeDigests(older, [['E1', '$argon2id$older']])]);
+    const [row] = await handle.run("SELECT password FROM employee WHERE emp_no = 'E1'");
+    expect(String(row!.password).startsWith(pendingHead(later))).toBe(true);
+    await handle.transaction([storeDigests(later, [['E1', '$argon2id$later']])]);
+    expect(await handle.run("SELECT password FROM employee WHERE emp_no = 'E1'")).toEqual([{ password: '$argon2id$later' }]);
   });
 });

@@ -5,6 +5,7 @@ import { readLastSync, writeLastSync, type LastSync } from '../data/last-sync';
 import type { RunHost, RunInput, SyncDeps, SyncRun } from './run';
 import type { RunLife } from './run-life';
 import { SignIns } from './sign-ins';
+import { dateStamp } from '../lib/clock';
 import type { UploadOutcome } from './uploads';
 
 export class SyncService implements RunHost {
@@ -107,8 +108,25 @@ export class SyncService implements RunHost {
     if (outcome.sent || outcome.failed) this.#amend(run, { photos: outcome });
   }
 
-  stageSignIns(run: RunLife, employees: readonly Record<string, SqlValue>[], handle: DbHandle): void {
-    const outcome = this.signIns.stage(employees, handle);
+  /**
+   * At the end of a sync, the employee signed in whom its list suspends, resigns or lacks is
+   * signed in no more; the screens hear it.
+   */
+  async #signOutBarred(): Promise<void> {
+    const { settings, clock, events, log } = this.#deps;
+    try {
+      const code = await settings.get('employee');
+      if (!code || this.signIns.standing(code, dateStamp(clock.now())) !== false) return;
+      await settings.set('employee', '');
+      events.publish('signedOut');
+    } catch (err) {
+      log.warn('Could not sign out an employee the sync bars:', err instanceof Error ? err.name : 'error');
+    }
+  }
+
+  stageSignIns(run: RunLife, employees: readonly Record<string, SqlValue>[], handle: DbHandle, staging: string): void {
+    const outcome = this.signIns.stage(employees, handle, staging);
+    void this.#signOutBarred();
     // The run's record is written as it ends; the outcome amends the latest record after, which
     // is this run's or that of a later run that brought no employees and carries its state.
     void Promise.all([outcome, run.ended, this.#writing]).then(([signIns]) => {

@@ -34,3 +34,9 @@ export function serverText(value: SqlValue | undefined): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return Number.isInteger(value) ? BigInt(value).toString() : String(value);
   return undefined;
 }
+
+/** How many stored employees wait for a digest still to come (./pending-digest). */
+export async function pendingCount(db: DbHandle): Promise<number> {
+  const rows = await db.run("SELECT count(*) AS n FROM employee WHERE substr(password, 1, 8) = 'pending$'");
+  return Number(rows[0]?.n ?? 0);
+}

@@ -26,6 +26,7 @@ import { TREATMENTS_OF, insertTreatment, treatmentsOf } from './treatment';
 import { insertGrowth } from './growth';
 import { selectUnsynced, unsynced, UNSYNCED_PAGE } from './records';
 import { REFILL_ROWS_PER_STATEMENT, employeeStatements, masterStatements } from './refill';
+import { newStaging, pendingHead } from './pending-digest';
 import { LATEST, TREE_GROWTH, TREE_OPEN_INSPECTIONS, TREE_TREATMENTS } from './tree-history';
 
 async function fresh(): Promise<{ ctx: TestContext; db: DbHandle }> {
@@ -247,16 +248,21 @@ describe('the named queries', () => {
     expect(types.at(-1)).toEqual({ code: code(n - 1), descr: `d${n - 1}` });
     expect((await db.run('SELECT sql_id FROM inspection ORDER BY id')).map((r) => r.sql_id)).toEqual(inspection.map((e) => e.id));
     expect((await db.run('SELECT emp_no FROM userright ORDER BY id')).map((r) => r.emp_no)).toEqual(useright.map((e) => e.user_id));
-    const employees = Array.from({ length: n }, (_, i) => ({ emp_no: `E${i % (n - 1)}`, emp_name: `N${i}` }));
-    await db.transaction(
-      employeeStatements(
-        employees,
-        employees.map((_, i) => `digest${i}`),
-      ),
-    );
-    const stored = await db.run('SELECT emp_no, password FROM employee ORDER BY rowid');
+    const employees = Array.from({ length: n }, (_, i) => ({
+      emp_no: `E${i % (n - 1)}`,
+      emp_name: `N${i}`,
+      password: i % 3 ? `p${i}` : '',
+    }));
+    const staging = newStaging();
+    await db.transaction(employeeStatements(employees, staging));
+    const stored = await db.run('SELECT emp_no, emp_name, password FROM employee ORDER BY rowid');
     expect(stored).toHaveLength(n - 1);
-    expect(stored[0]).toEqual({ emp_no: 'E0', password: 'digest0' });
+    // Every column stored at once; a password sent stands as the marker until its digest comes.
+    expect(stored.slice(0, 3)).toEqual([
+      { emp_no: 'E0', emp_name: 'N0', password: '' },
+      { emp_no: 'E1', emp_name: 'N1', password: pendingHead(staging) },
+      { emp_no: 'E2', emp_name: 'N2', password: pendingHead(staging) },
+    ]);
   });
 
   // Each query's own statement, so a change that loses its index fails here.

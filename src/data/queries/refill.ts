@@ -4,6 +4,8 @@ import type { SqlValue, Statement } from '../field-db';
 import { columnNames, company, employee, insertRow, inspection, treatment_type, userright, type TableDef } from '../tables';
 import { rowsParam } from './records';
 import { serverText } from './employee';
+import { passwordText } from './sign-in-rule';
+import { appendPrevious, keepPrevious, pendingHead } from './pending-digest';
 
 interface RefillDef<T extends TableDef = TableDef> {
   table: T;
@@ -98,14 +100,21 @@ const valuesOf = (list: RefillList, elements: readonly Record<string, SqlValue>[
 };
 
 /**
- * The employees, to run as one transaction once their digests are made: `digests` stand in for
- * the passwords, position by position. A duplicate employee code keeps the first. A code sent
+ * The employees, every column, for the refill's transaction: each password that the server
+ * sent stands as the staging's marker until its digest is made (./pending-digest), one sent
+ * empty or not at all as the empty text. A duplicate employee code keeps the first. A code sent
  * as a number is stored as its text: `emp_no` has no declared type, so 4242 would stay an
  * integer that the typed "4242" never equals.
  */
-export function employeeStatements(employees: readonly Record<string, SqlValue>[], digests: readonly string[]): Statement[] {
-  const rows = employees.map((e, i) => ({ ...e, emp_no: serverText(e.emp_no) ?? null, password: digests[i] ?? '' }));
-  return [{ sql: 'DELETE FROM employee' }, ...bulkInsert('employee', 'INSERT OR IGNORE', rows)];
+export function employeeStatements(employees: readonly Record<string, SqlValue>[], staging: string): Statement[] {
+  const head = pendingHead(staging);
+  const rows = employees.map((e) => ({ ...e, emp_no: serverText(e.emp_no) ?? null, password: passwordText(e.password) ? head : '' }));
+  return [
+    ...keepPrevious(),
+    { sql: 'DELETE FROM employee' },
+    ...bulkInsert('employee', 'INSERT OR IGNORE', rows),
+    ...appendPrevious(staging),
+  ];
 }
 
 /**

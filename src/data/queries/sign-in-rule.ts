@@ -5,6 +5,7 @@
 import type { SqlValue } from '../field-db';
 import { serverText } from './employee';
 import { barred } from '../../lib/employee-standing';
+import { isPending } from './pending-digest';
 
 // Suspended or resigned: the one rule the substitute server's code check follows too.
 export { barred };
@@ -50,3 +51,27 @@ export async function stagedSignIn(known: StagedEmployee | undefined, password: 
   const same = await sameText(typed, sent);
   return known !== undefined && sent !== '' && typed !== '' && same && !barred(known, today);
 }
+
+/** A stored employee, as the one rule reads the row. */
+export interface StoredEmployee extends EmployeeStanding {
+  password: SqlValue | undefined;
+}
+
+/**
+ * What the table says of a code: a digest to verify; refused (unknown, no password, suspended
+ * or resigned); or pending, its digest still to come, which after a close nobody can make.
+ */
+export type StoredAnswer = { kind: 'digest'; digest: string } | { kind: 'refused' } | { kind: 'pending' };
+
+export function storedAnswer(found: StoredEmployee | undefined, today: string): StoredAnswer {
+  if (!found || barred(found, today)) return { kind: 'refused' };
+  if (isPending(found.password)) return { kind: 'pending' };
+  const digest = serverText(found.password);
+  return digest ? { kind: 'digest', digest } : { kind: 'refused' };
+}
+
+/**
+ * Whether a signed-in code may stay signed in: one the table holds whom no suspension or
+ * resignation bars; pending or not, since the sync that brought it let it stay.
+ */
+export const staysSignedIn = (found: StoredEmployee | undefined, today: string): boolean => found !== undefined && !barred(found, today);

@@ -182,7 +182,7 @@ describe('the stored record', () => {
 });
 
 describe('the sign-ins a sync brought', () => {
-  const KEPT = 'Sign-in still uses the old list. Sync again to fix this.';
+  const KEPT = 'Some employees cannot sign in on this phone until the next sync. Sync again to fix this.';
   it.each([
     ['being stored in this run of the app', 'pending', true, '', true],
     ['stored', 'stored', false, '', true],

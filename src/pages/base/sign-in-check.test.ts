@@ -1,13 +1,16 @@
-// One table of sign-ins, asked twice of the same phone: while the digests of the sync that
-// brought the employees are held back (the list in memory decides), and once they are stored
-// (the employee table decides). Every case must get the same answer both times.
+// One table of sign-ins, asked of the same phone while the digests of the sync that brought
+// the employees are held back (the list in memory decides), once they are stored (the
+// employee table decides), and in between after a close: every digest still pending, nobody
+// signs in. Staged and stored must give the same answer.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTables, createTestContext, type TestContext } from '../../test/context';
 import { InlinePasswordDigest } from '../../platform/password-pool.testing';
 import type { HashAllOptions, PasswordDigest } from '../../platform/password-pool';
 import { readMasterText } from '../../sync/master-parse';
 import type { SqlValue } from '../../data/field-db';
-import { checkSignIn } from './sign-in-check';
+import { checkSignIn, staysIn } from './sign-in-check';
+import { newStaging } from '../../data/queries/pending-digest';
+import { employeeStatements } from '../../data/queries/refill';
 
 /** The real digests, with a gate a test can hold shut: no staged list ends before it opens. */
 class HeldDigests implements PasswordDigest {
@@ -197,11 +200,28 @@ const CASES: [name: string, code: string, password: string, signsIn: boolean][] 
   ['a resignation date in a thirteenth month', 'E949', 'pw', true],
 ];
 
+// Who, signed in before the sync, is still signed in at its end and at the next launch.
+const LAUNCH_CASES: [name: string, code: string, stays: boolean][] = [
+  ['a new employee', 'E101', true],
+  ['an employee whose password changed', 'E100', true],
+  ['a removed employee', 'E200', false],
+  ['an unknown code', 'E999', false],
+  ['an employee sent with no password', 'E300', true],
+  ['a suspended employee', 'E900', false],
+  ['suspended by the number 1', 'E926', false],
+  ['not suspended "0"', 'E930', true],
+  ['resigned today', 'E911', false],
+  ['resigning tomorrow', 'E912', true],
+  ['an upper-case code signed in in lower case', 'e100', false],
+];
+
 describe('one sign-in rule for the staged list and the employee table', () => {
   let ctx: TestContext;
   let digests: HeldDigests;
   let stored: Promise<unknown>;
   const staged: Record<string, boolean | undefined> = {};
+  const closed: Record<string, boolean | undefined> = {};
+  const stays: Record<string, { staged?: boolean; closed?: boolean }> = {};
 
   beforeAll(async () => {
     digests = new HeldDigests();
@@ -211,7 +231,10 @@ describe('one sign-in rule for the staged list and the employee table', () => {
     // The sync before: its employees already stored.
     expect(await ctx.sync.signIns.stage(employeesOf(JSON.stringify(before)), handle)).toBe('stored');
     digests.hold();
-    stored = ctx.sync.signIns.stage(employeesOf(afterText), handle);
+    // As a sync run does: the refill stores the list, digests to come, then the staging begins.
+    const staging = newStaging();
+    await handle.transaction(employeeStatements(employeesOf(afterText), staging));
+    stored = ctx.sync.signIns.stage(employeesOf(afterText), handle, staging);
     expect(ctx.sync.signIns.staged).toBe(true);
     // Every case asked while the digests are held back, before any of them is stored.
     for (const [name, code, password] of CASES) {
@@ -219,6 +242,11 @@ describe('one sign-in rule for the staged list and the employee table', () => {
       expect(await checkSignIn(ctx, code, password)).toBe(staged[name]);
     }
     expect(ctx.sync.signIns.staged).toBe(true);
+    // The app closed and opened again: the same file, nothing held in memory.
+    const reopened = await createTestContext({ db: ctx.db, settings: ctx.settings, passwords: digests });
+    expect(reopened.sync.signIns.staged).toBe(false);
+    for (const [name, code, password] of CASES) closed[name] = await checkSignIn(reopened, code, password);
+    for (const [name, code] of LAUNCH_CASES) stays[name] = { staged: await staysIn(ctx, code), closed: await staysIn(reopened, code) };
     digests.release();
     expect(await stored).toBe('stored');
   }, 60_000);
@@ -227,6 +255,14 @@ describe('one sign-in rule for the staged list and the employee table', () => {
     expect(ctx.sync.signIns.staged).toBe(false);
     await expect(ctx.sync.signIns.verify(code, password, '2026-12-23')).resolves.toBeUndefined();
     expect({ staged: staged[name], stored: await checkSignIn(ctx, code, password) }).toEqual({ staged: signsIn, stored: signsIn });
+  });
+
+  it.each(CASES)('%s: pending after a close, refused', (name) => {
+    expect(closed[name]).toBe(false);
+  });
+
+  it.each(LAUNCH_CASES)('%s: stays signed in on every path, or on none', async (name, code, signedIn) => {
+    expect({ ...stays[name], stored: await staysIn(ctx, code) }).toEqual({ staged: signedIn, closed: signedIn, stored: signedIn });
   });
 
   it('stores every code as text, each once, with no password but digests', async () => {

@@ -8,12 +8,16 @@ import { EXPORT_LOADER_MS } from './export-data';
 import type { SettingKey } from '../../data/settings';
 import { MemoryFieldDatabase } from '../../data/field-db.testing';
 import { MIGRATIONS, SCHEMA_VERSION } from '../../data/migrations';
+import { newStaging, pendingHead } from '../../data/queries/pending-digest';
+import { InlinePasswordDigest } from '../../platform/password-pool.testing';
 
 /** A launch as on a phone: the first open of plantation.db migrates it. */
 const launchContext = () => createTestContext({ db: new MemoryFieldDatabase({ migrations: MIGRATIONS }) });
 
 async function launch(stored: Partial<Record<SettingKey, string>> = {}, ctxIn?: TestContext) {
   const ctx = ctxIn ?? (await launchContext());
+  // The employee signed in is one the table holds.
+  if (!ctxIn && stored.employee) await seedEmployees(ctx, [{ emp_no: stored.employee, password: 'pw' }]);
   for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as SettingKey, v);
   const page = ctx.nav.setRoot(LoginPage);
   await page.redirected;
@@ -21,6 +25,43 @@ async function launch(stored: Partial<Record<SettingKey, string>> = {}, ctxIn?: 
 }
 
 describe('LoginPage at launch', () => {
+  it.each([
+    ['one the table holds', { password: 'digest' }, true],
+    ['a pending one', { password: 'pending' }, true],
+    ['a suspended one', { password: 'digest', suspend: 'Y' }, false],
+    ['one resigned today', { password: 'digest', date_resign: '2026-12-23' }, false],
+    ['one the table lacks', undefined, false],
+  ] as const)('honours the signed-in state for %s, and else signs out with a word', async (_name, row, stays) => {
+    const ctx = await launchContext();
+    await ctx.db.open();
+    if (row) {
+      const password = row.password === 'pending' ? pendingHead(newStaging()) : await new InlinePasswordDigest().hash('pw');
+      await insert(ctx, 'employee', { ...row, emp_no: 'E01', password });
+    }
+    await insert(ctx, 'employee', { emp_no: 'E02', password: '' });
+    const { page, screens } = await launch({ employee: 'E01', servername: 'http://s' }, ctx);
+    expect([screens(), page.signedOut, await ctx.settings.get('employee')]).toEqual(
+      stays ? [['LoginPage', 'HomePage'], false, 'E01'] : [['LoginPage'], true, ''],
+    );
+  });
+
+  it.each([
+    ['en', 3, '3 employees need a sync before they can sign in on this phone.'],
+    ['en', 1, '1 employee needs a sync before they can sign in on this phone.'],
+    ['ms', 2, '2 pekerja perlu penyegerakan sebelum boleh log masuk di telefon ini.'],
+    ['id', 2, '2 karyawan perlu sinkronisasi sebelum bisa masuk di ponsel ini.'],
+  ] as const)('in %s counts %i employees whose digests only a sync can bring now', async (lang, n, words) => {
+    const ctx = await launchContext();
+    await ctx.db.open();
+    const head = pendingHead(newStaging());
+    for (let i = 0; i < n; i++) await insert(ctx, 'employee', { emp_no: `P${i}`, password: head });
+    await insert(ctx, 'employee', { emp_no: 'D1', password: await new InlinePasswordDigest().hash('pw') });
+    const { page } = await launch({ servername: 'http://s', language: lang }, ctx);
+    await Promise.all([page.loaded(), page.languageApplied]);
+    expect(page.needSyncNote).toBe(words);
+    await setLanguage('en');
+  });
+
   it.each([
     ['nothing stored', {}, ['LoginPage', 'ServerSettingsPage']],
     ['a signed-in employee and a server name', { employee: 'E01', servername: 'http://s' }, ['LoginPage', 'HomePage']],
@@ -39,6 +80,10 @@ describe('LoginPage at launch', () => {
   ])('with %s stays launching until its screens stand, and not a moment longer', async (_name, stored, count) => {
     const ctx = await createTestContext();
     for (const [k, v] of Object.entries(stored)) await ctx.settings.set(k as SettingKey, v);
+    if ('employee' in stored) {
+      await createTables(ctx);
+      await seedEmployees(ctx, [{ emp_no: stored.employee, password: 'pw' }]);
+    }
     const page = ctx.nav.setRoot(LoginPage);
     const seen: [boolean, number][] = [];
     watch(

@@ -3,7 +3,8 @@
 import { Page, type NavParams } from '../base/page';
 import type { AppContext } from '../base/context';
 import { joined } from '../../lib/joined';
-import { hasEmployees } from '../../data/queries/employee';
+import { hasEmployees, pendingCount } from '../../data/queries/employee';
+import { count } from '../../lib/counts';
 import { SchemaRefused, type SchemaProblem } from '../../data/field-db';
 import type { LastSyncWords } from '../base/last-sync-words';
 import { securingLine } from '../base/sign-ins-progress';
@@ -31,6 +32,10 @@ export class LoginPage extends Page {
   #tablesCreated = false;
   /** Why this release keeps plantation.db as it is and opens nothing of it; the export still works. */
   schemaProblem: SchemaProblem | undefined = undefined;
+  /** Said once a launch or a sync has signed out an employee it bars. */
+  signedOut = false;
+  /** How many stored employees wait for a digest that only the next sync can bring; 0 when none. */
+  needSync = 0;
   /** A new version of the app was fetched and starts at the next launch. */
   newVersionWaiting = false;
   /**
@@ -52,13 +57,28 @@ export class LoginPage extends Page {
     // A run's photos may finish after it has come back here.
     ctx.events.subscribe('lastSync', () => void this.readLastSync());
     ctx.events.subscribe('newVersion', () => (this.newVersionWaiting = true));
+    ctx.events.subscribe('signedOut', () => {
+      this.#signedOut();
+      void ctx.nav.popToRoot();
+    });
     this.languageApplied = ctx.settings.get('language').then(async (stored) => {
       const lang = startingLanguage(ctx, stored);
       if (lang !== language()) await this.#apply(lang);
     });
     this.redirected = this.#readSettings()
-      .then((s) => redirectAtLaunch(ctx, s))
+      .then((s) => redirectAtLaunch(ctx, s, () => this.#signedOut()))
       .finally(() => (this.launching = false));
+  }
+
+  #signedOut(): void {
+    this.employee = undefined;
+    this.signedOut = true;
+  }
+
+  /** The note on pending employees, in the language spoken; undefined when none wait. */
+  get needSyncNote(): string | undefined {
+    if (!this.needSync) return undefined;
+    return t(this.needSync === 1 ? 'login.needSyncOne' : 'login.needSyncMany', { count: count(this.needSync) });
   }
 
   /** The language the screens speak, chosen here, on the server settings or the home menu. */
@@ -120,6 +140,8 @@ export class LoginPage extends Page {
     if (!handle) return;
     try {
       this.employeesStored = this.ctx.sync.signIns.any() ?? (await hasEmployees(handle));
+      // While the list is held it decides; else the digests still to come wait for a sync.
+      this.needSync = this.ctx.sync.signIns.staged ? 0 : await pendingCount(handle);
     } catch {
       // The table could not be created; the sign-in reports that in its own way.
       this.employeesStored = undefined;
@@ -173,13 +195,12 @@ export class LoginPage extends Page {
   getdb = joined(async (): Promise<void> => {
     const { code, password } = this.data;
     // Loaded at the first sign-in, off the start-up path.
-    const { checkSignIn } = await import('../base/sign-in-check');
-    const ok = await checkSignIn(this.ctx, code, password);
-    if (ok === undefined) return;
-    if (!ok) {
-      this.showToast(t('login.invalid'));
-      return;
-    }
+    const { signIn, waitWords } = await import('../base/sign-in-check');
+    const answer = await signIn(this.ctx, code, password);
+    if (answer.kind === 'unchecked') return;
+    if (answer.kind === 'wait') return this.showToast(t('login.wait', { time: waitWords(answer.ms) }));
+    if (answer.kind === 'refused') return this.showToast(t('login.invalid'));
+    this.signedOut = false;
     void this.ctx.settings.set('employee', code);
     this.employee = code;
     const home = this.open('HomePage');

@@ -28,17 +28,26 @@ export async function readLoginSettings(ctx: AppContext): Promise<LoginSettings>
 }
 
 /**
- * Pushes the screens a launch calls for, one after the other: home while someone is signed in,
- * then the server settings while no server is named; both are tested every time. Not a tap:
- * the second is pushed over the first, past the one-screen-per-tap rule of a page's `open`.
+ * Pushes the screens a launch calls for, one after the other: home while someone is signed in
+ * whom the employee table still holds and nothing bars (else that one is signed out, and
+ * `signedOut` hears it), then the server settings while no server is named; both are tested
+ * every time. Not a tap: the second is pushed over the first, past the one-screen-per-tap rule
+ * of a page's `open`.
  */
-export async function redirectAtLaunch(ctx: AppContext, s: LoginSettings): Promise<void> {
+export async function redirectAtLaunch(ctx: AppContext, s: LoginSettings, signedOut: () => void = () => {}): Promise<void> {
   const push = (screen: ScreenName) =>
     ctx.nav.push(screen).then(
       () => undefined,
       (err: unknown) => ctx.log.error(err),
     );
-  if (s.employee) await push('HomePage');
+  if (s.employee) {
+    const { staysIn } = await import('../base/stays-signed-in');
+    // A table that cannot be read is said on this screen; the home menu stays for the export.
+    if ((await staysIn(ctx, s.employee)) === false) {
+      await ctx.settings.set('employee', '');
+      signedOut();
+    } else await push('HomePage');
+  }
   if (!s.server_setting.servername) await push('ServerSettingsPage');
 }
 

@@ -59,12 +59,15 @@ describe('ServerSettingsPage', () => {
   it('saved above the home screen returns to the login screen, keeping the employee', async () => {
     const ctx = await createTestContext();
     await createTables(ctx);
+    await seedEmployees(ctx, [{ emp_no: 'E01', password: 'pw' }]);
     await ctx.settings.set('employee', 'E01');
     await ctx.nav.setRoot(LoginPage).redirected;
     await settle();
     expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['LoginPage', 'HomePage', 'ServerSettingsPage']);
     const page = ctx.nav.top!.page as ServerSettingsPage;
     page.server_setting = { servername: 'http://s', serverip: 'ip', db: 'd', companyname: '' };
+    // The phone holds an employee now, who signs in to name the server.
+    ctx.ui.answers.push({ code: 'E01', password: 'pw' });
     await page.save();
     expect(ctx.nav.entries.map((e) => e.screen)).toEqual(['LoginPage']);
     expect(await ctx.settings.get('employee')).toBe('E01');
@@ -164,6 +167,25 @@ describe('changing the server of a phone that holds employees', () => {
     expect(await stored(ctx)).toEqual(OLD);
     expect(events).toEqual([]);
     expect(onScreen(ctx)).toEqual(['LoginPage', 'ServerSettingsPage']);
+  });
+
+  it('counts the guard’s wrong tries as the login does: the sixth waits, the right password too, and stores nothing', async () => {
+    const { ctx, page } = await guarded();
+    page.server_setting = { ...OLD, servername: 'http://attacker.example' };
+    for (let i = 0; i < 5; i++) {
+      ctx.ui.answers.push({ code: 'E001', password: `guess${i}` });
+      await page.save();
+    }
+    expect(ctx.ui.alerts).toEqual(Array.from({ length: 5 }, () => SIGN_IN_REFUSED));
+    ctx.ui.answers.push({ code: 'E001', password: 'durian01' });
+    await page.save();
+    expect(ctx.ui.alerts.at(-1)).toBe('Too many wrong tries. Try again in 30 seconds. The server was not changed.');
+    expect(await stored(ctx)).toEqual(OLD);
+    // Once the wait has passed, the right password saves.
+    ctx.setNow(new Date(ctx.clock.now().getTime() + 30_000));
+    ctx.ui.answers.push({ code: 'E001', password: 'durian01' });
+    await page.save();
+    expect(await stored(ctx)).toEqual({ ...OLD, servername: 'http://attacker.example' });
   });
 
   // The phone's clock says 2026-12-23.

@@ -1,6 +1,5 @@
 import { Page, type NavParams } from '../base/page';
 import type { AppContext } from '../base/context';
-import { checkSignIn } from '../base/sign-in-check';
 import { hasEmployees } from '../../data/queries/employee';
 import { noTablesYet, whatWaits } from '../../data/queries/waiting';
 import { recordsAndPhotos } from '../../lib/counts';
@@ -129,9 +128,12 @@ export class ServerSettingsPage extends Page {
       confirm: t('settings.signIn'),
     });
     if (!typed) return false;
-    const ok = await checkSignIn(this.ctx, typed.code ?? '', typed.password ?? '');
-    if (ok === true) return true;
-    return this.refuse(ok === false ? t('settings.signInRefused') : t('settings.notChecked'));
+    // Loaded when asked, off a fresh phone's first screen.
+    const { signIn, waitWords } = await import('../base/sign-in-check');
+    const answer = await signIn(this.ctx, typed.code ?? '', typed.password ?? '');
+    if (answer.kind === 'in') return true;
+    if (answer.kind === 'wait') return this.refuse(t('settings.wait', { time: waitWords(answer.ms) }));
+    return this.refuse(answer.kind === 'refused' ? t('settings.signInRefused') : t('settings.notChecked'));
   }
 
   private refuse(message: string): false {

@@ -13,6 +13,7 @@ import { InlinePasswordDigest } from '../../platform/password-pool.testing';
 import type { PasswordDigest } from '../../platform/password-pool';
 import { LOADER_MS, SyncPage } from './sync-page';
 import { STILL_RUNNING } from '../../test/words';
+import { isPending } from '../../data/queries/pending-digest';
 
 const substitute = useSubstituteServer();
 let server: typeof substitute.server;
@@ -762,8 +763,10 @@ describe('sign-ins while the digests are made', () => {
     await tapSync(o.page);
     expect(o.ctx.ui.toasts).toEqual(['Sync successfully!']);
     expect(o.ctx.sync.signIns.securing).toMatchObject({ done: 0 });
-    // Nothing of the new list is stored yet: the old table is whole.
-    expect((await o.sql('SELECT emp_no FROM employee ORDER BY emp_no')).map((r) => r.emp_no)).toEqual(['E001', 'OLD']);
+    // The new list is stored with the success, every digest still to come: OLD is gone.
+    const waiting = await o.sql('SELECT emp_no, password FROM employee ORDER BY emp_no');
+    expect(waiting.map((r) => r.emp_no)).not.toContain('OLD');
+    expect(waiting.every((r) => r.password === '' || isPending(r.password))).toBe(true);
     expect(await signIn(o, code, password)).toEqual(want);
 
     held.release();
@@ -813,8 +816,8 @@ describe('sign-ins while the digests are made', () => {
     expect(login.lastSync).toMatchObject({ ok: true });
   });
 
-  it('keeps the old table whole and says so when a digest fails', async () => {
-    allowConsole(/sign-ins of the last sync could not be stored/);
+  it('leaves the digests to come and says so when a digest fails; while the app runs the list decides', async () => {
+    allowConsole(/sign-ins of the last sync could not all be stored/);
     const held = heldDigests();
     held.passwords.hashAll = async () => {
       throw new RangeError('WebAssembly.Memory(): could not allocate memory');
@@ -823,16 +826,19 @@ describe('sign-ins while the digests are made', () => {
     await tapSync(o.page);
     await o.ctx.sync.signIns.settled;
     await settle();
-    expect((await o.sql('SELECT emp_no FROM employee ORDER BY emp_no')).map((r) => r.emp_no)).toEqual(['E001', 'OLD']);
-    expect(o.ctx.log.texts('error')).toEqual(['The sign-ins of the last sync could not be stored (RangeError); the ones before stay.']);
+    expect((await o.sql('SELECT emp_no FROM employee ORDER BY emp_no')).map((r) => r.emp_no)).not.toContain('OLD');
+    expect(o.ctx.log.texts('error')).toEqual([
+      'The sign-ins of the last sync could not all be stored (RangeError); the rest wait for the next sync.',
+    ]);
     expect(await stored(o.ctx)).toMatchObject({ signIns: 'failed' });
     const login = o.ctx.nav.top!.page as LoginPage;
     expect(login.lastSync).toMatchObject({
       outcome:
-        'Done. Nothing to send. New lists received. New sign-ins could not be stored. Sign-in still uses the old list. Sync again to fix this.',
+        'Done. Nothing to send. New lists received. New sign-ins could not be stored. Some employees cannot sign in on this phone until the next sync. Sync again to fix this.',
       ok: false,
     });
-    expect(await signIn(o, 'E001', 'stale01')).toEqual(ACCEPTED);
+    expect(await signIn(o, 'E001', 'stale01')).toEqual(REFUSED);
+    expect(await signIn(o, 'E001', 'durian01')).toEqual(ACCEPTED);
   });
 
   it('lets a run started meanwhile replace the pending digests: the newest list is the one stored', async () => {
@@ -857,4 +863,39 @@ describe('sign-ins while the digests are made', () => {
     expect(await o.sql('SELECT emp_no FROM employee ORDER BY emp_no')).toEqual([{ emp_no: 'E001' }, { emp_no: 'NEW1' }]);
     expect(await signIn(o, 'NEW1', 'fresh01')).toEqual(ACCEPTED);
   });
+
+  it.each([
+    ['suspends', { suspend: 'Y' }, true],
+    ['resigns', { date_resign: '2026-12-01' }, true],
+    ['removes', undefined, true],
+    ['keeps as before', {}, false],
+  ] as const)(
+    'signs out at its end the employee signed in whom it %s, with a word on the login, and again at the next launch',
+    async (_name, change, out) => {
+      const held = heldDigests();
+      const o = await openSync(oldPhone, { passwords: held.passwords });
+      await o.ctx.settings.set('employee', 'E002');
+      const master = server.store.masterData();
+      const e2 = master.employee.find((e) => e.emp_no === 'E002')!;
+      server.store.replaceMaster({
+        ...master,
+        employee: [...master.employee.filter((e) => e !== e2), ...(change ? [{ ...e2, ...change }] : [])],
+      });
+      await tapSync(o.page);
+      await settle();
+      const login = o.ctx.nav.entries[0]!.page as LoginPage;
+      expect([await o.ctx.settings.get('employee'), login.signedOut]).toEqual(out ? ['', true] : ['E002', false]);
+      if (out) expect(o.screens()).toEqual(['LoginPage']);
+      // Closed before the digests ended: the next launch signs out the same, the table decides.
+      const relaunched = await createTestContext({ db: o.ctx.db, settings: o.ctx.settings });
+      // A fresh context starts a fresh memory for the settings: signed in as at the close.
+      await relaunched.settings.set('employee', 'E002');
+      const page = relaunched.nav.setRoot(LoginPage);
+      await page.redirected;
+      expect([await relaunched.settings.get('employee'), page.signedOut]).toEqual(out ? ['', true] : ['E002', false]);
+      expect(relaunched.nav.entries.map((e) => e.screen).includes('HomePage')).toBe(!out);
+      held.release();
+      await o.ctx.sync.signIns.settled;
+    },
+  );
 });
