@@ -88,6 +88,24 @@ const installed = (page: Page) =>
 const waiting = (page: Page) =>
   page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, null, { timeout: 30_000 });
 
+/** Until one version is active, its precache holding one start page (activation drops the other's). */
+async function settled(outside: Page, url: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        outside.evaluate(async (scope) => {
+          const reg = await navigator.serviceWorker.getRegistration(scope);
+          if (!reg || reg.waiting || reg.installing || reg.active?.state !== 'activated') return 'switching';
+          let pages = 0;
+          for (const name of await caches.keys())
+            pages += (await (await caches.open(name)).keys()).filter((r) => r.url.includes('/index.html')).length;
+          return pages === 1 ? 'one version' : 'switching';
+        }, url),
+      { timeout: 30_000 },
+    )
+    .toBe('one version');
+}
+
 /**
  * Closes the app and opens it again in the same browser profile a moment later, as a phone
  * does: the moment being the browser's own switch to a version that waited for no page.
@@ -97,19 +115,7 @@ async function relaunch(page: Page, url: string): Promise<Page> {
   await page.close();
   // Outside the app's scope: a page there is no client of its worker.
   await next.goto(new URL('/', url).href);
-  // Settled: one version active, and its precache holding one start page (activation drops the other's).
-  await next.waitForFunction(
-    async (scope) => {
-      const reg = await navigator.serviceWorker.getRegistration(scope);
-      if (!reg || reg.waiting || reg.installing || reg.active?.state !== 'activated') return false;
-      let pages = 0;
-      for (const name of await caches.keys())
-        pages += (await (await caches.open(name)).keys()).filter((r) => r.url.includes('/index.html')).length;
-      return pages === 1;
-    },
-    url,
-    { timeout: 30_000, polling: 250 },
-  );
+  await settled(next, url);
   await next.goto(url);
   await next.waitForFunction(() => !!window.__korix);
   return next;
@@ -133,7 +139,9 @@ test('the records of the release before survive the update, are listed, and reac
   const s = await served(previousBuild);
   const url = `${s.own.url}/app/`;
   const profile = mkdtempSync(path.join(tmpdir(), 'korix-phone-'));
-  let { context, page } = await phoneBrowser(profile);
+  const phone = await phoneBrowser(profile);
+  const context = phone.context;
+  let page = phone.page;
   try {
     await openOnServer(page, s.own);
     await installed(page);
@@ -185,18 +193,31 @@ test('the records of the release before survive the update, are listed, and reac
     s.serve(NEW_BUILD);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await waiting(page);
-    // The release before cannot take it itself: the browser switches once it has closed
-    // (closing the page alone is not enough in Chromium), which a busy phone may take a few
-    // openings to do.
-    for (let launch = 1; launch <= 4; launch++) {
-      // Still the release before: it waits again, as the browser finds it at every opening.
-      if (launch > 1) await waiting(page);
-      await context.close();
-      ({ context, page } = await phoneBrowser(profile));
-      await page.goto(url);
-      await page.waitForFunction(() => !!window.__korix);
-      if (await page.evaluate(() => 'copyKept' in window.__korix)) break;
-    }
+    // The release before cannot take it itself, and Chromium switches only at some later
+    // opening. With the app closed, the waiting version is asked to take over, as this
+    // build's own launch asks it.
+    const outside = await context.newPage();
+    await page.close();
+    await outside.goto(new URL('/', url).href);
+    await expect
+      .poll(
+        () =>
+          outside.evaluate(async (scope) => {
+            const reg = await navigator.serviceWorker.getRegistration(scope);
+            reg?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+            if (!reg || reg.waiting || reg.installing || reg.active?.state !== 'activated') return 'switching';
+            // Activation drops the other version's start page from the precache.
+            let pages = 0;
+            for (const name of await caches.keys())
+              pages += (await (await caches.open(name)).keys()).filter((r) => r.url.includes('/index.html')).length;
+            return pages === 1 ? 'one version' : 'switching';
+          }, url),
+        { timeout: 30_000 },
+      )
+      .toBe('one version');
+    page = outside;
+    await page.goto(url);
+    await page.waitForFunction(() => !!window.__korix);
     await waitForTables(page);
     expect(await schemaVersion(page)).toBe(2);
     expect(await records(page)).toEqual(before);
