@@ -24,15 +24,15 @@ export async function insertInspection(db: DbHandle, r: NewInspection): Promise<
 }
 
 // The list screens' statements, exported so that their index plans are checked on the text they run.
-export const INSPECTIONS_OF = 'SELECT tree, i_date, problem FROM inspection WHERE emp_no = ? AND i_date = ?';
+export const INSPECTIONS_OF = 'SELECT id, sql_id, tree, i_date, problem, sync FROM inspection WHERE emp_no = ? AND i_date = ?';
 export const OPEN_INSPECTIONS = `SELECT id, tree, i_date, emp_no, problem FROM inspection WHERE solved_date = '${OPEN}'`;
-export const SOLVED_BY = 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ?';
-export const SOLVED_BY_ON = 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ? AND solved_date = ?';
+export const SOLVED_BY = 'SELECT id, tree, solved_date, problem, tr_type, sync FROM inspection WHERE solved_by = ?';
+export const SOLVED_BY_ON = 'SELECT id, tree, solved_date, problem, tr_type, sync FROM inspection WHERE solved_by = ? AND solved_date = ?';
 
 /** One employee's inspections of one day, whatever their flags. */
 export async function inspectionsOf(db: DbHandle, empNo: string | undefined, iDate: string) {
   const rows = await db.run(INSPECTIONS_OF, [empNo ?? null, iDate]);
-  return rows.map((r) => readRow(inspection, r, ['tree', 'i_date', 'problem']));
+  return rows.map((r) => readRow(inspection, r, ['id', 'sql_id', 'tree', 'i_date', 'problem', 'sync']));
 }
 
 /** Every open inspection, of every inspector. */
@@ -63,7 +63,7 @@ export function completeInspection(db: DbHandle, id: number | string, solvedDate
   ]);
 }
 
-const SOLVED_COLUMNS = ['tree', 'solved_date', 'problem', 'tr_type'] as const;
+const SOLVED_COLUMNS = ['id', 'tree', 'solved_date', 'problem', 'tr_type', 'sync'] as const;
 
 /** The inspections one employee solved, of every date. */
 export async function solvedBy(db: DbHandle, empNo: string | undefined) {
