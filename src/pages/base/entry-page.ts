@@ -1,5 +1,7 @@
 import type { DbHandle } from '../../data/field-db';
 import type { ConfirmOptions } from '../../platform/ui';
+import type { RecordRow, RecordTable } from '../../data/queries/records';
+import { deleteUnsent, mendable, recordById, updateUnsent, type MendOutcome } from '../../data/queries/unsent';
 import { joined } from '../../lib/joined';
 import { scanLabel } from './scan-label';
 import { Page } from './page';
@@ -22,6 +24,23 @@ export const LEAVE_UNSAVED: ConfirmOptions = {
   },
 };
 
+/** What "Delete" asks first. */
+const DELETE_WORDS = { inspection: 'mend.deleteInspection', treatment: 'mend.deleteTreatment', growth: 'mend.deleteGrowth' } as const;
+const deleteQuestion = (table: RecordTable): ConfirmOptions => ({
+  header: t('mend.deleteHeader'),
+  message: t(DELETE_WORDS[table]),
+  cancel: t('common.cancel'),
+  confirm: t('mend.delete'),
+});
+
+/** Why a mend was refused, in plain words. */
+export function refusedWords(outcome: Exclude<MendOutcome, 'done'> | 'running'): string {
+  return t(`mend.refused.${outcome}` as const);
+}
+
+/** What the screen does with its record: a new one, one not yet sent that it mends, or one it only shows. */
+export type RecordMode = 'new' | 'mend' | 'readOnly';
+
 const filled = (value: unknown): boolean => value !== '' && value !== undefined && value !== null && value !== false;
 
 /**
@@ -34,6 +53,17 @@ const filled = (value: unknown): boolean => value !== '' && value !== undefined 
  */
 export abstract class EntryPage extends Page {
   abstract data: { scannedCode: string };
+
+  /** The table a save stores into. */
+  protected abstract readonly table: RecordTable;
+
+  /** The stored record this screen opened on (its `id` argument); undefined for a new one. */
+  get recordId(): number | undefined {
+    const id = this.params.id;
+    return typeof id === 'number' && Number.isInteger(id) ? id : undefined;
+  }
+
+  mode: RecordMode = 'new';
 
   /** The label of the field a scan fills, which a phone without a camera types into instead. */
   protected codeField(): string {
@@ -73,8 +103,72 @@ export abstract class EntryPage extends Page {
     return this.dirty ? this.ctx.ui.confirm(LEAVE_UNSAVED) : true;
   }
 
+  /**
+   * Fills the form with the stored record the screen opened on. One not yet sent and recorded
+   * here is mended; any other is shown only. A record that is gone says so and closes.
+   */
+  protected async loadRecord(): Promise<void> {
+    const id = this.recordId;
+    if (id === undefined) return;
+    this.mode = 'readOnly';
+    const db = await this.openDb({ toast: true });
+    if (!db) return;
+    let row: RecordRow<RecordTable> | undefined;
+    try {
+      row = await recordById(db, this.table, id);
+    } catch (err) {
+      this.ctx.log.error(err);
+    }
+    if (!row) {
+      this.showToast(refusedWords('gone'));
+      return this.close();
+    }
+    this.fill(row as never);
+    this.mode = mendable(this.table, row) ? 'mend' : 'readOnly';
+    this.#stored = JSON.stringify(this.row());
+  }
+
+  /** Sets the form from a stored row of the screen's table. */
+  protected abstract fill(row: RecordRow<RecordTable>): void;
+
+  /** "Delete", on a record not yet sent: asks first, then the row goes, and its photo unless named elsewhere. */
+  async deleteRecord(): Promise<void> {
+    const id = this.recordId;
+    if (id === undefined || this.mode !== 'mend') return;
+    if (!(await this.ctx.ui.confirm(deleteQuestion(this.table)))) return;
+    if (this.ctx.sync.current) return this.showToast(refusedWords('running'));
+    const db = await this.openDb({ toast: true });
+    if (!db) return;
+    let outcome: MendOutcome;
+    try {
+      outcome = await deleteUnsent(db, this.table, id);
+    } catch (err) {
+      this.ctx.log.error(err);
+      return this.showToast(t('entry.saveFailed'));
+    }
+    if (outcome !== 'done') return this.showToast(refusedWords(outcome));
+    this.#stored = JSON.stringify(this.row());
+    await this.deleted();
+    this.showToast(t('mend.deleted'));
+    await this.close();
+  }
+
+  /** After the row has gone: a subclass lets go of what only it named. */
+  protected deleted(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** After a mend is stored: a subclass lets go of what the row named before. */
+  protected mended(): Promise<void> {
+    return Promise.resolve();
+  }
+
   /** "Save". */
   saveData(): Promise<void> {
+    if (this.mode === 'readOnly') {
+      this.showToast(refusedWords('sent'));
+      return Promise.resolve();
+    }
     // Unchanged since it was stored: the touch belongs to the save that has just ended.
     if (this.#stored !== undefined && !this.dirty) {
       this.showToast(t('entry.alreadySaved'));
@@ -99,6 +193,8 @@ export abstract class EntryPage extends Page {
     insert: (db: DbHandle) => Promise<unknown>,
     failure: (err: unknown) => string = () => t('entry.saveFailed'),
   ): Promise<void> {
+    const id = this.recordId;
+    if (id !== undefined) return this.#mend(id, failure);
     const db = await this.openDb({ toast: true });
     if (!db) return;
     try {
@@ -110,6 +206,28 @@ export abstract class EntryPage extends Page {
     this.showToast(t('entry.saved'));
     this.clear();
     this.#stored = JSON.stringify(this.row());
+  }
+
+  /**
+   * Stores the form over the row it opened on: the same row, still waiting. Refused while a
+   * sync runs (its push sends the row as it stands) and when the row has gone or been sent.
+   */
+  async #mend(id: number, failure: (err: unknown) => string): Promise<void> {
+    if (this.ctx.sync.current) return this.showToast(refusedWords('running'));
+    const db = await this.openDb({ toast: true });
+    if (!db) return;
+    let outcome: MendOutcome;
+    try {
+      outcome = await updateUnsent(db, this.table, id, this.row() as never);
+    } catch (err) {
+      this.ctx.log.error(err);
+      return this.showToast(failure(err));
+    }
+    if (outcome !== 'done') return this.showToast(refusedWords(outcome));
+    this.#stored = JSON.stringify(this.row());
+    await this.mended();
+    this.showToast(t('entry.saved'));
+    await this.close();
   }
 
   abstract clear(): void;

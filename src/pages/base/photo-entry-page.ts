@@ -19,6 +19,26 @@ export abstract class PhotoEntryPage extends EntryPage {
   photo: Blob | undefined = undefined;
   /** The screen has been left: a photo that arrives now has no form to go to. */
   #left = false;
+  /** The photo the stored row names, while the screen mends one. */
+  #storedPhoto = '';
+
+  protected override async loadRecord(): Promise<void> {
+    await super.loadRecord();
+    this.#storedPhoto = this.imageName;
+    if (this.imageName) await this.#show(this.imageName);
+  }
+
+  // Only once the row names the new photo does the old one go.
+  protected override async mended(): Promise<void> {
+    const before = this.#storedPhoto;
+    this.#storedPhoto = this.imageName;
+    if (before && before !== this.imageName) await this.#letGo(before);
+  }
+
+  protected override async deleted(): Promise<void> {
+    for (const name of new Set([this.#storedPhoto, this.imageName])) if (name) await this.#letGo(name);
+    this.#storedPhoto = '';
+  }
 
   getPic(name?: string): Promise<void> {
     return this.#capture(CONFIG, name);

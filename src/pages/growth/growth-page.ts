@@ -2,6 +2,7 @@ import { PhotoEntryPage } from '../base/photo-entry-page';
 import { measurement } from '../../data/queries/company';
 import { insertGrowth, type NewGrowth } from '../../data/queries/growth';
 import { readLabel } from '../../data/tree-label';
+import type { GrowthRow } from '../../data/tables';
 import { t } from '../../lib/i18n';
 import { readDecimal } from '../../lib/decimal';
 import { FieldMarks } from '../base/field-marks';
@@ -53,6 +54,7 @@ const REQUIRED = ['scannedCode', ...MEASURES] as const;
 /** Records one growth measurement of a tree, unsynced; the server numbers it at sync. */
 export class GrowthPage extends PhotoEntryPage {
   static readonly screen = 'GrowthPage';
+  protected readonly table = 'growth';
 
   data: GrowthForm = emptyForm();
   uom: Units = { height: '', width: '', trunk: '', branch: '' };
@@ -82,6 +84,27 @@ export class GrowthPage extends PhotoEntryPage {
     await this.ctx.platform.ready();
     this.getDate();
     await this.getEmployee();
+    await this.loadRecord();
+  }
+
+  protected fill(row: GrowthRow): void {
+    const text = (v: string | null) => v ?? '';
+    this.data = {
+      scannedCode: text(row.tree),
+      sampling: text(row.sampling_no),
+      height: text(row.height),
+      diameter: text(row.diameter),
+      trunk: text(row.trunk),
+      branch: text(row.branch),
+      remark: text(row.remark),
+      pst: text(row.pst),
+    };
+    this.i_date = text(row.date);
+    this.imageName = text(row.img_path);
+  }
+
+  growthlist(): Promise<void> {
+    return this.open('GrowthlistPage');
   }
 
   /** The staff code, then the company's units: they are read only once the code has arrived. */
