@@ -87,7 +87,11 @@ export class GrowthPage extends PhotoEntryPage {
     await this.loadRecord();
   }
 
+  /** The stored row's PST number as it was: an empty one stays empty as stored (null or ""). */
+  #storedPst: string | null | undefined = undefined;
+
   protected fill(row: GrowthRow): void {
+    this.#storedPst = row.pst;
     const text = (v: string | null) => v ?? '';
     this.data = {
       scannedCode: text(row.tree),
@@ -150,7 +154,7 @@ export class GrowthPage extends PhotoEntryPage {
       branch: measure('branch'),
       img_path: this.imageName,
       remark: remark ?? '',
-      pst,
+      pst: pst === '' && this.#storedPst === null ? null : pst,
     };
   }
 
