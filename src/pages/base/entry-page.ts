@@ -2,6 +2,8 @@ import type { DbHandle } from '../../data/field-db';
 import type { ConfirmOptions } from '../../platform/ui';
 import type { RecordRow, RecordTable } from '../../data/queries/records';
 import { deleteUnsent, mendable, recordById, updateUnsent, type MendOutcome } from '../../data/queries/unsent';
+import { draftsOf, dropDraft, keepDraft } from '../../data/queries/draft';
+import { watch, type WatchStopHandle } from 'vue';
 import { joined } from '../../lib/joined';
 import { scanLabel } from './scan-label';
 import { Page } from './page';
@@ -40,6 +42,9 @@ export function refusedWords(outcome: Exclude<MendOutcome, 'done'> | 'running'):
 
 /** What the screen does with its record: a new one, one not yet sent that it mends, or one it only shows. */
 export type RecordMode = 'new' | 'mend' | 'readOnly';
+
+/** How long after a change the draft is kept: typing runs on without a write per key. */
+export const DRAFT_DELAY_MS = 400;
 
 const filled = (value: unknown): boolean => value !== '' && value !== undefined && value !== null && value !== false;
 
@@ -99,8 +104,113 @@ export abstract class EntryPage extends Page {
     return JSON.stringify(this.row()) !== this.#stored;
   }
 
-  override canLeave(): boolean | Promise<boolean> {
-    return this.dirty ? this.ctx.ui.confirm(LEAVE_UNSAVED) : true;
+  override async canLeave(): Promise<boolean> {
+    if (this.dirty && !(await this.ctx.ui.confirm(LEAVE_UNSAVED))) return false;
+    // "Leave" ends the draft.
+    await this.endDraft();
+    return true;
+  }
+
+  // The draft: what a new record's form holds, kept a moment after each change so that it
+  // outlives the app. One per screen and employee.
+
+  /** The employee the draft belongs to: the one signed in when the form opened. */
+  #draftOwner: string | undefined = undefined;
+  #draftStarted: number | undefined = undefined;
+  #draftTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  #stopWatch: WatchStopHandle | undefined = undefined;
+  /** The draft's writes, one after another. */
+  #drafting: Promise<unknown> = Promise.resolve();
+
+  /** What a draft keeps of the form, as JSON can hold it. */
+  protected draftState(): Record<string, unknown> {
+    return { data: this.data };
+  }
+
+  /** Puts a draft's values back into the form, and the photo it names. */
+  protected restoreDraft(state: Record<string, unknown>, _photo: string): void {
+    Object.assign(this.data, state.data);
+  }
+
+  /** The photo the draft names; none on a screen that takes none. */
+  protected draftPhoto(): string {
+    return '';
+  }
+
+  /** Starts keeping the draft of a new record; with the `draft` argument, the form is filled from it first. */
+  protected async startDraft(): Promise<void> {
+    if (this.recordId !== undefined) return;
+    this.#draftOwner = (await this.signedIn()) || undefined;
+    if (!this.#draftOwner) return;
+    if (this.params.draft === true) await this.#fromDraft(this.#draftOwner);
+    this.#stopWatch = watch(
+      () => JSON.stringify([this.draftState(), this.draftPhoto()]),
+      () => {
+        clearTimeout(this.#draftTimer);
+        this.#draftTimer = setTimeout(() => void this.keepDraftNow(), DRAFT_DELAY_MS);
+      },
+    );
+  }
+
+  async #fromDraft(owner: string): Promise<void> {
+    const db = await this.openDb({ toast: true });
+    if (!db) return;
+    try {
+      const found = (await draftsOf(db, owner)).find((d) => d.screen === this.screenName());
+      if (!found) return;
+      this.#draftStarted = found.started;
+      this.restoreDraft(JSON.parse(found.form) as Record<string, unknown>, found.img_path);
+    } catch (err) {
+      this.ctx.log.error(err);
+    }
+  }
+
+  /** The name the screen is opened by, which its draft is kept under. */
+  protected screenName(): string {
+    return (this.constructor as unknown as { screen: string }).screen;
+  }
+
+  /** Keeps the draft as the form stands now; one with nothing typed is ended instead. */
+  keepDraftNow(): Promise<unknown> {
+    clearTimeout(this.#draftTimer);
+    const owner = this.#draftOwner;
+    if (!owner) return this.#drafting;
+    const empty = !this.dirty;
+    const form = JSON.stringify(this.draftState());
+    const img_path = this.draftPhoto();
+    if (!empty) this.#draftStarted ??= this.ctx.clock.now().getTime();
+    const started = this.#draftStarted ?? 0;
+    return (this.#drafting = this.#drafting.then(async () => {
+      // Silent: the form still holds what a draft could not keep, and the save says its own words.
+      const db = await this.ctx.db.open().catch(() => undefined);
+      if (!db) return;
+      try {
+        if (empty) await dropDraft(db, this.screenName(), owner);
+        else await keepDraft(db, { screen: this.screenName(), emp_no: owner, started, form, img_path });
+      } catch (err) {
+        this.ctx.log.error(err);
+      }
+    }));
+  }
+
+  /** "Save" or "Leave": the draft is over. */
+  protected endDraft(): Promise<unknown> {
+    clearTimeout(this.#draftTimer);
+    this.#stopWatch?.();
+    const owner = this.#draftOwner;
+    this.#draftOwner = undefined;
+    this.#draftStarted = undefined;
+    if (!owner) return this.#drafting;
+    return (this.#drafting = this.#drafting.then(async () => {
+      // Silent: the form still holds what a draft could not keep, and the save says its own words.
+      const db = await this.ctx.db.open().catch(() => undefined);
+      if (!db) return;
+      try {
+        await dropDraft(db, this.screenName(), owner);
+      } catch (err) {
+        this.ctx.log.error(err);
+      }
+    }));
   }
 
   /**
@@ -109,7 +219,7 @@ export abstract class EntryPage extends Page {
    */
   protected async loadRecord(): Promise<void> {
     const id = this.recordId;
-    if (id === undefined) return;
+    if (id === undefined) return this.startDraft();
     this.mode = 'readOnly';
     const db = await this.openDb({ toast: true });
     if (!db) return;
@@ -206,6 +316,18 @@ export abstract class EntryPage extends Page {
     this.showToast(t('entry.saved'));
     this.clear();
     this.#stored = JSON.stringify(this.row());
+    // The record holds it now; the next tree's form is a draft of its own.
+    const owner = this.#draftOwner;
+    await this.endDraft();
+    this.#draftOwner = owner;
+    if (owner) void this.startDraftAgain();
+  }
+
+  /** After a save, the same screen keeps drafting the next record. */
+  private startDraftAgain(): Promise<void> {
+    const params = this.params as Record<string, unknown>;
+    delete params.draft;
+    return this.startDraft();
   }
 
   /**

@@ -22,6 +22,15 @@ export abstract class PhotoEntryPage extends EntryPage {
   /** The photo the stored row names, while the screen mends one. */
   #storedPhoto = '';
 
+  protected override draftPhoto(): string {
+    return this.imageName;
+  }
+
+  protected override restoreDraft(state: Record<string, unknown>, photo: string): void {
+    super.restoreDraft(state, photo);
+    this.imageName = photo;
+  }
+
   protected override async loadRecord(): Promise<void> {
     await super.loadRecord();
     this.#storedPhoto = this.imageName;
@@ -65,6 +74,8 @@ export abstract class PhotoEntryPage extends EntryPage {
     if (stored === undefined) return;
     if (this.#left) return this.#letGo(stored);
     if (this.imageName === stored) await this.#show(stored);
+    // The draft names the new photo before the old one is let go.
+    await this.keepDraftNow();
     if (before && before !== this.imageName) await this.#letGo(before);
   }
 
@@ -83,6 +94,7 @@ export abstract class PhotoEntryPage extends EntryPage {
     const name = this.imageName;
     this.imageName = '';
     this.photo = undefined;
+    await this.keepDraftNow();
     if (name) await this.#letGo(name);
   }
 

@@ -90,6 +90,15 @@ export class GrowthPage extends PhotoEntryPage {
   /** The stored row's PST number as it was: an empty one stays empty as stored (null or ""). */
   #storedPst: string | null | undefined = undefined;
 
+  protected override draftState(): Record<string, unknown> {
+    return { data: this.data, date: this.i_date };
+  }
+
+  protected override restoreDraft(state: Record<string, unknown>, photo: string): void {
+    super.restoreDraft(state, photo);
+    if (typeof state.date === 'string') this.i_date = state.date;
+  }
+
   protected fill(row: GrowthRow): void {
     this.#storedPst = row.pst;
     const text = (v: string | null) => v ?? '';

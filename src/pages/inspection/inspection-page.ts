@@ -66,6 +66,16 @@ export class InspectionPage extends PhotoEntryPage {
     return this.recordId === undefined ? this.getEmployee() : Promise.resolve();
   }
 
+  protected override draftState(): Record<string, unknown> {
+    return { data: this.data, other: this.oth_problem ?? null, date: this.i_date };
+  }
+
+  protected override restoreDraft(state: Record<string, unknown>, photo: string): void {
+    super.restoreDraft(state, photo);
+    this.oth_problem = typeof state.other === 'string' ? state.other : undefined;
+    if (typeof state.date === 'string') this.i_date = state.date;
+  }
+
   protected fill(row: InspectionRow): void {
     const problem = row.problem ?? '';
     const fixed = problem === '' || FIXED_PROBLEMS.includes(problem);

@@ -48,6 +48,17 @@ export class TreatmentPage extends EntryPage {
     return Promise.all([this.getEmployee(), this.getTreatmentType()]).then(() => this.loadRecord());
   }
 
+  protected override draftState(): Record<string, unknown> {
+    return { data: this.data, staff: this.employee ?? null, date: this.tr_date, section: this.section };
+  }
+
+  protected override restoreDraft(state: Record<string, unknown>, photo: string): void {
+    super.restoreDraft(state, photo);
+    if (typeof state.staff === 'string') this.employee = state.staff;
+    if (typeof state.date === 'string') this.tr_date = state.date;
+    this.section = state.section === true;
+  }
+
   protected fill(row: TreatmentRow): void {
     this.data = { scannedCode: row.tree ?? '', tr_type: row.tr_type ?? '', notes: row.notes ?? '', treatmentUnit: row.tr_unit ?? '' };
     this.section = Number(row.typ) === 1;
