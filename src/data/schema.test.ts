@@ -38,6 +38,7 @@ describe('the tables at launch', () => {
       'sign_in_code',
       'sign_in_miss',
       'draft',
+      'reopen_state',
     ]);
     expect(await indexesOf(h)).toEqual(INDEXES);
   });

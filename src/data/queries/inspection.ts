@@ -76,3 +76,30 @@ export async function solvedByOn(db: DbHandle, empNo: string | undefined, solved
   const rows = await db.run(SOLVED_BY_ON, [empNo ?? null, solvedDate]);
   return rows.map((r) => readRow(inspection, r, SOLVED_COLUMNS));
 }
+
+// Only a completion this phone made and has not sent: the row unsynced and complete, its state before kept.
+const REOPENABLE = `FROM reopen_state AS r WHERE r.id = inspection.id`;
+
+/** Whether "Complete" on this inspection can still be taken back. */
+export async function reopenable(db: DbHandle, id: number | string): Promise<boolean> {
+  const [row] = await db.run(
+    `SELECT EXISTS (SELECT 1 FROM inspection WHERE id = ? AND complete = 'Y' AND sync = 'N' AND EXISTS (SELECT 1 ${REOPENABLE})) AS yes`,
+    [id],
+  );
+  return Number(row?.yes ?? 0) === 1;
+}
+
+/**
+ * Takes "Complete" back: the date, staff, mark and sync flag as they were before it; the flag
+ * stays unsynced when the types changed since. Completes with the rows changed (0: sent, or gone).
+ */
+export async function reopenInspection(db: DbHandle, id: number | string): Promise<number> {
+  const changed = await db.write(
+    `UPDATE inspection SET (solved_date, solved_by, complete, sync) = (
+       SELECT r.solved_date, r.solved_by, r.complete, CASE WHEN r.tr_type IS inspection.tr_type THEN r.sync ELSE 'N' END ${REOPENABLE})
+     WHERE id = ? AND complete = 'Y' AND sync = 'N' AND EXISTS (SELECT 1 ${REOPENABLE})`,
+    [id],
+  );
+  if (changed) await db.write('DELETE FROM reopen_state WHERE id = ?', [id]);
+  return changed;
+}

@@ -6,6 +6,8 @@ import type { RecordTable } from './records';
 import { dropOrphanDrafts, draftsOf, dropDraft, keepDraft } from './draft';
 import { photoNamed } from './photo-upload';
 import { whatWaits } from './waiting';
+import { completeInspection, reopenInspection, reopenable, saveTreatmentTypes } from './inspection';
+import type { DbHandle } from '../field-db';
 
 // Each kind of record, the values a mend stores over it: asymmetric, so a swapped column shows.
 const MENDS: { [T in RecordTable]: Fields<T> } = {
@@ -133,5 +135,45 @@ describe('a draft', () => {
     expect(await dropOrphanDrafts(db)).toEqual(['IMG-x.jpg']);
     expect(await draftsOf(db, 'E404')).toEqual([]);
     expect(await draftsOf(db, 'E001')).toHaveLength(2);
+  });
+});
+
+describe('"Complete" taken back', () => {
+  async function completed(before: Fields<'inspection'>) {
+    const ctx = await createTestContext();
+    await createTables(ctx);
+    const [, id] = await insert(ctx, 'inspection', { tree: 'N-1', complete: 'N' }, { tree: 'T-1', ...before });
+    const db = await ctx.db.open();
+    expect(await completeInspection(db, id!, '2026-12-24', 'E05')).toBe(1);
+    return { db, id: id! };
+  }
+  const state = async (db: DbHandle, id: number) =>
+    (await db.run('SELECT solved_date, solved_by, complete, sync FROM inspection WHERE id = ?', [id]))[0];
+
+  it.each([
+    ['an inspection from the server, sent', { sql_id: 8, sync: 'Y', tr_type: ',A' }],
+    ['one recorded here, not sent', { sync: 'N', tr_type: null }],
+  ] as const)('restores the state before it: %s', async (_, before) => {
+    const { db, id } = await completed(before);
+    expect(await reopenable(db, id)).toBe(true);
+    expect(await reopenInspection(db, id)).toBe(1);
+    expect(await state(db, id)).toEqual({ solved_date: '0000-00-00', solved_by: null, complete: 'N', sync: before.sync });
+    expect(await reopenable(db, id)).toBe(false);
+    expect(await reopenInspection(db, id)).toBe(0);
+  });
+
+  it('keeps the row unsynced when its types changed after the completion', async () => {
+    const { db, id } = await completed({ sql_id: 8, sync: 'Y', tr_type: ',A' });
+    await saveTreatmentTypes(db, id, ',A,B');
+    expect(await reopenInspection(db, id)).toBe(1);
+    expect(await state(db, id)).toMatchObject({ complete: 'N', sync: 'N' });
+  });
+
+  it('is refused once the completion has been sent', async () => {
+    const { db, id } = await completed({ sql_id: 8, sync: 'Y' });
+    await db.write("UPDATE inspection SET sync = 'Y' WHERE id = ?", [id]);
+    expect(await reopenable(db, id)).toBe(false);
+    expect(await reopenInspection(db, id)).toBe(0);
+    expect(await state(db, id)).toEqual({ solved_date: '2026-12-24', solved_by: 'E05', complete: 'Y', sync: 'Y' });
   });
 });
