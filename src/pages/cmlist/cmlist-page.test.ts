@@ -106,3 +106,17 @@ describe('CmlistPage failures', () => {
     expect(ctx.log.texts('error')).toEqual(['Inspection Loop']);
   });
 });
+
+describe('CmlistPage entries', () => {
+  it('open a counter measure not yet sent, and refuse a sent one in words', async () => {
+    const { ctx, page } = await open();
+    const t5 = page.inspections.find((i) => i.tree === 'T5')!;
+    await page.openEntry(t5);
+    expect([ctx.nav.top?.screen, ctx.ui.toasts]).toEqual(['CmlistPage', ['Sent: it can no longer be changed on this phone.']]);
+    const t1 = page.inspections.find((i) => i.tree === 'T1')!;
+    await page.openEntry(t1);
+    expect(ctx.nav.top?.screen).toBe('CmPage');
+    await settle();
+    expect((ctx.nav.top?.page as CmPage).data).toEqual({ id: t1.id, tree: 'T1' });
+  });
+});
