@@ -98,6 +98,7 @@ describe.each(CASES.map((c) => [named(c), ...c] as const))('%s', (_name, table, 
   it('opens filled with what was stored', async () => {
     const { page, held } = await openOn(table, o);
     expect(page.mode).toBe(o.sent ? 'readOnly' : 'mend');
+    expect(page.recordWords).toBe(o.sent ? 'Sent: it can no longer be changed on this phone.' : 'Not sent yet');
     expect(page.data).toMatchObject(kind.shown);
     if (kind.photo) expect(page.imageName).toBe(o.photo ? 'IMG-old.jpg' : '');
     expect(page.dirty).toBe(false);
@@ -205,6 +206,7 @@ describe('a mend and its photo', () => {
     await (await ctx.db.open()).write('UPDATE inspection SET sql_id = 91 WHERE id = ?', [id]);
     const fresh = await openScreen(InspectionPage, { ctx, params: { id } });
     expect(fresh.page.mode).toBe('readOnly');
+    expect(fresh.page.recordWords).toBe('This inspection came from the server: only its counter measure can be changed here.');
     ctx.ui.answers.push(true);
     await fresh.page.deleteRecord();
     expect(await rows()).toHaveLength(2);

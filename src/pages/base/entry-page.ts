@@ -69,6 +69,13 @@ export abstract class EntryPage extends Page {
   }
 
   mode: RecordMode = 'new';
+  /** Why a stored record opened read only: sent, or (an inspection) the server's. */
+  readOnlyWhy: 'sent' | 'fromServer' = 'sent';
+
+  /** The words beside a stored record: not sent yet, or why it cannot be changed. */
+  get recordWords(): string {
+    return this.mode === 'mend' ? t('mend.notSent') : refusedWords(this.readOnlyWhy);
+  }
 
   /** The label of the field a scan fills, which a phone without a camera types into instead. */
   protected codeField(): string {
@@ -235,6 +242,7 @@ export abstract class EntryPage extends Page {
     }
     this.fill(row as never);
     this.mode = mendable(this.table, row) ? 'mend' : 'readOnly';
+    this.readOnlyWhy = row.sync === 'N' ? 'fromServer' : 'sent';
     this.#stored = JSON.stringify(this.row());
   }
 
@@ -276,7 +284,7 @@ export abstract class EntryPage extends Page {
   /** "Save". */
   saveData(): Promise<void> {
     if (this.mode === 'readOnly') {
-      this.showToast(refusedWords('sent'));
+      this.showToast(refusedWords(this.readOnlyWhy));
       return Promise.resolve();
     }
     // Unchanged since it was stored: the touch belongs to the save that has just ended.
