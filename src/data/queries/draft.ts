@@ -40,12 +40,16 @@ export async function dropDraft(db: DbHandle, screen: string, empNo: string): Pr
   await db.write('DELETE FROM draft WHERE screen = ? AND emp_no = ?', [screen, empNo]);
 }
 
+// A draft is an orphan once the employee table holds employees and not its own; the one signed
+// in now never is, whatever the table holds.
+const ORPHAN = 'emp_no <> ? AND EXISTS (SELECT 1 FROM employee) AND emp_no NOT IN (SELECT emp_no FROM employee)';
+
 /**
- * Ends every draft whose employee the employee table no longer holds; completes with the photos
- * they named, for the caller to remove once nothing else names them.
+ * Ends every draft whose employee the employee table no longer holds, but `signedIn`'s; completes
+ * with the photos they named, for the caller to remove once nothing else names them.
  */
-export async function dropOrphanDrafts(db: DbHandle): Promise<string[]> {
-  const orphans = await db.run("SELECT DISTINCT img_path FROM draft WHERE emp_no NOT IN (SELECT emp_no FROM employee) AND img_path <> ''");
-  await db.write('DELETE FROM draft WHERE emp_no NOT IN (SELECT emp_no FROM employee)');
+export async function dropOrphanDrafts(db: DbHandle, signedIn: string): Promise<string[]> {
+  const orphans = await db.run(`SELECT DISTINCT img_path FROM draft WHERE ${ORPHAN} AND img_path <> ''`, [signedIn]);
+  await db.write(`DELETE FROM draft WHERE ${ORPHAN}`, [signedIn]);
   return orphans.map((r) => String(r.img_path));
 }

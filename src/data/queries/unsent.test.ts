@@ -132,9 +132,17 @@ describe('a draft', () => {
 
   it('whose employee a sync removed is ended, handing back its photo', async () => {
     const { db } = await withDrafts();
-    expect(await dropOrphanDrafts(db)).toEqual(['IMG-x.jpg']);
+    expect(await dropOrphanDrafts(db, 'E001')).toEqual(['IMG-x.jpg']);
     expect(await draftsOf(db, 'E404')).toEqual([]);
     expect(await draftsOf(db, 'E001')).toHaveLength(2);
+  });
+
+  it('of the employee signed in, or on a phone whose employee table is empty, stays', async () => {
+    const { db } = await withDrafts();
+    expect(await dropOrphanDrafts(db, 'E404')).toEqual([]);
+    await db.write('DELETE FROM employee');
+    expect(await dropOrphanDrafts(db, 'E001')).toEqual([]);
+    expect((await db.run('SELECT emp_no FROM draft ORDER BY emp_no')).map((r) => r.emp_no)).toEqual(['E001', 'E001', 'E404']);
   });
 });
 

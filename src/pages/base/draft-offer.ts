@@ -37,7 +37,8 @@ export async function offerDraft(
   let draft: Draft | undefined;
   try {
     db = await ctx.db.open();
-    for (const name of await dropOrphanDrafts(db)) await letGo(ctx, db, name);
+    // While a sync's employees are still being stored, the table is not yet theirs.
+    if (!ctx.sync.signIns.staged) for (const name of await dropOrphanDrafts(db, employee)) await letGo(ctx, db, name);
     draft = (await draftsOf(db, employee)).find((d) => d.screen in QUESTIONS);
   } catch (err) {
     return ctx.log.error(err);
