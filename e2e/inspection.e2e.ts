@@ -138,9 +138,9 @@ test('an inspection is entered, saved under a picked date and listed under that 
   await expect(entries).toHaveCount(0);
   await list.getByRole('button', { name: 'Search' }).click();
   await expect(entries).toHaveCount(2);
-  await expect(entries.nth(0)).toHaveText(`Tree: ${TREE}Date: ${picked}Problem: ${OTHER}`, { useInnerText: false });
+  await expect(entries.nth(0)).toHaveText(`Tree: ${TREE}Date: ${picked}Problem: ${OTHER}Not sent yet`, { useInnerText: false });
   await expect(entries.nth(0).locator('b')).toHaveCount(0);
-  await expect(entries.nth(1)).toHaveText(`Tree: KX-2Date: ${picked}Problem: Daun Kuning-Yellow Leaf`);
+  await expect(entries.nth(1)).toHaveText(`Tree: KX-2Date: ${picked}Problem: Daun Kuning-Yellow LeafNot sent yet`);
   expect(await overflow(page)).toBeLessThanOrEqual(0);
   await page.screenshot({ path: 'test-results/inspection/list.png' });
 

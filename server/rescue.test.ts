@@ -68,7 +68,7 @@ describe('the arrivals page opening an export', () => {
     expect(html).toContain('KX-G1');
     expect(html).toMatch(/<img src="data:image\/jpeg;base64,\/9j\/2Q==" alt="">\s*<span>IMG-1\.jpg<\/span>/);
     expect(html).toContain(
-      '<dt>Rows in plantation.db</dt><dd>company 0, growth 1, inspection 1, photo_upload 0, treatment 0, treatment_type 0</dd>',
+      '<dt>Rows in plantation.db</dt><dd>company 0, draft 0, growth 1, inspection 1, photo_upload 0, treatment 0, treatment_type 0</dd>',
     );
     expect(html).not.toContain('$argon2id$');
     expect(server.store.counts()).toEqual({ audit: 0, treatment: 0, inspection: 0, growth: 0, uploads: 0 });

@@ -101,4 +101,8 @@ export const SYNC_STEPS = {
 } as const;
 export type SyncStep = keyof typeof SYNC_STEPS;
 
-export const CRASH_POINTS = [...Object.keys(SAVE_POINTS), 'counter measure save', 'photo move', ...Object.keys(SYNC_STEPS)];
+/** A record not yet sent, mended in place or deleted on its entry screen. */
+export const MEND_POINTS = ['growth mend', 'growth delete'] as const;
+export type MendPoint = (typeof MEND_POINTS)[number];
+
+export const CRASH_POINTS = [...Object.keys(SAVE_POINTS), 'counter measure save', ...MEND_POINTS, 'photo move', ...Object.keys(SYNC_STEPS)];

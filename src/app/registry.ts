@@ -40,6 +40,10 @@ const SCREENS: Record<ScreenName, Screen> = {
     page: () => import('../pages/growth/growth-page').then((m) => m.GrowthPage),
     view: lazyView(() => import('../pages/growth/GrowthView.vue')),
   },
+  GrowthlistPage: {
+    page: () => import('../pages/growthlist/growthlist-page').then((m) => m.GrowthlistPage),
+    view: lazyView(() => import('../pages/growthlist/GrowthlistView.vue')),
+  },
   InspectionPage: {
     page: () => import('../pages/inspection/inspection-page').then((m) => m.InspectionPage),
     view: lazyView(() => import('../pages/inspection/InspectionView.vue')),

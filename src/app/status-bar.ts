@@ -16,6 +16,7 @@ export const STATUS_BAR: Record<ScreenName, StatusBarLook> = {
   GrowthPage: OVER_TOOLBAR,
   InspectionPage: OVER_TOOLBAR,
   InspectlistPage: OVER_TOOLBAR,
+  GrowthlistPage: OVER_TOOLBAR,
   TreatmentPage: OVER_TOOLBAR,
   TreatlistPage: OVER_TOOLBAR,
   StatusPage: OVER_TOOLBAR,

@@ -86,7 +86,8 @@ export function makeDurable(db: Database): void {
 /**
  * What a rescue copy keeps: what a sync cannot bring back, and what is needed to read it. The
  * records not yet sent (the server has the others), the photos' names from a sync under way,
- * the treatment types the records name by code and the company's unit their measures are in.
+ * the treatment types the records name by code, the company's unit their measures are in, and
+ * the forms' drafts.
  * Every other table goes: the employees and their access rights, which a sync brings back and
  * the file must not hand to whoever holds the phone, and any table added later.
  */
@@ -97,6 +98,8 @@ const RESCUE: Readonly<Record<string, string | null>> = {
   photo_upload: null,
   treatment_type: null,
   company: null,
+  // A form not finished is not on the server either; its photo goes into the export too.
+  draft: null,
 };
 
 /** A database in memory holding `image`, a file's bytes; the engine owns its own copy of them. */

@@ -65,6 +65,15 @@ const LAUNCHES: [string, LaunchCase][] = [
     },
   ],
   [
+    'a file at version 2, before the drafts',
+    {
+      file: () => fileFrom(RELEASE_0, (db) => db.migrate(MIGRATIONS.slice(0, 2))),
+      state: { kind: 'ready', from: 2, to: SCHEMA_VERSION },
+      untouched: false,
+      copied: true,
+    },
+  ],
+  [
     'a file at this release’s version',
     {
       file: () => fileFrom(RELEASE_0, (db) => db.migrate()),
@@ -149,9 +158,11 @@ describe('a launch brings plantation.db to this release’s schema', () => {
       expect(await h.run(`SELECT * FROM ${table} ORDER BY rowid`), table).toEqual(RELEASE_0_ROWS[table]);
     }
     expect(RELEASE_0_ROWS.inspection!.filter((r) => r.sync === 'N')).toHaveLength(2);
-    expect(await h.run('SELECT (SELECT count(*) FROM sign_in_code) AS codes, (SELECT count(*) FROM sign_in_miss) AS misses')).toEqual([
-      { codes: 0, misses: 0 },
-    ]);
+    expect(
+      await h.run(
+        'SELECT (SELECT count(*) FROM sign_in_code) AS codes, (SELECT count(*) FROM sign_in_miss) AS misses, (SELECT count(*) FROM draft) AS drafts',
+      ),
+    ).toEqual([{ codes: 0, misses: 0, drafts: 0 }]);
   });
 
   it('still exports what waits from a file it refuses, and lets the copy go once asked', async () => {

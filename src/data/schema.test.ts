@@ -37,6 +37,8 @@ describe('the tables at launch', () => {
       'photo_upload',
       'sign_in_code',
       'sign_in_miss',
+      'draft',
+      'reopen_state',
     ]);
     expect(await indexesOf(h)).toEqual(INDEXES);
   });
@@ -57,6 +59,7 @@ const INDEXES = {
   inspection_unsynced_photo: ['inspection', 'sync, img_path', "WHERE sync = 'N' AND img_path <> ''"],
   growth_unsynced_photo: ['growth', 'sync, img_path', "WHERE sync = 'N' AND img_path <> ''"],
   sign_in_miss_at: ['sign_in_miss', 'at', 'all rows'],
+  growth_date: ['growth', 'date', 'all rows'],
 };
 
 /** The named indexes as the engine holds them (not as the statements say), by name. */

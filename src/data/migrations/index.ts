@@ -3,10 +3,11 @@
 import type { Migration } from './migration';
 import { base } from './v1-base';
 import { signInFacts } from './v2-sign-in-facts';
+import { drafts } from './v3-drafts';
 
 export type { Migration };
 
-export const MIGRATIONS: readonly Migration[] = [base, signInFacts];
+export const MIGRATIONS: readonly Migration[] = [base, signInFacts, drafts];
 
 /** The version this release brings a file to. */
 export const SCHEMA_VERSION = MIGRATIONS.length;

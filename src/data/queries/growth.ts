@@ -1,5 +1,5 @@
 import type { DbHandle } from '../field-db';
-import { growth, insertRow, type GrowthRow } from '../tables';
+import { growth, insertRow, readRow, type GrowthRow } from '../tables';
 
 export type NewGrowth = Omit<GrowthRow, 'id' | 'sync'>;
 
@@ -7,4 +7,13 @@ export type NewGrowth = Omit<GrowthRow, 'id' | 'sync'>;
 export async function insertGrowth(db: DbHandle, r: NewGrowth): Promise<void> {
   const { sql, params } = insertRow(growth, { id: null, ...r, sync: 'N' });
   await db.write(sql, params);
+}
+
+/** Exported so that its index plan is checked on the text it runs. */
+export const GROWTH_ON = 'SELECT id, tree, date, height, diameter, sync FROM growth WHERE date = ? ORDER BY id';
+
+/** The growth measurements of one day, sent or not: the table keeps no staff code. */
+export async function growthOn(db: DbHandle, date: string) {
+  const rows = await db.run(GROWTH_ON, [date]);
+  return rows.map((r) => readRow(growth, r, ['id', 'tree', 'date', 'height', 'diameter', 'sync']));
 }

@@ -24,15 +24,15 @@ export async function insertInspection(db: DbHandle, r: NewInspection): Promise<
 }
 
 // The list screens' statements, exported so that their index plans are checked on the text they run.
-export const INSPECTIONS_OF = 'SELECT tree, i_date, problem FROM inspection WHERE emp_no = ? AND i_date = ?';
+export const INSPECTIONS_OF = 'SELECT id, sql_id, tree, i_date, problem, sync FROM inspection WHERE emp_no = ? AND i_date = ?';
 export const OPEN_INSPECTIONS = `SELECT id, tree, i_date, emp_no, problem FROM inspection WHERE solved_date = '${OPEN}'`;
-export const SOLVED_BY = 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ?';
-export const SOLVED_BY_ON = 'SELECT tree, solved_date, problem, tr_type FROM inspection WHERE solved_by = ? AND solved_date = ?';
+export const SOLVED_BY = 'SELECT id, tree, solved_date, problem, tr_type, sync FROM inspection WHERE solved_by = ?';
+export const SOLVED_BY_ON = 'SELECT id, tree, solved_date, problem, tr_type, sync FROM inspection WHERE solved_by = ? AND solved_date = ?';
 
 /** One employee's inspections of one day, whatever their flags. */
 export async function inspectionsOf(db: DbHandle, empNo: string | undefined, iDate: string) {
   const rows = await db.run(INSPECTIONS_OF, [empNo ?? null, iDate]);
-  return rows.map((r) => readRow(inspection, r, ['tree', 'i_date', 'problem']));
+  return rows.map((r) => readRow(inspection, r, ['id', 'sql_id', 'tree', 'i_date', 'problem', 'sync']));
 }
 
 /** Every open inspection, of every inspector. */
@@ -63,7 +63,7 @@ export function completeInspection(db: DbHandle, id: number | string, solvedDate
   ]);
 }
 
-const SOLVED_COLUMNS = ['tree', 'solved_date', 'problem', 'tr_type'] as const;
+const SOLVED_COLUMNS = ['id', 'tree', 'solved_date', 'problem', 'tr_type', 'sync'] as const;
 
 /** The inspections one employee solved, of every date. */
 export async function solvedBy(db: DbHandle, empNo: string | undefined) {
@@ -75,4 +75,31 @@ export async function solvedBy(db: DbHandle, empNo: string | undefined) {
 export async function solvedByOn(db: DbHandle, empNo: string | undefined, solvedDate: string) {
   const rows = await db.run(SOLVED_BY_ON, [empNo ?? null, solvedDate]);
   return rows.map((r) => readRow(inspection, r, SOLVED_COLUMNS));
+}
+
+// Only a completion this phone made and has not sent: the row unsynced and complete, its state before kept.
+const REOPENABLE = `FROM reopen_state AS r WHERE r.id = inspection.id`;
+
+/** Whether "Complete" on this inspection can still be taken back. */
+export async function reopenable(db: DbHandle, id: number | string): Promise<boolean> {
+  const [row] = await db.run(
+    `SELECT EXISTS (SELECT 1 FROM inspection WHERE id = ? AND complete = 'Y' AND sync = 'N' AND EXISTS (SELECT 1 ${REOPENABLE})) AS yes`,
+    [id],
+  );
+  return Number(row?.yes ?? 0) === 1;
+}
+
+/**
+ * Takes "Complete" back: the date, staff, mark and sync flag as they were before it; the flag
+ * stays unsynced when the types changed since. Completes with the rows changed (0: sent, or gone).
+ */
+export async function reopenInspection(db: DbHandle, id: number | string): Promise<number> {
+  const changed = await db.write(
+    `UPDATE inspection SET (solved_date, solved_by, complete, sync) = (
+       SELECT r.solved_date, r.solved_by, r.complete, CASE WHEN r.tr_type IS inspection.tr_type THEN r.sync ELSE 'N' END ${REOPENABLE})
+     WHERE id = ? AND complete = 'Y' AND sync = 'N' AND EXISTS (SELECT 1 ${REOPENABLE})`,
+    [id],
+  );
+  if (changed) await db.write('DELETE FROM reopen_state WHERE id = ?', [id]);
+  return changed;
 }

@@ -17,13 +17,14 @@ export async function forgetPhoto(db: DbHandle, imgPath: string): Promise<void> 
   await db.write('DELETE FROM photo_upload WHERE img_path = ?', [imgPath]);
 }
 
-/** Whether a stored record, sent or not, or a stored upload name holds this photo's name. */
+/** Whether a stored record, sent or not, a stored upload name or a draft holds this photo's name. */
 export async function photoNamed(db: DbHandle, imgPath: string): Promise<boolean> {
   const [row] = await db.run(
     `SELECT EXISTS (SELECT 1 FROM inspection WHERE img_path = ?)
       OR EXISTS (SELECT 1 FROM growth WHERE img_path = ?)
-      OR EXISTS (SELECT 1 FROM photo_upload WHERE img_path = ?) AS named`,
-    [imgPath, imgPath, imgPath],
+      OR EXISTS (SELECT 1 FROM photo_upload WHERE img_path = ?)
+      OR EXISTS (SELECT 1 FROM draft WHERE img_path = ?) AS named`,
+    [imgPath, imgPath, imgPath, imgPath],
   );
   return Number(row?.named ?? 0) === 1;
 }

@@ -23,7 +23,7 @@ import {
   solvedByOn,
 } from './inspection';
 import { TREATMENTS_OF, insertTreatment, treatmentsOf } from './treatment';
-import { insertGrowth } from './growth';
+import { GROWTH_ON, insertGrowth } from './growth';
 import { selectUnsynced, unsynced, UNSYNCED_PAGE } from './records';
 import { REFILL_ROWS_PER_STATEMENT, employeeStatements, masterStatements } from './refill';
 import { newStaging, pendingHead } from './pending-digest';
@@ -90,9 +90,13 @@ describe('the named queries', () => {
   it.each(NASTY)('store and list %j exactly as given', async (text) => {
     const { db } = await fresh();
     await insertInspection(db, { tree: text, i_date: '2026-12-23', emp_no: 'E01', problem: text, height: '', remark: text, img_path: '' });
-    expect(await inspectionsOf(db, 'E01', '2026-12-23')).toEqual([{ tree: text, i_date: '2026-12-23', problem: text }]);
+    expect(await inspectionsOf(db, 'E01', '2026-12-23')).toEqual([
+      { id: 1, sql_id: null, tree: text, i_date: '2026-12-23', problem: text, sync: 'N' },
+    ]);
     await insertTreatment(db, { tree: text, tr_date: '2026-12-23', tr_type: text, tr_by: 'E01', notes: text, typ: 1, tr_unit: text });
-    expect(await treatmentsOf(db, 'E01', '2026-12-23')).toEqual([{ tree: text, tr_date: '2026-12-23', tr_type: text, notes: text }]);
+    expect(await treatmentsOf(db, 'E01', '2026-12-23')).toEqual([
+      { id: 1, tree: text, tr_date: '2026-12-23', tr_type: text, notes: text, sync: 'N' },
+    ]);
     expect(await db.run('SELECT COUNT(*) AS n FROM inspection')).toEqual([{ n: 1 }]);
   });
 
@@ -134,7 +138,7 @@ describe('the named queries', () => {
       { tr_type: ',A,B', solved_date: '2026-12-24', solved_by: 'E02', complete: 'Y', sync: 'N' },
     ]);
     expect(await solvedBy(db, 'E02')).toEqual([
-      { tree: 'T-0001', solved_date: '2026-12-24', problem: 'Daun Kuning-Yellow Leaf', tr_type: ',A,B' },
+      { id: id!, tree: 'T-0001', solved_date: '2026-12-24', problem: 'Daun Kuning-Yellow Leaf', tr_type: ',A,B', sync: 'N' },
     ]);
     expect(await solvedByOn(db, 'E02', '2026-12-24')).toHaveLength(1);
     expect(await solvedByOn(db, 'E02', '2026-12-23')).toEqual([]);
@@ -278,6 +282,7 @@ describe('the named queries', () => {
     ['the unsynced inspections', selectUnsynced('inspection'), [0], 'inspection_unsynced'],
     ['the unsynced treatments', selectUnsynced('treatment'), [0], 'treatment_unsynced'],
     ['the unsynced growth rows', selectUnsynced('growth'), [0], 'growth_unsynced'],
+    ['the growth rows of a day', GROWTH_ON, ['d'], 'growth_date'],
   ])('look up %s through an index', async (_name, sql, params, index) => {
     const { db } = await fresh();
     expect(await plan(db, sql, params)).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));

@@ -10,10 +10,10 @@ export async function insertTreatment(db: DbHandle, r: NewTreatment): Promise<vo
 }
 
 /** Exported so that its index plan is checked on the text it runs. */
-export const TREATMENTS_OF = 'SELECT tree, tr_date, tr_type, notes FROM treatment WHERE tr_by = ? AND tr_date = ?';
+export const TREATMENTS_OF = 'SELECT id, tree, tr_date, tr_type, notes, sync FROM treatment WHERE tr_by = ? AND tr_date = ?';
 
 /** One employee's treatments of one day, sent or not. */
 export async function treatmentsOf(db: DbHandle, trBy: string | undefined, trDate: string) {
   const rows = await db.run(TREATMENTS_OF, [trBy ?? null, trDate]);
-  return rows.map((r) => readRow(treatment, r, ['tree', 'tr_date', 'tr_type', 'notes']));
+  return rows.map((r) => readRow(treatment, r, ['id', 'tree', 'tr_date', 'tr_type', 'notes', 'sync']));
 }

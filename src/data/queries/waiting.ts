@@ -10,7 +10,7 @@ export interface Waiting {
   growth: number;
   /** Photos of the image folder that the next run would upload. */
   photos: number;
-  /** Photos of the image folder that nothing names: kept on the phone, never sent. */
+  /** Photos of the image folder that nothing names, not even a form's draft: kept on the phone, never sent. */
   kept: number;
 }
 
@@ -30,6 +30,9 @@ export const NAMED_PHOTOS = `SELECT img_path FROM inspection WHERE sync = 'N' AN
   UNION SELECT img_path FROM growth WHERE sync = 'N' AND img_path <> ''
   UNION SELECT img_path FROM photo_upload`;
 
+/** The photos the forms' drafts name. */
+export const DRAFT_PHOTOS = "SELECT img_path FROM draft WHERE img_path <> ''";
+
 // The tables whatWaits and hasEmployees read.
 const HOLDING = ['employee', 'inspection', 'treatment', 'growth', 'photo_upload'];
 
@@ -47,9 +50,17 @@ export async function noTablesYet(db: DbHandle): Promise<boolean> {
 
 /** Lists the image folder and counts what waits; the listing and the queries run side by side. */
 export async function whatWaits(db: DbHandle, images: ImageFolder): Promise<Waiting> {
-  const [files, [counts], named] = await Promise.all([photoFiles(images), db.run(COUNT_UNSYNCED), db.run(NAMED_PHOTOS)]);
+  const [files, [counts], named, drafted] = await Promise.all([
+    photoFiles(images),
+    db.run(COUNT_UNSYNCED),
+    db.run(NAMED_PHOTOS),
+    db.run(DRAFT_PHOTOS),
+  ]);
   const names = new Set(named.map((r) => r.img_path));
+  const inDrafts = new Set(drafted.map((r) => r.img_path));
   const photos = files.filter((f) => names.has(f)).length;
+  // A draft's photo is its form's: neither sent nor nobody's.
+  const drafts = files.filter((f) => !names.has(f) && inDrafts.has(f)).length;
   const n = (k: string) => Number(counts?.[k] ?? 0);
-  return { inspection: n('inspection'), treatment: n('treatment'), growth: n('growth'), photos, kept: files.length - photos };
+  return { inspection: n('inspection'), treatment: n('treatment'), growth: n('growth'), photos, kept: files.length - photos - drafts };
 }

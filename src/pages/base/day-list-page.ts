@@ -11,8 +11,16 @@ export abstract class DayListPage extends Page {
   /** Bound to the "Date" field; the card's heading follows it at once, before any search. */
   search_date = '';
 
+  /** The first list has been read: a return from an entry screen reads the day anew. */
+  #shown = false;
+
   override loaded(): Promise<void> {
-    return this.getEmployee();
+    return this.getEmployee().then(() => void (this.#shown = true));
+  }
+
+  // What an entry screen mended or deleted shows at once.
+  override willEnter(): Promise<void> | void {
+    if (this.#shown) return this.search();
   }
 
   /** The list is read only once the code has arrived, so it never selects for a code not read yet. */

@@ -119,7 +119,7 @@ describe('the export', () => {
     const { entries, db } = await exported(ctx);
     expect(
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").pluck().all(),
-    ).toEqual(['company', 'growth', 'inspection', 'photo_upload', 'treatment', 'treatment_type']);
+    ).toEqual(['company', 'draft', 'growth', 'inspection', 'photo_upload', 'treatment', 'treatment_type']);
     const raw = Buffer.from(entries[EXPORT_DB]!).toString('latin1');
     expect(raw).not.toContain('$argon2id$');
     for (const d of digests) expect(raw).not.toContain(d.split('$').at(-1));

@@ -19,6 +19,35 @@ export abstract class PhotoEntryPage extends EntryPage {
   photo: Blob | undefined = undefined;
   /** The screen has been left: a photo that arrives now has no form to go to. */
   #left = false;
+  /** The photo the stored row names, while the screen mends one. */
+  #storedPhoto = '';
+
+  protected override draftPhoto(): string {
+    return this.imageName;
+  }
+
+  protected override restoreDraft(state: Record<string, unknown>, photo: string): void {
+    super.restoreDraft(state, photo);
+    this.imageName = photo;
+  }
+
+  protected override async loadRecord(): Promise<void> {
+    await super.loadRecord();
+    this.#storedPhoto = this.imageName;
+    if (this.imageName) await this.#show(this.imageName);
+  }
+
+  // Only once the row names the new photo does the old one go.
+  protected override async mended(): Promise<void> {
+    const before = this.#storedPhoto;
+    this.#storedPhoto = this.imageName;
+    if (before && before !== this.imageName) await this.#letGo(before);
+  }
+
+  protected override async deleted(): Promise<void> {
+    for (const name of new Set([this.#storedPhoto, this.imageName])) if (name) await this.#letGo(name);
+    this.#storedPhoto = '';
+  }
 
   getPic(name?: string): Promise<void> {
     return this.#capture(CONFIG, name);
@@ -45,6 +74,8 @@ export abstract class PhotoEntryPage extends EntryPage {
     if (stored === undefined) return;
     if (this.#left) return this.#letGo(stored);
     if (this.imageName === stored) await this.#show(stored);
+    // The draft names the new photo before the old one is let go.
+    await this.keepDraftNow();
     if (before && before !== this.imageName) await this.#letGo(before);
   }
 
@@ -63,6 +94,7 @@ export abstract class PhotoEntryPage extends EntryPage {
     const name = this.imageName;
     this.imageName = '';
     this.photo = undefined;
+    await this.keepDraftNow();
     if (name) await this.#letGo(name);
   }
 

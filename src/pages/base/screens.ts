@@ -7,6 +7,7 @@ export const SCREEN_NAMES = [
   'SyncPage',
   'ScanPage',
   'GrowthPage',
+  'GrowthlistPage',
   'InspectionPage',
   'InspectlistPage',
   'TreatmentPage',

@@ -351,3 +351,31 @@ describe('CmPage failures', () => {
     },
   );
 });
+
+describe('"Reopen"', () => {
+  it.each([
+    ['an inspection from the server', { sql_id: 31, sync: 'Y' }],
+    ['one recorded here, not sent', { sync: 'N' }],
+  ] as const)('takes back a "Complete" not yet sent: %s, as it was before', async (_, fields) => {
+    const { page, ctx, stored } = await openCm(fields);
+    const before = await stored();
+    expect(page.canReopen).toBe(false);
+    await page.complete();
+    expect(await stored()).toMatchObject({ complete: 'Y', sync: 'N', solved_by: 'E01' });
+    const again = await reopen(ctx);
+    expect(again.canReopen).toBe(true);
+    await again.reopen();
+    expect(await stored()).toEqual(before);
+    expect((await reopen(ctx)).canReopen).toBe(false);
+  });
+
+  it('is not offered once the completion has been sent', async () => {
+    const { page, ctx, stored } = await openCm({ sql_id: 31, sync: 'Y' });
+    await page.complete();
+    await (await ctx.db.open()).write("UPDATE inspection SET sync = 'Y' WHERE id = 1");
+    const again = await reopen(ctx);
+    expect(again.canReopen).toBe(false);
+    await again.reopen();
+    expect(await stored()).toMatchObject({ complete: 'Y', sync: 'Y' });
+  });
+});

@@ -5,7 +5,8 @@ import type { DbHandle } from '../../data/field-db';
 import { joined } from '../../lib/joined';
 import type { ConfirmOptions } from '../../platform/ui';
 import { LEAVE_UNSAVED } from '../base/entry-page';
-import { completeInspection, inspectionById, saveTreatmentTypes } from '../../data/queries/inspection';
+import { completeInspection, inspectionById, reopenInspection, reopenable, saveTreatmentTypes } from '../../data/queries/inspection';
+import { refusedWords } from '../base/entry-page';
 import { offeredTypes } from '../../data/queries/treatment-type';
 import { t } from '../../lib/i18n';
 
@@ -43,6 +44,8 @@ export class CmPage extends Page {
   data: { id: number | string; tree: string } = { id: '', tree: '' };
   employee: string | undefined = undefined;
   solved_date = '';
+  /** "Complete" was stored here and not yet sent: "Reopen" can take it back. */
+  canReopen = false;
   treatment_type: OfferedType[] = [];
   tr: string[] = [''];
   /** As loaded: what Back and "Complete" compare the form with. */
@@ -79,6 +82,24 @@ export class CmPage extends Page {
     this.data.tree = row.tree ?? '';
     this.#storedTypes = storedCodes(row.tr_type);
     this.tr.push(...this.#storedTypes);
+    try {
+      this.canReopen = await reopenable(handle, row.id);
+    } catch (err) {
+      this.ctx.log.error(err);
+    }
+  }
+
+  /** "Reopen": the inspection as it was before "Complete", while that completion is not yet sent. */
+  reopen(): Promise<void> {
+    if (this.ctx.sync.current) {
+      this.showToast(refusedWords('running'));
+      return Promise.resolve();
+    }
+    return this.#save(async (h) => {
+      const changed = await reopenInspection(h, this.data.id);
+      if (!changed) this.canReopen = false;
+      return changed;
+    });
   }
 
   async getEmployee(): Promise<void> {
@@ -115,6 +136,10 @@ export class CmPage extends Page {
   }
 
   updateData(): Promise<void> {
+    if (this.ctx.sync.current) {
+      this.showToast(refusedWords('running'));
+      return Promise.resolve();
+    }
     return this.#save((h) => saveTreatmentTypes(h, this.data.id, storedForm(this.tr)));
   }
 

@@ -30,9 +30,9 @@ describe('CmlistPage opening', () => {
     const { ctx, page } = await open();
     expect([page.employee, page.today_date, page.search_date]).toEqual(['E01', '2026-12-23', '2026-12-23']);
     expect([...page.inspections].sort((a, b) => a.tree!.localeCompare(b.tree!))).toEqual([
-      { tree: 'T1', solved_date: '2026-12-20', problem: 'Leaf spot', tr_type: ',FUN01,HRB02' },
-      { tree: 'T2', solved_date: '2026-12-23', problem: 'Termites', tr_type: null },
-      { tree: 'T5', solved_date: '2026-12-01', problem: 'Daun Kuning-Yellow Leaf', tr_type: 'HRB02' },
+      { id: 1, tree: 'T1', solved_date: '2026-12-20', problem: 'Leaf spot', tr_type: ',FUN01,HRB02', sync: 'N' },
+      { id: 2, tree: 'T2', solved_date: '2026-12-23', problem: 'Termites', tr_type: null, sync: 'N' },
+      { id: 5, tree: 'T5', solved_date: '2026-12-01', problem: 'Daun Kuning-Yellow Leaf', tr_type: 'HRB02', sync: 'Y' },
     ]);
     expect(ctx.log.lines).toEqual([{ level: 'log', text: 'CmlistPage' }]);
   });
@@ -104,5 +104,19 @@ describe('CmlistPage failures', () => {
     const { ctx, page } = await openScreen(CmlistPage, { tables: false, settings: { employee: 'E01' } });
     expect(page.inspections).toEqual([]);
     expect(ctx.log.texts('error')).toEqual(['Inspection Loop']);
+  });
+});
+
+describe('CmlistPage entries', () => {
+  it('open a counter measure not yet sent, and refuse a sent one in words', async () => {
+    const { ctx, page } = await open();
+    const t5 = page.inspections.find((i) => i.tree === 'T5')!;
+    await page.openEntry(t5);
+    expect([ctx.nav.top?.screen, ctx.ui.toasts]).toEqual(['CmlistPage', ['Sent: it can no longer be changed on this phone.']]);
+    const t1 = page.inspections.find((i) => i.tree === 'T1')!;
+    await page.openEntry(t1);
+    expect(ctx.nav.top?.screen).toBe('CmPage');
+    await settle();
+    expect((ctx.nav.top?.page as CmPage).data).toEqual({ id: t1.id, tree: 'T1' });
   });
 });

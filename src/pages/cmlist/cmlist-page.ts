@@ -1,6 +1,7 @@
 import { DayListPage } from '../base/day-list-page';
 import type { DbHandle } from '../../data/field-db';
 import { solvedBy, solvedByOn } from '../../data/queries/inspection';
+import { refusedWords } from '../base/entry-page';
 
 export type SolvedInspection = Awaited<ReturnType<typeof solvedBy>>[number];
 
@@ -31,6 +32,15 @@ export class CmlistPage extends DayListPage {
 
   protected showDay(date: string): Promise<void> {
     return this.#list((h) => solvedByOn(h, this.employee, date));
+  }
+
+  /** A tap on an entry: a counter measure not yet sent opens to be mended; a sent one says so. */
+  openEntry(entry: SolvedInspection): Promise<void> {
+    if (entry.sync !== 'N') {
+      this.showToast(refusedWords('sent'));
+      return Promise.resolve();
+    }
+    return this.open('CmPage', { id: entry.id });
   }
 
   async #list(select: (handle: DbHandle) => Promise<SolvedInspection[]>): Promise<void> {

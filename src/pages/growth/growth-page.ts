@@ -2,6 +2,7 @@ import { PhotoEntryPage } from '../base/photo-entry-page';
 import { measurement } from '../../data/queries/company';
 import { insertGrowth, type NewGrowth } from '../../data/queries/growth';
 import { readLabel } from '../../data/tree-label';
+import type { GrowthRow } from '../../data/tables';
 import { t } from '../../lib/i18n';
 import { readDecimal } from '../../lib/decimal';
 import { FieldMarks } from '../base/field-marks';
@@ -53,6 +54,7 @@ const REQUIRED = ['scannedCode', ...MEASURES] as const;
 /** Records one growth measurement of a tree, unsynced; the server numbers it at sync. */
 export class GrowthPage extends PhotoEntryPage {
   static readonly screen = 'GrowthPage';
+  protected readonly table = 'growth';
 
   data: GrowthForm = emptyForm();
   uom: Units = { height: '', width: '', trunk: '', branch: '' };
@@ -82,6 +84,40 @@ export class GrowthPage extends PhotoEntryPage {
     await this.ctx.platform.ready();
     this.getDate();
     await this.getEmployee();
+    await this.loadRecord();
+  }
+
+  /** The stored row's PST number as it was: an empty one stays empty as stored (null or ""). */
+  #storedPst: string | null | undefined = undefined;
+
+  protected override draftState(): Record<string, unknown> {
+    return { data: this.data, date: this.i_date };
+  }
+
+  protected override restoreDraft(state: Record<string, unknown>, photo: string): void {
+    super.restoreDraft(state, photo);
+    if (typeof state.date === 'string') this.i_date = state.date;
+  }
+
+  protected fill(row: GrowthRow): void {
+    this.#storedPst = row.pst;
+    const text = (v: string | null) => v ?? '';
+    this.data = {
+      scannedCode: text(row.tree),
+      sampling: text(row.sampling_no),
+      height: text(row.height),
+      diameter: text(row.diameter),
+      trunk: text(row.trunk),
+      branch: text(row.branch),
+      remark: text(row.remark),
+      pst: text(row.pst),
+    };
+    this.i_date = text(row.date);
+    this.imageName = text(row.img_path);
+  }
+
+  growthlist(): Promise<void> {
+    return this.open('GrowthlistPage');
   }
 
   /** The staff code, then the company's units: they are read only once the code has arrived. */
@@ -127,7 +163,7 @@ export class GrowthPage extends PhotoEntryPage {
       branch: measure('branch'),
       img_path: this.imageName,
       remark: remark ?? '',
-      pst,
+      pst: pst === '' && this.#storedPst === null ? null : pst,
     };
   }
 

@@ -45,6 +45,14 @@ export class HomePage extends Page {
     });
   }
 
+  /** Once, as the menu first shows: a form this employee left unfinished is offered back. */
+  override loaded(): Promise<void> {
+    return this.#rightsKnown
+      .catch(() => undefined)
+      .then(() => import('../base/draft-offer'))
+      .then(({ offerDraft }) => offerDraft(this.ctx, this.employee, (screen) => this.open(screen, { draft: true })));
+  }
+
   readonly languages = LANGUAGES;
   /** The language the screens speak; it can be changed here too, without signing out. */
   get language(): Language {

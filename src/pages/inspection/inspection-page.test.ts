@@ -260,7 +260,9 @@ describe('InspectionPage', () => {
 
       await page.inspectlist();
       await ctx.nav.viewLoaded(ctx.nav.top!);
-      expect((ctx.nav.top!.page as InspectlistPage).inspections).toEqual([{ tree: text, i_date: '2026-12-23', problem: text }]);
+      expect((ctx.nav.top!.page as InspectlistPage).inspections).toEqual([
+        { id: 1, tree: text, i_date: '2026-12-23', problem: text, sent: false },
+      ]);
     });
   });
 

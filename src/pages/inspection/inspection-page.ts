@@ -1,5 +1,6 @@
 import { PhotoEntryPage } from '../base/photo-entry-page';
 import { insertInspection, type NewInspection } from '../../data/queries/inspection';
+import type { InspectionRow } from '../../data/tables';
 import { readLabel } from '../../data/tree-label';
 import { t } from '../../lib/i18n';
 import { FIXED_PROBLEMS, OTHERS, problemShown } from '../../lib/problems';
@@ -33,6 +34,7 @@ const emptyForm = (): InspectionForm => ({ scannedCode: '', problem: '', height:
 /** Records one problem found on one tree, as an open, unsynced inspection. */
 export class InspectionPage extends PhotoEntryPage {
   static readonly screen = 'InspectionPage';
+  protected readonly table = 'inspection';
 
   data: InspectionForm = emptyForm();
   oth_problem: string | undefined = undefined;
@@ -52,14 +54,36 @@ export class InspectionPage extends PhotoEntryPage {
     return this.data.problem === OTHERS;
   }
 
-  override loaded(): void {
+  override loaded(): Promise<void> {
     this.checkSpace();
     this.getDate();
+    return this.loadRecord();
   }
 
-  // On every entry, returns from the list included, so a save names whoever is signed in now.
+  // On every entry, returns from the list included, so a save names whoever is signed in now;
+  // a stored record keeps the employee who recorded it.
   override willEnter(): Promise<void> {
-    return this.getEmployee();
+    return this.recordId === undefined ? this.getEmployee() : Promise.resolve();
+  }
+
+  protected override draftState(): Record<string, unknown> {
+    return { data: this.data, other: this.oth_problem ?? null, date: this.i_date };
+  }
+
+  protected override restoreDraft(state: Record<string, unknown>, photo: string): void {
+    super.restoreDraft(state, photo);
+    this.oth_problem = typeof state.other === 'string' ? state.other : undefined;
+    if (typeof state.date === 'string') this.i_date = state.date;
+  }
+
+  protected fill(row: InspectionRow): void {
+    const problem = row.problem ?? '';
+    const fixed = problem === '' || FIXED_PROBLEMS.includes(problem);
+    this.data = { scannedCode: row.tree ?? '', problem: fixed ? problem : OTHERS, height: row.height ?? '', remark: row.remark ?? '' };
+    this.oth_problem = fixed ? undefined : problem;
+    this.i_date = row.i_date ?? '';
+    this.employee = row.emp_no ?? undefined;
+    this.imageName = row.img_path ?? '';
   }
 
   async getEmployee(): Promise<void> {

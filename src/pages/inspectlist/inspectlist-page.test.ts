@@ -29,9 +29,9 @@ describe('InspectlistPage', () => {
     expect(page.employee).toBe('E01');
     expect([page.today_date, page.search_date]).toEqual(['2026-12-23', '2026-12-23']);
     expect(page.inspections).toEqual([
-      { tree: 'T-1', i_date: '2026-12-23', problem: 'Anai Anai-White Ants' },
-      { tree: 'T-2', i_date: '2026-12-23', problem: 'Kumbang-Beetle' },
-      { tree: 'T-3', i_date: '2026-12-23', problem: 'Others' },
+      { id: 1, tree: 'T-1', i_date: '2026-12-23', problem: 'Anai Anai-White Ants', sent: false },
+      { id: 2, tree: 'T-2', i_date: '2026-12-23', problem: 'Kumbang-Beetle', sent: true },
+      { id: 3, tree: 'T-3', i_date: '2026-12-23', problem: 'Others', sent: false },
     ]);
     expect([ctx.ui.toasts, ctx.log.lines]).toEqual([[], []]);
   });
@@ -46,7 +46,7 @@ describe('InspectlistPage', () => {
     page.search_date = '2026-12-01';
     expect(trees(page)).toEqual(['T-1', 'T-2', 'T-3']);
     await page.search();
-    expect(page.inspections).toEqual([{ tree: 'T-4', i_date: '2026-12-01', problem: 'Pucuk Kerdil-Jam' }]);
+    expect(page.inspections).toEqual([{ id: 4, tree: 'T-4', i_date: '2026-12-01', problem: 'Pucuk Kerdil-Jam', sent: false }]);
   });
 
   it('a search for a day without inspections empties the list under the heading', async () => {

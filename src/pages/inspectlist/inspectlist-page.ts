@@ -2,12 +2,15 @@ import { DayListPage } from '../base/day-list-page';
 import { inspectionsOf } from '../../data/queries/inspection';
 
 export interface ListedInspection {
+  id: number;
   tree: string;
   i_date: string;
   problem: string;
+  /** Received by the server: it opens to be read only. */
+  sent: boolean;
 }
 
-/** The signed-in user's own inspections of one day; it only reads. */
+/** The signed-in user's own inspections of one day; each opens its entry screen. */
 export class InspectlistPage extends DayListPage {
   static readonly screen = 'InspectlistPage';
 
@@ -16,6 +19,17 @@ export class InspectlistPage extends DayListPage {
   protected async showDay(date: string): Promise<void> {
     const rows = await this.read((h) => inspectionsOf(h, this.employee, date), 'Inspection Loop');
     if (!rows) return;
-    this.inspections = rows.map((r) => ({ tree: r.tree ?? '', i_date: r.i_date ?? '', problem: r.problem ?? '' }));
+    this.inspections = rows.map((r) => ({
+      id: r.id,
+      tree: r.tree ?? '',
+      i_date: r.i_date ?? '',
+      problem: r.problem ?? '',
+      sent: r.sync !== 'N',
+    }));
+  }
+
+  /** A tap on an entry: its screen, filled with what was stored. */
+  openEntry(entry: { id: number }): Promise<void> {
+    return this.open('InspectionPage', { id: entry.id });
   }
 }

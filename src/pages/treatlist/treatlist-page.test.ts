@@ -27,9 +27,9 @@ describe('TreatlistPage', () => {
     expect(ctx.log.texts()).toEqual(['TreatlistPage']);
     expect([page.today_date, page.search_date]).toEqual(['2026-12-23', '2026-12-23']);
     expect(page.treatments).toEqual([
-      { tree: 'T-1', tr_date: '2026-12-23', tr_type: 'FUN01', notes: 'after rain' },
-      { tree: 'T-2', tr_date: '2026-12-23', tr_type: 'HRB02', notes: '' },
-      { tree: '', tr_date: '2026-12-23', tr_type: 'FUN01', notes: 'whole block' },
+      { id: 1, tree: 'T-1', tr_date: '2026-12-23', tr_type: 'FUN01', notes: 'after rain', sent: false },
+      { id: 2, tree: 'T-2', tr_date: '2026-12-23', tr_type: 'HRB02', notes: '', sent: true },
+      { id: 3, tree: '', tr_date: '2026-12-23', tr_type: 'FUN01', notes: 'whole block', sent: false },
     ]);
   });
 

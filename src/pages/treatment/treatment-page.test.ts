@@ -184,7 +184,9 @@ describe('TreatmentPage', () => {
       ]);
       await page.treatlist();
       await ctx.nav.viewLoaded(ctx.nav.top!);
-      expect((ctx.nav.top!.page as TreatlistPage).treatments).toEqual([{ tree: text, tr_date: '2026-12-23', tr_type: text, notes: text }]);
+      expect((ctx.nav.top!.page as TreatlistPage).treatments).toEqual([
+        { id: 1, tree: text, tr_date: '2026-12-23', tr_type: text, notes: text, sent: false },
+      ]);
     });
 
     it.each([

@@ -3,6 +3,7 @@ import { errorText } from '../../lib/errors';
 import { insertTreatment, type NewTreatment } from '../../data/queries/treatment';
 import { offeredTypes, typesByCode } from '../../data/queries/treatment-type';
 import { readLabel } from '../../data/tree-label';
+import type { TreatmentRow } from '../../data/tables';
 import { t } from '../../lib/i18n';
 
 export type OfferedType = Awaited<ReturnType<typeof offeredTypes>>[number];
@@ -30,6 +31,7 @@ export interface TreatmentForm {
 /** Records a treatment applied once, to one scanned tree or to a whole section. */
 export class TreatmentPage extends EntryPage {
   static readonly screen = 'TreatmentPage';
+  protected readonly table = 'treatment';
 
   data: TreatmentForm = { scannedCode: '', tr_type: '', notes: '', treatmentUnit: '' };
   employee: string | undefined = undefined;
@@ -42,7 +44,26 @@ export class TreatmentPage extends EntryPage {
     this.ctx.log.log('TreatmentPage');
     this.checkSpace();
     this.getDate();
-    return Promise.all([this.getEmployee(), this.getTreatmentType()]).then(() => undefined);
+    // A stored record is read last: its staff code wins over the one signed in.
+    return Promise.all([this.getEmployee(), this.getTreatmentType()]).then(() => this.loadRecord());
+  }
+
+  protected override draftState(): Record<string, unknown> {
+    return { data: this.data, staff: this.employee ?? null, date: this.tr_date, section: this.section };
+  }
+
+  protected override restoreDraft(state: Record<string, unknown>, photo: string): void {
+    super.restoreDraft(state, photo);
+    if (typeof state.staff === 'string') this.employee = state.staff;
+    if (typeof state.date === 'string') this.tr_date = state.date;
+    this.section = state.section === true;
+  }
+
+  protected fill(row: TreatmentRow): void {
+    this.data = { scannedCode: row.tree ?? '', tr_type: row.tr_type ?? '', notes: row.notes ?? '', treatmentUnit: row.tr_unit ?? '' };
+    this.section = Number(row.typ) === 1;
+    this.employee = row.tr_by ?? undefined;
+    this.tr_date = row.tr_date ?? '';
   }
 
   async getEmployee(): Promise<void> {
