@@ -215,8 +215,9 @@ test.describe('the photo a form names', () => {
     await expect(thumb.locator('img')).toHaveAttribute('src', /^blob:/);
 
     await take(pictures[1]!, 'Image saved successfully! The earlier photo is replaced.');
+    // The earlier file goes once the draft names the new one, just after the toast.
+    await expect.poll(() => imageFolder(page)).toHaveLength(1);
     const second = await imageFolder(page);
-    expect(second).toHaveLength(1);
     expect(second).not.toEqual(first);
 
     for (const [width, height] of SIZES) {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { startServer, type RunningServer } from '../server/server';
+import { SCHEMA_VERSION } from '../src/data/migrations';
 import {
   choose,
   expect,
@@ -219,7 +220,7 @@ test('the records of the release before survive the update, are listed, and reac
     await page.goto(url);
     await page.waitForFunction(() => !!window.__korix);
     await waitForTables(page);
-    expect(await schemaVersion(page)).toBe(2);
+    expect(await schemaVersion(page)).toBe(SCHEMA_VERSION);
     expect(await records(page)).toEqual(before);
     expect(await page.evaluate(() => window.__korix.copyKept())).toBe(true);
 
