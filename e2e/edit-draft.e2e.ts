@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { testPicture } from './fixtures/fake-camera';
-import { test, expect, expectScreen, expectToast, screen, signedInWith, tapsOpen, trackOverlays } from './helpers';
+import { test, expect, expectScreen, expectToast, screen, signedInWith, tapsOpen, trackOverlays, writePhotos } from './helpers';
 
 test.use({ hasTouch: true, serviceWorkers: 'block' });
 
@@ -32,12 +32,13 @@ const rows = (page: Page, sql: string) => page.evaluate((s) => window.__korix.sq
 test('an inspection not yet sent is mended in place and deleted; a sent one is read only', async ({ page }) => {
   await signedInWith(page, ['Inspection']);
   const day = await today(page);
+  await writePhotos(page, ['IMG-SENT.jpg']);
   await page.evaluate(async (d) => {
     const k = window.__korix;
     await k.sql(
       `INSERT INTO inspection (tree, i_date, emp_no, problem, height, remark, solved_date, img_path, sync, complete)
        VALUES ('T-WAIT', ?, 'EMP01', 'Pucuk Kerdil-Jam', '2.5', 'near the gate', '0000-00-00', '', 'N', 'N'),
-              ('T-SENT', ?, 'EMP01', 'Anai Anai-White Ants', '', 'sent one', '0000-00-00', '', 'Y', 'N')`,
+              ('T-SENT', ?, 'EMP01', 'Anai Anai-White Ants', '', 'sent one', '0000-00-00', 'IMG-SENT.jpg', 'Y', 'N')`,
       [d, d],
     );
   }, day);
@@ -56,6 +57,9 @@ test('an inspection not yet sent is mended in place and deleted; a sent one is r
   await expect(screen(page).getByText('Sent: it can no longer be changed on this phone.')).toBeVisible();
   await expect(screen(page).getByRole('button', { name: 'Save' })).toHaveCount(0);
   await expect(screen(page).getByRole('button', { name: 'Delete' })).toHaveCount(0);
+  // Its photo is shown, with nothing to remove it.
+  await expect(screen(page).getByRole('button', { name: 'Show the photo' })).toBeVisible();
+  await expect(screen(page).getByRole('button', { name: 'Remove', includeHidden: true })).toHaveCount(0);
   await touch(page, screen(page).getByRole('button', { name: 'Back' }));
   await expectScreen(page, 'InspectlistPage');
 
