@@ -363,6 +363,20 @@ export const uncovered = (target: Locator) =>
     return !!hit && (hit === host || host.contains(hit));
   });
 
+/** Opens the app configured for the substitute server that serves the browser tests, with its tables made. */
+export async function openOnSuiteServer(page: Page, baseURL: string): Promise<void> {
+  await openApp(page);
+  await setSettings(page, {
+    servername: new URL(baseURL).origin,
+    serverip: '127.0.0.1',
+    db: 'korix_demo',
+    companyname: 'Korix Demo Estate',
+  });
+  await page.reload();
+  await page.waitForFunction(() => !!window.__korix);
+  await waitForTables(page);
+}
+
 /** Opens the app served by a test's own substitute server, configured for it, with its tables made. */
 export async function openOnServer(page: Page, own: { url: string; serverip: string; db: string }): Promise<void> {
   await page.goto(`${own.url}/app/`);

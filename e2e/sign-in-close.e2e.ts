@@ -1,4 +1,4 @@
-import { expect, expectScreen, expectToast, openApp, screen, seedEmployee, setSettings, signIn, test, waitForTables } from './helpers';
+import { expect, expectScreen, expectToast, openOnSuiteServer, screen, seedEmployee, signIn, test, waitForTables } from './helpers';
 
 // What a sync brings stays when the app closes: 10,000 employees, 20 of whom signed in on
 // this phone before. Their digests are made first, so all 20 sign in with their new passwords
@@ -8,16 +8,7 @@ const CREW = Array.from({ length: 20 }, (_, i) => `C${String(i).padStart(2, '0')
 
 test('the crew signs in 2 s after the success, after a relaunch too; a removed and a suspended one never', async ({ page, baseURL }) => {
   test.setTimeout(240_000);
-  await openApp(page);
-  await setSettings(page, {
-    servername: new URL(baseURL!).origin,
-    serverip: '127.0.0.1',
-    db: 'korix_demo',
-    companyname: 'Korix Demo Estate',
-  });
-  await page.reload();
-  await page.waitForFunction(() => !!window.__korix);
-  await waitForTables(page);
+  await openOnSuiteServer(page, baseURL!);
   // The sync before: the crew, a suspended-to-be A05 and a removed-to-be X01, with old passwords.
   for (const code of [...CREW.slice(0, 2), 'A05', 'X01']) await seedEmployee(page, code, `old-${code}`);
   await page.evaluate(async (crew) => {

@@ -1,19 +1,10 @@
-import { expect, expectScreen, expectToast, openApp, screen, setSettings, signIn, test, waitForTables } from './helpers';
+import { expect, expectScreen, expectToast, openOnSuiteServer, screen, signIn, test } from './helpers';
 
 // The same sign-ins, asked while a sync's digests are being made (the employees just received
 // decide) and once they are stored (the employee table decides).
 test('a sync’s employees get the same answers before and after their digests are stored', async ({ page, baseURL }) => {
   test.setTimeout(240_000);
-  await openApp(page);
-  await setSettings(page, {
-    servername: new URL(baseURL!).origin,
-    serverip: '127.0.0.1',
-    db: 'korix_demo',
-    companyname: 'Korix Demo Estate',
-  });
-  await page.reload();
-  await page.waitForFunction(() => !!window.__korix);
-  await waitForTables(page);
+  await openOnSuiteServer(page, baseURL!);
   const today = await page.evaluate(() => {
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

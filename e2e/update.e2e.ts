@@ -90,18 +90,22 @@ const waiting = (page: Page) =>
   page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, null, { timeout: 30_000 });
 
 /** Until one version is active, its precache holding one start page (activation drops the other's). */
-async function settled(outside: Page, url: string): Promise<void> {
+async function settled(outside: Page, url: string, { askWaiting = false } = {}): Promise<void> {
   await expect
     .poll(
       () =>
-        outside.evaluate(async (scope) => {
-          const reg = await navigator.serviceWorker.getRegistration(scope);
-          if (!reg || reg.waiting || reg.installing || reg.active?.state !== 'activated') return 'switching';
-          let pages = 0;
-          for (const name of await caches.keys())
-            pages += (await (await caches.open(name)).keys()).filter((r) => r.url.includes('/index.html')).length;
-          return pages === 1 ? 'one version' : 'switching';
-        }, url),
+        outside.evaluate(
+          async ([scope, ask]) => {
+            const reg = await navigator.serviceWorker.getRegistration(scope);
+            if (ask) reg?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+            if (!reg || reg.waiting || reg.installing || reg.active?.state !== 'activated') return 'switching';
+            let pages = 0;
+            for (const name of await caches.keys())
+              pages += (await (await caches.open(name)).keys()).filter((r) => r.url.includes('/index.html')).length;
+            return pages === 1 ? 'one version' : 'switching';
+          },
+          [url, askWaiting] as const,
+        ),
       { timeout: 30_000 },
     )
     .toBe('one version');
@@ -200,22 +204,7 @@ test('the records of the release before survive the update, are listed, and reac
     const outside = await context.newPage();
     await page.close();
     await outside.goto(new URL('/', url).href);
-    await expect
-      .poll(
-        () =>
-          outside.evaluate(async (scope) => {
-            const reg = await navigator.serviceWorker.getRegistration(scope);
-            reg?.waiting?.postMessage({ type: 'SKIP_WAITING' });
-            if (!reg || reg.waiting || reg.installing || reg.active?.state !== 'activated') return 'switching';
-            // Activation drops the other version's start page from the precache.
-            let pages = 0;
-            for (const name of await caches.keys())
-              pages += (await (await caches.open(name)).keys()).filter((r) => r.url.includes('/index.html')).length;
-            return pages === 1 ? 'one version' : 'switching';
-          }, url),
-        { timeout: 30_000 },
-      )
-      .toBe('one version');
+    await settled(outside, url, { askWaiting: true });
     page = outside;
     await page.goto(url);
     await page.waitForFunction(() => !!window.__korix);

@@ -11,7 +11,7 @@ import { resolveImport } from './resolve.js';
  *   `files`: globs of files inside the repository; `packages`: globs of package names.
  *   `typesOnly`: only `import type`, `export type` and `import('…').T` may reach them.
  * @typedef {{ name: string, files: string | string[], may: (string | May)[], says: string, readme?: string }} Room
- * @typedef {{ spec: string, typeOnly: boolean, inlineTypes: boolean, node: import('estree').Node }} Found
+ * @typedef {{ written: string, typeOnly: boolean, inlineTypes: boolean, node: import('estree').Node }} Found
  */
 
 /** @param {string | string[] | undefined} x */
@@ -59,7 +59,7 @@ const rule = {
     messages: {
       refused: '{{room}} may not import {{target}}. {{says}}',
       typesOnly: '{{room}} may import only the types of {{target}}, with `import type`{{inline}}. {{says}}',
-      unresolved: "No file answers to '{{spec}}' ({{target}}), so its room's rule cannot be checked.",
+      unresolved: "No file answers to '{{written}}' ({{target}}), so its room's rule cannot be checked.",
       computed: '{{room}}: an import() of a computed path cannot be checked; name the module. {{says}}',
     },
   },
@@ -73,10 +73,10 @@ const rule = {
     const mine = own;
 
     /** @param {Found} found */
-    function check({ spec, typeOnly, inlineTypes, node }) {
-      const target = resolveImport(spec, context.filename, root);
+    function check({ written, typeOnly, inlineTypes, node }) {
+      const target = resolveImport(written, context.filename, root);
       if ('unresolved' in target) {
-        context.report({ node, messageId: 'unresolved', data: { spec, target: target.unresolved } });
+        context.report({ node, messageId: 'unresolved', data: { written, target: target.unresolved } });
         return;
       }
       const may = allowed(/** @type {Room} */ (room), mine, target);
@@ -92,15 +92,15 @@ const rule = {
 
     /** @param {import('estree').Node} node @param {import('estree').Node | null | undefined} source @param {boolean} typeOnly */
     const fromSource = (node, source, typeOnly, inlineTypes = false) => {
-      const spec = literal(source);
-      if (spec !== undefined) check({ spec, typeOnly, inlineTypes, node });
+      const written = literal(source);
+      if (written !== undefined) check({ written, typeOnly, inlineTypes, node });
     };
 
     return {
       ImportDeclaration(node) {
         const n = /** @type {any} */ (node);
-        const specs = n.specifiers ?? [];
-        const inline = specs.length > 0 && specs.every((/** @type {any} */ s) => s.importKind === 'type');
+        const named = n.specifiers ?? [];
+        const inline = named.length > 0 && named.every((/** @type {any} */ s) => s.importKind === 'type');
         fromSource(node, node.source, n.importKind === 'type', inline);
       },
       ExportNamedDeclaration(node) {

@@ -8,6 +8,7 @@ import { CmlistPage } from './cmlist/cmlist-page';
 import { InspectlistPage } from './inspectlist/inspectlist-page';
 import { StatusPage } from './status/status-page';
 import { TreatlistPage } from './treatlist/treatlist-page';
+import { GrowthlistPage } from './growthlist/growthlist-page';
 
 /** A list screen opened for E01 over its rows, what it lists, and its read done again. */
 interface ListScreen {
@@ -138,5 +139,60 @@ describe.each(SCREENS)('%s', (_name, screen) => {
     expect(shown()).toEqual(screen.listed);
     expect(o.ctx.log.texts('error')).toEqual([lineFor(screen.failLine)]);
     expect([o.ctx.ui.toasts, o.ctx.ui.alerts]).toEqual([[], []]);
+  });
+});
+
+describe('a tap on an entry of a day list', () => {
+  type Opened = { o: OpenedScreen<DayListPage>; listed: () => readonly { id: number; tree: string }[] };
+  const open = async <P extends DayListPage>(
+    cls: PageClass<P>,
+    seed: (ctx: TestContext) => Promise<unknown>,
+    listed: (p: P) => readonly { id: number; tree: string }[],
+  ): Promise<Opened> => {
+    const o = await openScreen(cls, { settings: { employee: 'E01' }, setup: seed });
+    return { o, listed: () => listed(o.page) };
+  };
+  // Two rows, the tapped one second: a list that opened the first, or no record, shows.
+  it.each<[string, () => Promise<Opened>, string]>([
+    [
+      'InspectlistPage',
+      () =>
+        open(
+          InspectlistPage,
+          (c) => insert(c, 'inspection', { tree: 'T-1', emp_no: 'E01' }, { tree: 'T-2', emp_no: 'E01' }),
+          (p) => p.inspections,
+        ),
+      'InspectionPage',
+    ],
+    [
+      'TreatlistPage',
+      () =>
+        open(
+          TreatlistPage,
+          (c) => insert(c, 'treatment', { tree: 'T-1', tr_by: 'E01' }, { tree: 'T-2', tr_by: 'E01' }),
+          (p) => p.treatments,
+        ),
+      'TreatmentPage',
+    ],
+    [
+      'GrowthlistPage',
+      () =>
+        open(
+          GrowthlistPage,
+          (c) => insert(c, 'growth', { tree: 'T-1' }, { tree: 'T-2' }),
+          (p) => p.growth,
+        ),
+      'GrowthPage',
+    ],
+  ])('%s opens the entry screen of the record tapped, by its id', async (_name, opened, screenName) => {
+    const { o, listed } = await opened();
+    const tapped = listed().find((e) => e.tree === 'T-2')!;
+    const [stored] = await o.sql(
+      `SELECT id FROM ${screenName === 'InspectionPage' ? 'inspection' : screenName === 'TreatmentPage' ? 'treatment' : 'growth'} WHERE tree = 'T-2'`,
+    );
+    await o.page.openEntry(tapped);
+    const top = o.ctx.nav.top!;
+    // What the screen was opened with, as its constructor read it.
+    expect([top.screen, (top.page as unknown as { params: unknown }).params]).toEqual([screenName, { id: stored!.id }]);
   });
 });

@@ -1,4 +1,5 @@
 import { Page } from './page';
+import type { ScreenName } from './screens';
 
 /**
  * A screen listing the signed-in user's own records of a day: today's when it opens, the
@@ -47,4 +48,12 @@ export abstract class DayListPage extends Page {
 
   /** Reads the day's rows; a failed read keeps what is shown. */
   protected abstract showDay(date: string): Promise<void>;
+
+  /** The screen an entry is recorded on, which a tap opens filled with what was stored. */
+  protected abstract readonly entryScreen: ScreenName;
+
+  /** A tap on an entry: its screen, filled with what was stored. */
+  openEntry(entry: { id: number }): Promise<void> {
+    return this.open(this.entryScreen, { id: entry.id });
+  }
 }

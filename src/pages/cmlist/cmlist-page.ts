@@ -8,6 +8,7 @@ export type SolvedInspection = Awaited<ReturnType<typeof solvedBy>>[number];
 /** The inspections the signed-in user solved: all of them at first, one date after a search. */
 export class CmlistPage extends DayListPage {
   static readonly screen = 'CmlistPage';
+  protected readonly entryScreen = 'CmPage';
 
   inspections: SolvedInspection[] = [];
 
@@ -35,12 +36,12 @@ export class CmlistPage extends DayListPage {
   }
 
   /** A tap on an entry: a counter measure not yet sent opens to be mended; a sent one says so. */
-  openEntry(entry: SolvedInspection): Promise<void> {
+  override openEntry(entry: SolvedInspection): Promise<void> {
     if (entry.sync !== 'N') {
       this.showToast(refusedWords('sent'));
       return Promise.resolve();
     }
-    return this.open('CmPage', { id: entry.id });
+    return super.openEntry(entry);
   }
 
   async #list(select: (handle: DbHandle) => Promise<SolvedInspection[]>): Promise<void> {

@@ -17,6 +17,7 @@ export interface ListedGrowth {
  */
 export class GrowthlistPage extends DayListPage {
   static readonly screen = 'GrowthlistPage';
+  protected readonly entryScreen = 'GrowthPage';
 
   growth: ListedGrowth[] = [];
 
@@ -31,10 +32,5 @@ export class GrowthlistPage extends DayListPage {
       diameter: r.diameter ?? '',
       sent: r.sync !== 'N',
     }));
-  }
-
-  /** A tap on an entry: its screen, filled with what was stored. */
-  openEntry(entry: { id: number }): Promise<void> {
-    return this.open('GrowthPage', { id: entry.id });
   }
 }

@@ -13,6 +13,7 @@ export interface ListedInspection {
 /** The signed-in user's own inspections of one day; each opens its entry screen. */
 export class InspectlistPage extends DayListPage {
   static readonly screen = 'InspectlistPage';
+  protected readonly entryScreen = 'InspectionPage';
 
   inspections: ListedInspection[] = [];
 
@@ -26,10 +27,5 @@ export class InspectlistPage extends DayListPage {
       problem: r.problem ?? '',
       sent: r.sync !== 'N',
     }));
-  }
-
-  /** A tap on an entry: its screen, filled with what was stored. */
-  openEntry(entry: { id: number }): Promise<void> {
-    return this.open('InspectionPage', { id: entry.id });
   }
 }

@@ -14,6 +14,7 @@ export interface ListedTreatment {
 /** The signed-in user's own treatments of one day, sent or not; each opens its entry screen. */
 export class TreatlistPage extends DayListPage {
   static readonly screen = 'TreatlistPage';
+  protected readonly entryScreen = 'TreatmentPage';
 
   treatments: ListedTreatment[] = [];
 
@@ -33,10 +34,5 @@ export class TreatlistPage extends DayListPage {
       notes: r.notes ?? '',
       sent: r.sync !== 'N',
     }));
-  }
-
-  /** A tap on an entry: its screen, filled with what was stored. */
-  openEntry(entry: { id: number }): Promise<void> {
-    return this.open('TreatmentPage', { id: entry.id });
   }
 }
