@@ -15,9 +15,15 @@ function run(title, cmd) {
   return r.status === 0;
 }
 
+/** What failed, named again at the end, where a log cut to its last lines still shows it. */
+const failures = [];
+
 function step(title, cmd) {
   if (run(title, cmd)) passed++;
-  else failed++;
+  else {
+    failed++;
+    failures.push(title);
+  }
 }
 
 function readJson(file) {
@@ -39,8 +45,15 @@ if (unit) {
   passed += unit.numPassedTests;
   failed += unit.numFailedTests;
   skipped += unit.numPendingTests + (unit.numTodoTests ?? 0);
+  for (const file of unit.testResults ?? []) {
+    for (const t of file.assertionResults ?? []) if (t.status === 'failed') failures.push(`unit: ${t.fullName}`);
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) failures.push(`unit: ${file.name}`);
+  }
   if (!unitOk && unit.numFailedTests === 0) failed++; // a suite that failed to load
-} else failed++;
+} else {
+  failed++;
+  failures.push('unit tests');
+}
 
 // The production build copied into both phone shells, as a phone build gets it; offline, and
 // on Linux the iOS part needs no Xcode.
@@ -53,8 +66,21 @@ if (e2e?.stats) {
   passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected;
   skipped += e2e.stats.skipped;
-  if (!e2eOk && e2e.stats.unexpected === 0) failed++;
-} else failed++;
+  const walk = (suite, names) => {
+    for (const spec of suite.specs ?? [])
+      if (!spec.ok) failures.push(`browser: ${[...names, spec.title].join(' › ')} (${spec.file}:${spec.line})`);
+    for (const s of suite.suites ?? []) walk(s, [...names, s.title]);
+  };
+  for (const s of e2e.suites ?? []) walk(s, []);
+  if (!e2eOk && e2e.stats.unexpected === 0) {
+    failed++;
+    failures.push('browser tests: the run failed outside its tests');
+  }
+} else {
+  failed++;
+  failures.push('browser tests');
+}
 
+for (const f of failures) console.log(`failed: ${f}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);

@@ -376,8 +376,7 @@ describe('workers slowed for a bench', () => {
   });
 
   it("holds the real worker's answer for its own time times the slowdown less one, and the answer still verifies", async () => {
-    // Dearer than CHEAP, so that a digest outlasts a timer's own delay.
-    const pool = new PasswordPool(1, { memorySize: 4096, iterations: 2, parallelism: 1 }, await moduleWorkers());
+    const pool = new PasswordPool(1, CHEAP, await moduleWorkers());
     const timer = vi.spyOn(globalThis, 'setTimeout');
     // Leaves out the pool's own timers: the idle worker's 20 s, a retirement's 0.
     const holds = () => timer.mock.calls.map(([, ms]) => ms ?? 0).filter((ms) => ms > 0 && ms !== 20000);
@@ -385,13 +384,11 @@ describe('workers slowed for a bench', () => {
       const plain = await pool.hash('Field-pass-1');
       expect(holds()).toEqual([]);
       await pool.slowDown(4);
-      const t0 = performance.now();
+      // The worker's own clock says the digest took 10 ms, whatever the machine is doing.
+      const now = vi.spyOn(performance, 'now').mockReturnValueOnce(1000).mockReturnValueOnce(1010);
       const slowed = await pool.hash('Field-pass-2');
-      const took = performance.now() - t0;
-      expect(holds()).toHaveLength(1);
-      // The hold is three times the digest's own time, so it is most of the answer's time.
-      expect(holds()[0]!).toBeLessThanOrEqual(took);
-      expect(holds()[0]!).toBeGreaterThan(took / 2);
+      now.mockRestore();
+      expect(holds()).toEqual([30]);
       expect(await verifyPassword('Field-pass-1', plain)).toBe(true);
       expect(await verifyPassword('Field-pass-2', slowed)).toBe(true);
     } finally {
