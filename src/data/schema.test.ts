@@ -39,6 +39,7 @@ describe('the tables at launch', () => {
       'sign_in_miss',
       'draft',
       'reopen_state',
+      'sign_in_group',
     ]);
     expect(await indexesOf(h)).toEqual(INDEXES);
   });

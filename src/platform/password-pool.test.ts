@@ -142,6 +142,31 @@ describe('the password pool', () => {
     pool.close();
   });
 
+  it('verifies a batch in its order, queued behind the batch before it, with a sign-in ahead of both', async () => {
+    const pool = new PasswordPool(2, CHEAP, threadWorker);
+    const digests = await pool.hashAll(['g-0', 'g-1', 'g-2', 'g-3']);
+    const order: string[] = [];
+    const hashed = pool.hashAll(
+      Array.from({ length: 40 }, (_, i) => `a-${i}`),
+      { onProgress: () => order.push('a') },
+    );
+    const verdicts = pool.verifyAll(
+      [
+        ['g-0', digests[0]!],
+        ['g-1', digests[2]!],
+        ['g-2', digests[2]!],
+        ['g-3', digests[3]!],
+      ],
+      { onProgress: () => order.push('v') },
+    );
+    const signIn = pool.verify('g-1', digests[1]!).then((ok) => (order.push('sign-in'), ok));
+    expect([await signIn, await verdicts]).toEqual([true, [true, false, true, true]]);
+    await hashed;
+    expect(order.indexOf('sign-in')).toBeLessThanOrEqual(pool.size);
+    expect(order.lastIndexOf('a')).toBeLessThan(order.indexOf('v') + pool.size);
+    pool.close();
+  });
+
   it("reports each digest of a batch as it is made, and gives the digests in the passwords' order", async () => {
     const pool = new PasswordPool(3, CHEAP, threadWorker);
     const passwords = Array.from({ length: 25 }, (_, i) => `pw-${i}`);

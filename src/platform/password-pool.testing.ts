@@ -16,6 +16,15 @@ export class InlinePasswordDigest implements PasswordDigest {
     }
     return out;
   }
+  async verifyAll(pairs: readonly (readonly [string, string])[], { onProgress, signal }: HashAllOptions = {}) {
+    const out: boolean[] = [];
+    for (const [p, d] of pairs) {
+      signal?.throwIfAborted();
+      out.push(await verifyPassword(p, d));
+      onProgress?.(out.length, pairs.length);
+    }
+    return out;
+  }
   verify(password: string, digest: string) {
     return verifyPassword(password, digest);
   }

@@ -15,6 +15,11 @@ export interface PasswordDigest {
   /** Hashes many at once, spread over the worker pool; the digests come back in the passwords' order. */
   hashAll(passwords: readonly string[], options?: HashAllOptions): Promise<string[]>;
   verify(password: string, digest: string): Promise<boolean>;
+  /**
+   * Verifies many `[password, digest]` at once, queued as hashAll's digests are (a sign-in's
+   * verify goes ahead of them); the answers come back in the pairs' order.
+   */
+  verifyAll(pairs: readonly (readonly [string, string])[], options?: HashAllOptions): Promise<boolean[]>;
   /** Gets the workers ready ahead of a burst of hashAll. */
   warmUp(): Promise<void>;
 }

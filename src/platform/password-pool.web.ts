@@ -63,18 +63,20 @@ interface Verify {
   tries: number;
 }
 
-/** A hashAll call (or one hash): its digests are taken in order, one per free worker. */
+/** A hashAll or verifyAll call (or one hash): its work is taken in order, one per free worker. */
 interface Batch {
   passwords: readonly string[];
+  /** A verifyAll's digests, one per password. */
+  digests?: readonly string[];
   settings: Argon2Settings | undefined;
-  results: string[];
+  results: (string | boolean)[];
   /** The next password never yet sent to a worker. */
   next: number;
   /** Passwords whose worker died, to send again before `next`. */
   again: { index: number; tries: number }[];
   done: number;
   settled: boolean;
-  resolve: (digests: string[]) => void;
+  resolve: (results: (string | boolean)[]) => void;
   reject: (e: unknown) => void;
   onProgress: ((done: number, total: number) => void) | undefined;
   unlisten: () => void;
@@ -129,11 +131,22 @@ export class PasswordPool implements PasswordDigest {
 
   async hash(password: string): Promise<string> {
     const [digest] = await this.#batch([password], this.#settings, {});
-    return digest!;
+    return digest as string;
   }
 
   hashAll(passwords: readonly string[], options: HashAllOptions = {}): Promise<string[]> {
-    return this.#batch(passwords, this.#settings, options);
+    return this.#batch(passwords, this.#settings, options) as Promise<string[]>;
+  }
+
+  verifyAll(pairs: readonly (readonly [string, string])[], options: HashAllOptions = {}): Promise<boolean[]> {
+    const passwords = pairs.map(([p]) => p);
+    return this.#batch(
+      passwords,
+      this.#settings,
+      options,
+      true,
+      pairs.map(([, d]) => d),
+    ) as Promise<boolean[]>;
   }
 
   verify(password: string, digest: string): Promise<boolean> {
@@ -186,14 +199,16 @@ export class PasswordPool implements PasswordDigest {
     settings: Argon2Settings | undefined,
     { onProgress, signal }: HashAllOptions,
     widens = true,
-  ): Promise<string[]> {
+    digests?: readonly string[],
+  ): Promise<(string | boolean)[]> {
     if (signal?.aborted) return Promise.reject(signal.reason);
     if (!passwords.length) return Promise.resolve([]);
     return new Promise((resolve, reject) => {
       const batch: Batch = {
         passwords,
+        digests,
         settings,
-        results: new Array<string>(passwords.length),
+        results: new Array<string | boolean>(passwords.length),
         next: 0,
         again: [],
         done: 0,
@@ -256,7 +271,7 @@ export class PasswordPool implements PasswordDigest {
     if (batch.settled) return;
     if (!reply.ok) return this.#fail(batch, failure());
     if (batch.widens && batch.epoch === this.#epoch) this.#widen();
-    batch.results[index] = reply.value as string;
+    batch.results[index] = reply.value;
     batch.done++;
     try {
       batch.onProgress?.(batch.done, batch.passwords.length);
@@ -326,7 +341,12 @@ export class PasswordPool implements PasswordDigest {
       slot.worker.postMessage({ id, kind: 'verify', password: work.verify.password, digest: work.verify.digest, ...this.#slowed() });
     } else {
       const { batch, index } = work;
-      slot.worker.postMessage({ id, kind: 'hash', password: batch.passwords[index]!, settings: batch.settings, ...this.#slowed() });
+      const password = batch.passwords[index]!;
+      slot.worker.postMessage(
+        batch.digests
+          ? { id, kind: 'verify', password, digest: batch.digests[index]!, ...this.#slowed() }
+          : { id, kind: 'hash', password, settings: batch.settings, ...this.#slowed() },
+      );
     }
   }
 

@@ -21,6 +21,7 @@ function heldDigests() {
   const passwords: PasswordDigest = {
     hash: (p) => inner.hash(p),
     verify: (p, d) => inner.verify(p, d),
+    verifyAll: (pairs, o) => inner.verifyAll(pairs, o),
     warmUp: () => inner.warmUp(),
     hashAll: async (list, options) => {
       await gate(calls++).promise;
@@ -65,6 +66,7 @@ describe('SignIns', () => {
     ]);
 
     held.release(0);
+    held.release(1);
     expect(await outcome).toBe('stored');
     expect(heard).toEqual([{ done: 0, total: 2 }, { done: 2, total: 2 }, undefined]);
     expect([signIns.staged, signIns.securing, await signIns.verify('E1', 'p1', '2026-12-25')]).toEqual([false, undefined, undefined]);
@@ -94,6 +96,7 @@ describe('SignIns', () => {
       ...new InlinePasswordDigest(),
       hash: async () => '',
       verify: async () => false,
+      verifyAll: async () => Promise.reject(new RangeError('p1 out of memory')),
       warmUp: async () => {},
       hashAll: async () => Promise.reject(new RangeError('p1 out of memory')),
     };
@@ -131,6 +134,7 @@ describe('SignIns', () => {
       ...inner,
       hash: (p) => inner.hash(p),
       verify: (p, d) => inner.verify(p, d),
+      verifyAll: (pairs, o) => inner.verifyAll(pairs, o),
       warmUp: async () => {},
       hashAll: async (list, options) => {
         order.push([...list]);
@@ -160,6 +164,10 @@ describe('SignIns', () => {
     await expect.poll(stored).toEqual(['C5', 'C9']);
     gates[2]!.resolve();
     gates[3]!.resolve();
+    // Last, the digest over every pair, sorted by code.
+    await expect.poll(() => order.length).toBe(5);
+    expect(JSON.parse(order[4]![0]!).map(([code]: string[]) => code)).toEqual(['C0', 'C2', 'C5', 'C9', 'R1', 'R2', 'R3']);
+    gates[4]!.resolve();
     expect(await outcome).toBe('stored');
     expect(await stored()).toEqual(['C0', 'C2', 'C5', 'C9', 'R1', 'R2', 'R3']);
   });

@@ -1,7 +1,8 @@
 // The employees a sync brought, until their password digests are stored. The digests take
 // 8–12 ms each, so for a big estate they run in the background after the sync has ended;
 // meanwhile a sign-in is checked here, against the list just received, held in memory only.
-import type { DbHandle, SqlValue } from '../data/field-db';
+import type { DbHandle, SqlValue, Statement } from '../data/field-db';
+import type { Pair } from '../data/queries/sign-in-groups';
 import type { Log } from '../lib/log';
 import type { PasswordDigest } from '../platform/password-pool';
 import { serverText } from '../data/queries/employee';
@@ -121,6 +122,7 @@ export class SignIns {
     staging: string | undefined,
   ): Promise<SignInsOutcome> {
     const current = () => turn === this.#turn;
+    const { passwords } = this.#deps;
     try {
       const [{ passwordText }, pending] = await Promise.all([signInRule(), import('../data/queries/pending-digest')]);
       if (!current()) return 'replaced';
@@ -129,54 +131,136 @@ export class SignIns {
         const { employeeStatements } = await import('../data/queries/refill');
         await handle.transaction(employeeStatements(employees, staging));
       }
+      const groups = await import('../data/queries/sign-in-groups');
       const stagingName = staging;
+      const pairs: Pair[] = firsts.map(([code, p]) => [code, passwordText(p)]);
       // An employee sent with no password gets no digest: the empty one, which nothing verifies.
-      const due = firsts.map(([code, p]) => [code, passwordText(p)] as const).filter(([, p]) => p !== '');
+      const due = pairs.filter(([, p]) => p !== '');
       const total = due.length;
       let done = 0;
-      const madeOne = () => {
-        done++;
+      const settledSome = (n: number) => {
+        done += n;
         // A line that moves about every second on a phone, not at each digest.
-        if (current() && (done % 16 === 0 || done === total)) this.securing = { done, total };
+        if (current() && n > 0 && (done % 16 < n || done === total)) this.securing = { done, total };
       };
       const writes: Promise<unknown>[] = [];
-      const write = (made: (readonly [string, string])[]) => {
-        if (!made.length || !current()) return;
-        const w = handle.transaction([pending.storeDigests(stagingName, made)]);
+      const write = (statements: Statement[]) => {
+        if (!statements.length || !current()) return;
+        const w = handle.transaction(statements);
         // Awaited at the end; until then a failure is not one left unheard.
         w.catch(() => undefined);
         writes.push(w);
       };
-      // This phone's own crew first, the latest to sign in first, each stored as soon as made.
-      const crew = await this.#crew(handle, new Set(due.map(([code]) => code)));
-      const rank = new Map(crew.map((code, i) => [code, i]));
-      const first = due.filter(([code]) => rank.has(code)).sort(([a], [b]) => rank.get(a)! - rank.get(b)!);
-      const rest = due.filter(([code]) => !rank.has(code));
-      const crewDone = first.map(async ([code, p]) => {
-        const [digest] = await this.#deps.passwords.hashAll([p], { signal });
-        madeOne();
-        write([[code, digest!]]);
+      /** Digests made anew: their groups' digests go in the same transaction. */
+      const made = (list: readonly (readonly [string, string])[], more: Statement[] = []) =>
+        list.length ? [groups.forgetGroupsOf(list.map(([code]) => code)), pending.storeDigests(stagingName, list), ...more] : more;
+      const carried = (codes: readonly string[]) => (codes.length ? [pending.carryPrevious(stagingName, codes)] : []);
+      if (!total) return this.#stored(current);
+
+      const [stored, without, crewCodes] = await Promise.all([
+        handle.run(groups.readGroups.sql).then((rows) => new Map(rows.map((r) => [Number(r.grp), String(r.digest)]))),
+        handle
+          .run(pending.withoutPrevious(stagingName).sql, pending.withoutPrevious(stagingName).params)
+          .then((rows) => new Set(rows.map((r) => String(r.emp_no)))),
+        this.#crew(handle, new Set(due.map(([code]) => code))),
+      ]);
+      if (!current()) return 'replaced';
+      const holds = ([code]: Pair) => !without.has(code);
+
+      // This phone's own crew first, the latest to sign in first, each checked against its own
+      // previous digest and stored as soon as settled: a sign-in here never waits for a group.
+      const rank = new Map(crewCodes.map((code, i) => [code, i]));
+      const crew = due.filter(([code]) => rank.has(code)).sort(([a], [b]) => rank.get(a)! - rank.get(b)!);
+      const asked = pending.previousOf(
+        stagingName,
+        crew.map(([code]) => code),
+      );
+      const previous = new Map(
+        crew.length ? (await handle.run(asked.sql, asked.params)).map((r) => [String(r.emp_no), String(r.previous)] as const) : [],
+      );
+      if (!current()) return 'replaced';
+      const crewDone = this.#crewDigests(crew, previous, stagingName, signal, (statements) => {
+        write(statements);
+        settledSome(1);
       });
-      for (const c of crewDone) c.catch(() => undefined);
-      // The rest in the server's order, stored about every quarter of a second.
-      let held: (readonly [string, string])[] = [];
+      crewDone.catch(() => undefined);
+      const rest = due.filter(([code]) => !rank.has(code));
+
+      // Nothing changed: the digest over all still verifies, and every digest carries over.
+      const all = stored.get(groups.ALL);
+      if (all !== undefined && due.every(holds) && (await passwords.verifyAll([[groups.groupInput(pairs), all]], { signal }))[0]) {
+        if (!current()) return 'replaced';
+        write([pending.carryPrevious(stagingName)]);
+        settledSome(rest.length);
+        await crewDone;
+        await Promise.all(writes);
+        return this.#stored(current);
+      }
+      if (!current()) return 'replaced';
+
+      // Then each group whose digest still verifies keeps its members' digests.
+      const members = groups.byGroup(pairs);
+      const big = [...members].filter(([, list]) => list.filter(([, p]) => p !== '').length >= groups.MIN_MEMBERS);
+      const candidates = big.filter(([g, list]) => stored.has(g) && list.filter(([, p]) => p !== '').every(holds));
+      const verdicts = await passwords.verifyAll(
+        candidates.map(([g, list]) => [groups.groupInput(list), stored.get(g)!] as const),
+        { signal },
+      );
+      if (!current()) return 'replaced';
+      const kept = new Set(candidates.filter((_, i) => verdicts[i]).map(([g]) => g));
+      const keptCodes = rest.filter(([code]) => kept.has(groups.groupOf(code))).map(([code]) => code);
+      write(carried(keptCodes));
+      settledSome(keptCodes.length);
+
+      // The rest are digested again, a whole group to a transaction, with its new group digest.
+      const crewSet = new Set(crew.map(([code]) => code));
+      const bigSet = new Set(big.map(([g]) => g));
+      const changed = [...members].filter(([g]) => !kept.has(g));
+      let held: Statement[] = [];
       let since = Date.now();
-      for (let at = 0; at < rest.length && current(); at += BATCH) {
-        const part = rest.slice(at, at + BATCH);
-        const digests = await this.#deps.passwords.hashAll(
-          part.map(([, p]) => p),
-          { signal, onProgress: () => madeOne() },
-        );
-        held.push(...part.map(([code], i) => [code, digests[i]!] as const));
+      for (let at = 0; at < changed.length && current();) {
+        const part: typeof changed = [];
+        let size = 0;
+        while (at < changed.length && (size === 0 || size < BATCH)) {
+          const entry = changed[at++]!;
+          part.push(entry);
+          size += entry[1].length + 1;
+        }
+        const inputs: string[] = [];
+        for (const [g, list] of part) {
+          for (const [code, p] of list) if (p !== '' && !crewSet.has(code)) inputs.push(p);
+          if (bigSet.has(g)) inputs.push(groups.groupInput(list));
+        }
+        const digests = await passwords.hashAll(inputs, { signal });
+        let i = 0;
+        for (const [g, list] of part) {
+          const mine = list.filter(([code, p]) => p !== '' && !crewSet.has(code)).map(([code]) => [code, digests[i++]!] as const);
+          const group = bigSet.has(g)
+            ? [
+                groups.storeGroup(
+                  g,
+                  digests[i++]!,
+                  list.map(([code]) => code),
+                ),
+              ]
+            : [];
+          held.push(...made(mine, group));
+          settledSome(mine.length);
+        }
         if (Date.now() - since >= STORE_EVERY_MS) {
+          // The crew's digests land first, so that a group stored after them describes them too.
+          await crewDone;
           write(held);
           held = [];
           since = Date.now();
         }
       }
-      await Promise.all(crewDone);
-      if (!current()) return 'replaced';
+      await crewDone;
       write(held);
+      if (!current()) return 'replaced';
+      const [overAll] = await passwords.hashAll([groups.groupInput(pairs)], { signal });
+      if (!current()) return 'replaced';
+      write([groups.storeGroup(groups.ALL, overAll!), groups.keepGroups([...bigSet])]);
       await Promise.all(writes);
     } catch (err) {
       if (!current()) return 'replaced';
@@ -188,10 +272,41 @@ export class SignIns {
       this.securing = undefined;
       return 'failed';
     }
+    return this.#stored(current);
+  }
+
+  #stored(current: () => boolean): SignInsOutcome {
     if (!current()) return 'replaced';
     globalThis.performance?.mark?.('sync:signInsStored');
     this.#end();
     return 'stored';
+  }
+
+  /**
+   * The crew's digests, all asked of the pool at once, ahead of the rest: a previous digest that
+   * verifies the new password is kept, else the one made anew is stored (both are asked, so that
+   * a changed password never waits behind the rest). Each goes to `store` as soon as settled.
+   */
+  #crewDigests(
+    crew: readonly Pair[],
+    previous: ReadonlyMap<string, string>,
+    staging: string,
+    signal: AbortSignal,
+    store: (statements: Statement[]) => void,
+  ): Promise<unknown> {
+    const { passwords } = this.#deps;
+    return Promise.all(
+      crew.map(async ([code, p]) => {
+        const before = previous.get(code);
+        const kept = before === undefined ? Promise.resolve([false]) : passwords.verifyAll([[p, before]], { signal });
+        const made = passwords.hashAll([p], { signal });
+        made.catch(() => undefined);
+        const [pending, groups] = await Promise.all([import('../data/queries/pending-digest'), import('../data/queries/sign-in-groups')]);
+        if ((await kept)[0]) return store([pending.carryPrevious(staging, [code])]);
+        const [digest] = await made;
+        store([groups.forgetGroupsOf([code]), pending.storeDigests(staging, [[code, digest!]])]);
+      }),
+    );
   }
 
   /** The codes that have signed in on this phone, among `codes`, the latest first. */

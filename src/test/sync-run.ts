@@ -106,6 +106,7 @@ export function holdDigests(): { passwords: PasswordDigest; release(): void } {
     passwords: {
       hash: (p) => inner.hash(p),
       verify: (p, d) => inner.verify(p, d),
+      verifyAll: (pairs, o) => inner.verifyAll(pairs, o),
       warmUp: () => inner.warmUp(),
       hashAll: async (list, o) => (await gate, inner.hashAll(list, o)),
     },

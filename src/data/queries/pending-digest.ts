@@ -69,3 +69,29 @@ export function storeDigests(staging: string, made: readonly (readonly [string, 
     params: [JSON.stringify(made), pendingHead(staging)],
   };
 }
+
+/** The codes of a staging's rows that came with no previous digest to carry over. */
+export function withoutPrevious(staging: string): { sql: string; params: string[] } {
+  return { sql: 'SELECT emp_no FROM employee WHERE password = ?', params: [pendingHead(staging)] };
+}
+
+/** The previous digests of some of a staging's waiting rows, `{ emp_no, previous }` each. */
+export function previousOf(staging: string, codes: readonly string[]): { sql: string; params: string[] } {
+  return {
+    sql: `SELECT emp_no, substr(password, ${HEAD + 1}) AS previous FROM employee
+          WHERE substr(password, 1, ${HEAD}) = ? AND length(password) > ${HEAD} AND emp_no IN (SELECT value FROM json_each(?))`,
+    params: [pendingHead(staging), JSON.stringify(codes)],
+  };
+}
+
+/**
+ * Gives waiting rows of a staging back the digest their code had before: those of `codes`, or
+ * every one when `codes` is left out. A row with none stays waiting.
+ */
+export function carryPrevious(staging: string, codes?: readonly string[]): Statement {
+  return {
+    sql: `UPDATE employee SET password = substr(password, ${HEAD + 1})
+          WHERE substr(password, 1, ${HEAD}) = ? AND length(password) > ${HEAD}${codes ? ' AND emp_no IN (SELECT value FROM json_each(?))' : ''}`,
+    params: codes ? [pendingHead(staging), JSON.stringify(codes)] : [pendingHead(staging)],
+  };
+}

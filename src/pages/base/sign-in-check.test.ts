@@ -33,6 +33,9 @@ class HeldDigests implements PasswordDigest {
   verify(password: string, digest: string) {
     return this.#inner.verify(password, digest);
   }
+  verifyAll(pairs: readonly (readonly [string, string])[], options?: HashAllOptions) {
+    return this.#inner.verifyAll(pairs, options);
+  }
   warmUp() {
     return Promise.resolve();
   }

@@ -717,6 +717,7 @@ function heldDigests() {
   const passwords: PasswordDigest = {
     hash: (p) => inner.hash(p),
     verify: (p, d) => inner.verify(p, d),
+    verifyAll: (pairs, o) => inner.verifyAll(pairs, o),
     warmUp: () => inner.warmUp(),
     hashAll: async (list) => {
       await gate;
