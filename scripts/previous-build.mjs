@@ -1,13 +1,15 @@
 // Builds the browser-test build of the release before (the commit in e2e/fixtures/previous-release)
-// once, into the machine's temporary folder: the update test installs it, then the new one.
-//   node scripts/previous-build.mjs      prints the folder of the build
+// once, into the machine's temporary folder: the update test installs it, then the new one. A
+// bench names another commit, to measure what came before a change in the same run.
+//   node scripts/previous-build.mjs [commit]      prints the folder of the build
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const commit = readFileSync(path.join(root, 'e2e/fixtures/previous-release'), 'utf8').trim();
+const commit = process.argv[2] ?? readFileSync(path.join(root, 'e2e/fixtures/previous-release'), 'utf8').trim();
+if (!/^[0-9a-f]{7,40}$/.test(commit)) throw new Error(`not a commit: ${commit}`);
 const dir = path.join(tmpdir(), `korix-previous-${commit.slice(0, 12)}`);
 const out = path.join(dir, 'dist-e2e');
 

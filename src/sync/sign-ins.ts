@@ -1,6 +1,7 @@
-// The employees a sync brought, until their password digests are stored. The digests take
-// 8–12 ms each, so for a big estate they run in the background after the sync has ended;
+// The employees a sync brought, until their password digests are stored. A digest is dear
+// (bench/README.md), so for a big estate they run in the background after the sync has ended;
 // meanwhile a sign-in is checked here, against the list just received, held in memory only.
+// A repeat sync makes again only the digests of groups that changed (sign-in-groups.ts).
 import type { DbHandle, SqlValue, Statement } from '../data/field-db';
 import type { Pair } from '../data/queries/sign-in-groups';
 import type { Log } from '../lib/log';
