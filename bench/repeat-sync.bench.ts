@@ -1,6 +1,6 @@
 // A repeat sync's sign-ins against a first sync's, in one run: the app's own digest workers store
 // every employee's sign-in after a first sync of 100, 1,000 and 10,000 employees, with this build
-// and with the build from before group digests; then at 10,000 a repeat with 20 passwords
+// and with the build from before group digests (the median of 5, 3 and 1 runs of each, in turn); then at 10,000 a repeat with 20 passwords
 // changed, each in another group, and a repeat with none. Timed from the "Sync successfully!"
 // mark to the one that says every sign-in is stored. Desktop cores: the figures of a phone are
 // those of sync.bench.ts's slowed run, in the same proportion.
@@ -11,7 +11,7 @@ import path from 'node:path';
 import { groupOf } from '../src/data/queries/sign-in-groups';
 import { tablesReady, VISIBLE_SCREEN } from '../e2e/helpers';
 import { DevtoolsPage } from './devtools';
-import { fmt, load as loadAverage, serve } from './harness';
+import { fmt, load as loadAverage, median, serve } from './harness';
 
 /** The last commit before group digests: the first sync of today's release is measured on it. */
 const BEFORE_GROUPS = '21bdea0';
@@ -126,12 +126,21 @@ for (let i = 3; changedAt.length < CHANGED; i += 491) {
 const changed = first.map((p, i) => (changedAt.includes(i) ? `changed-${i}-rambutan` : p));
 
 const older = execFileSync('node', ['scripts/previous-build.mjs', BEFORE_GROUPS], { encoding: 'utf8' }).trim();
-const sizes = [100, 1000, 10000];
+/** Each size with how many runs of each build, taken in turn; the medians are compared. */
+const sizes = [
+  [100, 5],
+  [1000, 3],
+  [10000, 1],
+] as const;
 const figures: { n: number; before: number; now: number }[] = [];
-for (const n of sizes) {
-  const [before] = await phone(older, [passwords(n)]);
-  const [now] = await phone('dist-e2e', [passwords(n)]);
-  figures.push({ n, before: before!, now: now! });
+for (const [n, runs] of sizes) {
+  const before: number[] = [];
+  const now: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    before.push((await phone(older, [passwords(n)]))[0]!);
+    now.push((await phone('dist-e2e', [passwords(n)]))[0]!);
+  }
+  figures.push({ n, before: median(before), now: median(now) });
 }
 const [firstSync, repeatChanged, repeatSame] = await phone('dist-e2e', [first, changed, changed]);
 

@@ -20,11 +20,13 @@ class Counted implements PasswordDigest {
   hashed: string[] = [];
   verified = 0;
   failAfter = Infinity;
+  /** A call it fails, as a closed app's would. */
+  failWhen: (list: readonly string[]) => boolean = () => false;
   hash(p: string) {
     return this.#inner.hash(p);
   }
   async hashAll(list: readonly string[], o?: HashAllOptions) {
-    if (this.failAfter-- <= 0) throw new Error('closed');
+    if (this.failAfter-- <= 0 || this.failWhen(list)) throw new Error('closed');
     this.hashed.push(...list);
     return this.#inner.hashAll(list, o);
   }
@@ -198,10 +200,12 @@ describe('a repeat sync', () => {
     await expectSignIns(await relaunch(), BASE, [[A[0]!, 'changed-1']]);
     // A close after the groups' new digests, before the one over all; then the list before it again.
     await sync(changed);
-    passwords.failAfter = 1;
+    const overAll = (list: readonly string[]) =>
+      list.length === 1 && list[0]!.startsWith('[[') && JSON.parse(list[0]!).length === BASE.length;
+    passwords.failWhen = overAll;
     expect(await sync(change(changed, B[1]!, 'changed-2'))).toBe('failed');
     expect(await handle.run('SELECT grp FROM sign_in_group WHERE grp = ?', [ALL])).toEqual([]);
-    passwords.failAfter = Infinity;
+    passwords.failWhen = () => false;
     expect(await sync(changed)).toBe('stored');
     await expectSignIns(await relaunch(), changed, [
       [A[0]!, pw(A[0]!)],

@@ -152,8 +152,10 @@ describe('SignIns', () => {
     ]);
     const list = employees(['R1', 'r1'], ['C5', 'c5'], ['R2', 'r2'], ['C9', 'c9'], ['C0', 'c0'], ['C2', 'c2'], ['R3', 'r3']);
     const outcome = signIns.stage(list, handle);
-    await expect.poll(() => order.length).toBe(4);
-    expect(order).toEqual([['c9'], ['c5'], ['c2'], ['r1', 'r2', 'c0', 'r3']]);
+    await expect.poll(() => order.length).toBe(5);
+    // After the crew, the digest over every pair, sorted by code; then the rest.
+    expect(JSON.parse(order[3]![0]!).map(([code]: string[]) => code)).toEqual(['C0', 'C2', 'C5', 'C9', 'R1', 'R2', 'R3']);
+    expect([...order.slice(0, 3), order[4]]).toEqual([['c9'], ['c5'], ['c2'], ['r1', 'r2', 'c0', 'r3']]);
     gates[1]!.resolve();
     const stored = async () =>
       (await handle.run('SELECT emp_no, password FROM employee ORDER BY emp_no'))
@@ -164,9 +166,6 @@ describe('SignIns', () => {
     await expect.poll(stored).toEqual(['C5', 'C9']);
     gates[2]!.resolve();
     gates[3]!.resolve();
-    // Last, the digest over every pair, sorted by code.
-    await expect.poll(() => order.length).toBe(5);
-    expect(JSON.parse(order[4]![0]!).map(([code]: string[]) => code)).toEqual(['C0', 'C2', 'C5', 'C9', 'R1', 'R2', 'R3']);
     gates[4]!.resolve();
     expect(await outcome).toBe('stored');
     expect(await stored()).toEqual(['C0', 'C2', 'C5', 'C9', 'R1', 'R2', 'R3']);

@@ -127,12 +127,13 @@ export class SignIns {
     try {
       const [{ passwordText }, pending] = await Promise.all([signInRule(), import('../data/queries/pending-digest')]);
       if (!current()) return 'replaced';
+      const groupsCode = import('../data/queries/sign-in-groups');
       if (staging === undefined) {
         staging = pending.newStaging();
         const { employeeStatements } = await import('../data/queries/refill');
         await handle.transaction(employeeStatements(employees, staging));
       }
-      const groups = await import('../data/queries/sign-in-groups');
+      const groups = await groupsCode;
       const stagingName = staging;
       const pairs: Pair[] = firsts.map(([code, p]) => [code, passwordText(p)]);
       // An employee sent with no password gets no digest: the empty one, which nothing verifies.
@@ -198,6 +199,9 @@ export class SignIns {
         return this.#stored(current);
       }
       if (!current()) return 'replaced';
+      // Its new one is made beside the groups' work, not after it.
+      const overAll = passwords.hashAll([groups.groupInput(pairs)], { signal });
+      overAll.catch(() => undefined);
 
       // Then each group whose digest still verifies keeps its members' digests.
       const members = groups.byGroup(pairs);
@@ -259,9 +263,9 @@ export class SignIns {
       await crewDone;
       write(held);
       if (!current()) return 'replaced';
-      const [overAll] = await passwords.hashAll([groups.groupInput(pairs)], { signal });
+      const [overAllDigest] = await overAll;
       if (!current()) return 'replaced';
-      write([groups.storeGroup(groups.ALL, overAll!), groups.keepGroups([...bigSet])]);
+      write([groups.storeGroup(groups.ALL, overAllDigest!), groups.keepGroups([...bigSet])]);
       await Promise.all(writes);
     } catch (err) {
       if (!current()) return 'replaced';
