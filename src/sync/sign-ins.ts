@@ -20,7 +20,7 @@ interface Staged extends StagedEmployee {
 
 const signInRule = () => import('../data/queries/sign-in-rule');
 
-/** Digests asked of the pool at once: small enough that a store is never far off. */
+/** Digests to a part of the work: small enough that a store is never far off. */
 const BATCH = 24;
 const STORE_EVERY_MS = 250;
 
@@ -221,35 +221,29 @@ export class SignIns {
       const crewSet = new Set(crew.map(([code]) => code));
       const bigSet = new Set(big.map(([g]) => g));
       const changed = [...members].filter(([g]) => !kept.has(g));
+      // Whole groups to a part, about BATCH digests each, all asked of the pool at once so that
+      // no worker idles between parts; each part is stored in the order asked.
+      const parts: { groups: typeof changed; inputs: string[] }[] = [];
+      for (const [g, list] of changed) {
+        const inputs = list.filter(([code, p]) => p !== '' && !crewSet.has(code)).map(([, p]) => p);
+        if (bigSet.has(g)) inputs.push(groups.groupInput(list));
+        const last = parts.at(-1);
+        if (last && last.inputs.length < BATCH) {
+          last.groups.push([g, list]);
+          last.inputs.push(...inputs);
+        } else parts.push({ groups: [[g, list]], inputs });
+      }
+      const madeParts = parts.map((part) => passwords.hashAll(part.inputs, { signal }));
+      for (const a of madeParts) a.catch(() => undefined);
       let held: Statement[] = [];
       let since = Date.now();
-      for (let at = 0; at < changed.length && current();) {
-        const part: typeof changed = [];
-        let size = 0;
-        while (at < changed.length && (size === 0 || size < BATCH)) {
-          const entry = changed[at++]!;
-          part.push(entry);
-          size += entry[1].length + 1;
-        }
-        const inputs: string[] = [];
-        for (const [g, list] of part) {
-          for (const [code, p] of list) if (p !== '' && !crewSet.has(code)) inputs.push(p);
-          if (bigSet.has(g)) inputs.push(groups.groupInput(list));
-        }
-        const digests = await passwords.hashAll(inputs, { signal });
+      for (let k = 0; k < parts.length && current(); k++) {
+        const digests = await madeParts[k]!;
         let i = 0;
-        for (const [g, list] of part) {
+        for (const [g, list] of parts[k]!.groups) {
           const mine = list.filter(([code, p]) => p !== '' && !crewSet.has(code)).map(([code]) => [code, digests[i++]!] as const);
-          const group = bigSet.has(g)
-            ? [
-                groups.storeGroup(
-                  g,
-                  digests[i++]!,
-                  list.map(([code]) => code),
-                ),
-              ]
-            : [];
-          held.push(...made(mine, group));
+          const members = list.map(([code]) => code);
+          held.push(...made(mine, bigSet.has(g) ? [groups.storeGroup(g, digests[i++]!, members)] : []));
           settledSome(mine.length);
         }
         if (Date.now() - since >= STORE_EVERY_MS) {
