@@ -1,7 +1,7 @@
-// Every screen and overlay on a small phone (320 × 568) and turned (740 × 360), in each of the
-// three languages, with the server's values 3,000 characters long: no button's words are cut,
-// no text or control runs off the screen, no word or date breaks inside itself, and every
-// control can be reached.
+// Every screen and overlay on a small phone (320 × 568), turned (740 × 360), and with the phone's
+// largest text (200%), in each of the three languages, with the server's values 3,000
+// characters long: no button's words are cut, no text or control runs off the screen, no word
+// or date breaks inside itself, and every control can be reached.
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import {
@@ -18,9 +18,11 @@ import {
   test,
 } from './helpers';
 
+/** `text`: the phone's text size, 2 for the largest (the browser's default font size doubled). */
 const SIZES = [
-  { width: 320, height: 568 },
-  { width: 740, height: 360 },
+  { width: 320, height: 568, text: 1 },
+  { width: 740, height: 360, text: 1 },
+  { width: 360, height: 740, text: 2 },
 ];
 const MODULES = ['Tree', 'Treatment', 'Inspection', 'Counter Measure', 'Tree Growth'];
 const LANGUAGES = ['en', 'ms', 'id'] as const;
@@ -37,11 +39,11 @@ const LONG = 'Abdul <b>Rahman</b> bin Ismail; DROP TABLE employee; -- '.repeat(6
 
 /**
  * What is wrong on the visible screen and its overlays, in words: text cut or off the screen,
- * a word or date broken over two lines. Words longer than 24 characters may break: nothing
- * else lets a 3,000-character word fit.
+ * a word or date broken over two lines. Words longer than `longest` characters may break:
+ * nothing else lets a 3,000-character word fit, and at the largest text a line holds hardly more.
  */
-async function faults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+async function faults(page: Page, longest: number): Promise<string[]> {
+  return page.evaluate((longest) => {
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
     const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')];
@@ -65,7 +67,7 @@ async function faults(page: Page): Promise<string[]> {
           if (r.right > width + 1 || r.left < -1)
             found.push(`off the screen: ${name(parent)} at ${Math.round(r.left)}–${Math.round(r.right)}`);
         for (const m of text.matchAll(/\S+/g)) {
-          if (m[0].length > 24 || !/[\p{L}\p{N}]/u.test(m[0])) continue;
+          if (m[0].length > longest || !/[\p{L}\p{N}]/u.test(m[0])) continue;
           range.setStart(node, m.index);
           range.setEnd(node, m.index + m[0].length);
           const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
@@ -94,7 +96,7 @@ async function faults(page: Page): Promise<string[]> {
       }
     }
     return [...new Set(found)];
-  });
+  }, longest);
 }
 
 /** Every button of the screen can be scrolled to and then tapped: nothing covers it. */
@@ -142,9 +144,12 @@ async function unreachable(page: Page): Promise<string[]> {
   return missed;
 }
 
+/** The longest word that must not break, set by each test for its text size. */
+let longestWord = 24;
+
 async function judge(page: Page, where: string): Promise<void> {
   await stillness(page);
-  expect(await faults(page), `${where}: text`).toEqual([]);
+  expect(await faults(page, longestWord), `${where}: text`).toEqual([]);
 }
 
 async function judgeScreen(page: Page, where: string): Promise<void> {
@@ -206,11 +211,20 @@ async function seedLong(page: Page): Promise<void> {
 
 for (const lang of LANGUAGES)
   for (const size of SIZES) {
-    test.describe(`in ${lang} at ${size.width} × ${size.height}`, () => {
-      test.use({ viewport: size, serviceWorkers: 'block' });
+    test.describe(`in ${lang} at ${size.width} × ${size.height}${size.text > 1 ? `, text at ${size.text * 100}%` : ''}`, () => {
+      test.use({ viewport: { width: size.width, height: size.height }, serviceWorkers: 'block' });
 
       test('every screen and overlay fits, with 3,000-character values from the server', async ({ page }) => {
         test.setTimeout(180_000);
+        // At 200% a line of 360 px holds about 15 letters: a longer word breaks, as on any phone.
+        longestWord = size.text > 1 ? 12 : 24;
+        // As a phone's text size setting does: every size given in rem or em grows with it.
+        if (size.text > 1)
+          await (
+            await page.context().newCDPSession(page)
+          ).send('Page.setFontSizes', {
+            fontSizes: { standard: 16 * size.text, fixed: 13 * size.text },
+          });
         const w = wordsOf(lang);
         const back = (to: string) => tap(page, w('nav.back'), to);
         await configured(page, { companyname: LONG });
