@@ -407,9 +407,9 @@ test.describe('the phone', () => {
     await second.goto('./');
     await expectAlert(second, 'Korix Field is already open in another tab or window. Close it there, then reload this page.');
     expectConsoleError(/already open/);
-    // The eight, the app's own five (photo names, two of sign-ins, drafts, completions to take back), and SQLite's sqlite_sequence: the first tab's file is intact.
+    // The eight, the app's own six (photo names, three of sign-ins, drafts, completions to take back), and SQLite's sqlite_sequence: the first tab's file is intact.
     expect(await page.evaluate(() => window.__korix.sql("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'"))).toEqual([
-      { n: 14 },
+      { n: 15 },
     ]);
   });
 });
