@@ -16,7 +16,7 @@ import {
   type TimeLimits,
   type Transaction,
 } from './company-api';
-import { formBody, formBodyBlobInSlices, formBodyInSlices, records } from './form-body';
+import { formBody, formBodyInSlices, records } from './form-body';
 import { objectsJson } from '../lib/exact-json';
 import type { GrowthObject, InspectionObject, ServerSetting, TreatmentObject } from './types';
 
@@ -242,7 +242,6 @@ describe('postData bodies built in slices', () => {
     ] as const;
     const expected = oneShot(lists);
     expect(await formBodyInSlices(pairs, { pieceRows: per })).toBe(expected);
-    expect(await (await formBodyBlobInSlices(pairs, { pieceRows: per })).text()).toBe(expected);
   });
 
   it.each(AWKWARD.map((v, i) => [JSON.stringify(v).slice(0, 40), i] as const))('encode %s as URLSearchParams does', async (_name, i) => {

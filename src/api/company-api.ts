@@ -1,7 +1,8 @@
 import { ApiRequestError, type AuditLine, type CompanyApi, type PostDataLists, type ServerSetting, type UploadRequest } from './types';
 import { AUDIT_KEYS, GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS } from './keys';
 import { parseExactJson } from '../lib/exact-json';
-import { formBody, formBodyBlobInSlices, formBodyInSlices, inKeyOrder, records } from './form-body';
+import { formBody, inKeyOrder } from './form-body';
+import { postDataRecords } from './post-data-body';
 import { utf8Text } from '../lib/utf8';
 
 export const API_PATH = '/quorla/quorla_api2.php';
@@ -87,13 +88,20 @@ export class HttpCompanyApi implements CompanyApi {
 
   /** The body of thousands of rows is built in slices: the screen stays responsive meanwhile. */
   async postData(server: ServerSetting, lists: PostDataLists): Promise<unknown> {
-    const pairs = [
-      ...this.#head(server, 'postData'),
-      ['treatment', records(lists.treatment, TREATMENT_KEYS)],
-      ['inspection', records(lists.inspection, INSPECTION_KEYS)],
-      ['growth', records(lists.growth, GROWTH_KEYS)],
-    ] as const;
-    return this.#postBody('postData', server, await (this.#blobBodies ? formBodyBlobInSlices(pairs) : formBodyInSlices(pairs)));
+    return this.postDataBody(server, await postDataRecords(lists));
+  }
+
+  /**
+   * postData with its records already encoded (postDataRecords), as the push's worker builds
+   * them: their bytes go into the request as they are, behind the first three fields.
+   */
+  postDataBody(server: ServerSetting, recordBytes: Uint8Array): Promise<unknown> {
+    const head = `${formBody(this.#head(server, 'postData'))}&`;
+    // A phone's native HTTP takes a text body only; the bytes are ASCII.
+    const body = this.#blobBodies
+      ? new Blob([head, recordBytes as Uint8Array<ArrayBuffer>])
+      : head + new TextDecoder('latin1').decode(recordBytes);
+    return this.#postBody('postData', server, body);
   }
 
   /**

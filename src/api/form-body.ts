@@ -1,6 +1,6 @@
 // The form body of an API request: the URL standard's encoding, pairs in the order given.
 // postData's records are written and encoded a few rows at a time, handing the thread back
-// between slices, as text or as a Blob; the bytes are the same either way.
+// between slices.
 import { objectsJsonPieces } from '../lib/exact-json';
 
 /** Copies `keys` from `source` in that order; a missing column becomes null. */
@@ -76,29 +76,4 @@ export async function formBodyInSlices(
   const parts: string[] = [];
   await inSlices(pairs, options, (part) => parts.push(part));
   return parts.join('');
-}
-
-/** Bytes gathered before they go into a Blob: the Blob's copy stays short. */
-const BLOB_PART = 256 * 1024;
-
-/**
- * formBodyInSlices's bytes as a Blob built slice by slice. fetch hands a Blob on without
- * touching its bytes; a string body of many MB it encodes in one long task.
- */
-export async function formBodyBlobInSlices(
-  pairs: readonly (readonly [string, string | RecordsValue])[],
-  options: SliceOptions = {},
-): Promise<Blob> {
-  const blobs: Blob[] = [];
-  let parts: string[] = [];
-  let size = 0;
-  await inSlices(pairs, options, (part) => {
-    parts.push(part);
-    size += part.length;
-    if (size < BLOB_PART) return;
-    blobs.push(new Blob(parts));
-    parts = [];
-    size = 0;
-  });
-  return new Blob([...blobs, ...parts]);
 }

@@ -12,8 +12,8 @@ export interface Numbers {
  */
 export function photoNamesFromNumbers(
   photos: readonly { name: string }[],
-  inspections: readonly InspectionObject[],
-  growth: readonly GrowthObject[],
+  inspections: readonly Pick<InspectionObject, 'img_path' | 'ins_no'>[],
+  growth: readonly Pick<GrowthObject, 'img_path' | 'sampling_no'>[],
   numbers: Numbers,
 ): [string, string][] {
   const byImage = new Map<string, string>();

@@ -1,13 +1,12 @@
 // One sync run, step by step: the code checked, the audit line, the records sent and marked,
 // the photos on their way, the master data replaced. It outlives the screen that started it,
 // and shows nothing itself: it tells its state, its progress and its end (`run-events.ts`).
-import type { AuditLine, GrowthObject, InspectionObject, TreatmentObject } from '../api/types';
+import type { AuditLine } from '../api/types';
 import { ApiRequestError } from '../api/types';
 import { readAuditTrail, readPostData, readValidateUser } from '../api/answers';
-import { inspectionObject } from '../api/inspection-object';
-import type { DbHandle, Statement } from '../data/field-db';
+import type { DbHandle } from '../data/field-db';
 import type { LastSync } from '../data/last-sync';
-import { unsynced, type RecordTable, type Unsynced } from '../data/queries/records';
+import { markSentPages, unsyncedPages, type RecordTable } from '../data/queries/records';
 import { namePhoto } from '../data/queries/photo-upload';
 import { reasonText } from '../data/answer-reason';
 import { timeStamp } from '../lib/clock';
@@ -16,6 +15,8 @@ import { newStaging } from '../data/queries/pending-digest';
 import type { MasterRead } from './master-parse';
 import { masterReader } from './master-parse-runner';
 import { photoNamesFromNumbers, type Numbers } from './photo-names';
+import { buildPushOffThread } from './push-body-runner';
+import type { PushPages } from './push-body';
 import { stall, stop } from './run-end';
 import { mark, RunLife } from './run-life';
 import type { SentInspection, SyncDeps } from './run-parts';
@@ -30,10 +31,8 @@ export type { RunHost, RunInput } from './run-life';
 export class SyncRun extends RunLife {
   time = '';
   info: AuditLine[] = [];
-  // The rows are let go once marked sent, but for what the inspections were given.
-  treatment_data: TreatmentObject[] = [];
+  /** The inspections sent: their server ids, and the numbers the server gave them. */
   inspection_push: SentInspection[] = [];
-  growth_data: GrowthObject[] = [];
   /** The run's photo uploads, which go on after it; ends once their outcome is recorded. */
   uploads: Promise<void> = Promise.resolve();
 
@@ -45,10 +44,17 @@ export class SyncRun extends RunLife {
    */
   #refillIssued!: () => void;
   readonly #afterRefill = new Promise<void>((resolve) => (this.#refillIssued = resolve));
-  /** The marking of exactly the rows this run selected. */
-  #marks: Partial<Record<RecordTable, Statement[]>> = {};
-  /** The inspections as sent, until they are marked. */
-  #inspections: InspectionObject[] = [];
+  /**
+   * The rows this run selected, as the database's pages of bytes: built into postData's body
+   * in a worker, then handed back to the database to mark exactly these rows.
+   */
+  #pages: PushPages = { treatment: [], inspection: [], growth: [] };
+  #counts: Record<RecordTable, number> = { treatment: 0, inspection: 0, growth: 0 };
+  /** What the records sent name their photos by, until those names are stored. */
+  #named: { inspections: { img_path: string | null; ins_no: string | null }[]; growth: { img_path: string | null; sampling_no: string | null }[] } = {
+    inspections: [],
+    growth: [],
+  };
 
   constructor(deps: SyncDeps, host: RunHost, input: RunInput, code: string) {
     super(deps, host, code);
@@ -104,57 +110,61 @@ export class SyncRun extends RunLife {
       throw stall({ kind: 'answer', reason: { reason: 'neitherWord' } }, 'postAuditTrail: the answer is neither "done" nor "failed"');
   }
 
-  async #select<T extends RecordTable>(handle: DbHandle, table: T, failLine: string): Promise<Unsynced<T>['rows']> {
-    let found: Unsynced<T>;
+  async #select(handle: DbHandle, table: RecordTable, failLine: string): Promise<void> {
     try {
-      found = await unsynced(handle, table);
+      const { pages, count } = await unsyncedPages(handle, table);
+      this.#pages[table] = pages;
+      this.#counts[table] = count;
     } catch {
       throw stall({ kind: 'phone' }, failLine);
     }
-    this.#marks[table] = found.markSent;
-    return found.rows;
   }
 
   async treatmentPush(handle: DbHandle): Promise<void> {
     this.reach('treatmentPush');
     this.say({ step: 'readRecords' });
-    this.treatment_data = await this.#select(handle, 'treatment', 'Treatment Sync Error');
+    await this.#select(handle, 'treatment', 'Treatment Sync Error');
   }
 
   async inspectionPush(handle: DbHandle): Promise<void> {
     this.reach('inspectionPush');
-    this.#inspections = (await this.#select(handle, 'inspection', 'Sync Error111')).map(inspectionObject);
-    this.inspection_push = this.#inspections;
+    await this.#select(handle, 'inspection', 'Sync Error111');
   }
 
   async growthPush(handle: DbHandle): Promise<void> {
     this.reach('growthPush');
-    this.growth_data = await this.#select(handle, 'growth', 'Growth Sync Error');
+    await this.#select(handle, 'growth', 'Growth Sync Error');
   }
 
   get #records(): number {
-    return this.treatment_data.length + this.inspection_push.length + this.growth_data.length;
+    return this.#counts.treatment + this.#counts.inspection + this.#counts.growth;
   }
 
   /** Sends the records; completes with the numbers the server gave them. */
   async sendToApi(): Promise<Numbers> {
     this.reach('sendToApi');
     this.say({ step: 'sendRecords', records: this.#records });
-    const answer = await this.deps.api.postData(this.#input.server, {
-      treatment: this.treatment_data,
-      inspection: this.#inspections,
-      growth: this.growth_data,
-    });
-    const r = readPostData(answer, { inspection: this.inspection_push.length, growth: this.growth_data.length });
+    let built;
+    try {
+      built = await buildPushOffThread(this.#pages);
+    } catch {
+      throw stall({ kind: 'phone' }, 'Sync Error');
+    }
+    this.#pages = built.pages;
+    this.inspection_push = built.inspections.map(({ sql_id }) => ({ sql_id, ins_no: '' }));
+    const answer = await this.deps.api.postDataBody(this.#input.server, built.records);
+    const r = readPostData(answer, { inspection: built.inspections.length, growth: built.growth.length });
     if (r.kind === 'failed') throw stop('syncFailed', { kind: 'answer', word: 'failed' });
     if (r.kind === 'malformed') throw stall({ kind: 'answer', reason: r.reason }, reasonText(r.reason));
     if (r.kind !== 'done')
       throw stall({ kind: 'answer', reason: { reason: 'neitherWord' } }, 'postData: the result is neither "done" nor "failed"');
     this.sent = this.#records;
-    r.inspection.forEach((n, i) => (this.#inspections[i]!.ins_no = n.replace(/\//g, '')));
-    r.growth.forEach((n, i) => {
-      if (n !== null) this.growth_data[i]!.sampling_no = n;
-    });
+    const numbers = r.inspection.map((n) => n.replace(/\//g, ''));
+    numbers.forEach((n, i) => (this.inspection_push[i]!.ins_no = n));
+    this.#named = {
+      inspections: built.inspections.map(({ img_path }, i) => ({ img_path, ins_no: numbers[i] ?? null })),
+      growth: built.growth.map(({ img_path }, i) => ({ img_path, sampling_no: r.growth[i] ?? null })),
+    };
     return r;
   }
 
@@ -165,8 +175,11 @@ export class SyncRun extends RunLife {
   async updateStatus(handle: DbHandle, numbers: Numbers): Promise<void> {
     this.reach('updateStatus');
     this.say({ step: 'markRecords', records: this.#records });
-    const named = photoNamesFromNumbers(this.#input.photos, this.#inspections, this.growth_data, numbers);
-    const statements = [...Object.values(this.#marks).flat(), ...named.map(([name, newName]) => namePhoto(name, newName))];
+    const named = photoNamesFromNumbers(this.#input.photos, this.#named.inspections, this.#named.growth, numbers);
+    const statements = [
+      ...(['treatment', 'inspection', 'growth'] as const).flatMap((table) => markSentPages(table, this.#pages[table])),
+      ...named.map(([name, newName]) => namePhoto(name, newName)),
+    ];
     try {
       await handle.transaction(statements);
     } catch (err) {
@@ -178,12 +191,8 @@ export class SyncRun extends RunLife {
 
   /** Lets the rows go: the getData answer that comes next needs the memory. */
   #release(): void {
-    this.#marks = {};
-    this.treatment_data = [];
-    this.growth_data = [];
-    if (!this.#inspections.length) return;
-    this.inspection_push = this.#inspections.map(({ sql_id, ins_no }) => ({ sql_id, ins_no }));
-    this.#inspections = [];
+    this.#pages = { treatment: [], inspection: [], growth: [] };
+    this.#named = { inspections: [], growth: [] };
   }
 
   /** Starts every named photo's upload at once; completes, with how many went, when all have ended. */

@@ -41,26 +41,52 @@ export const selectUnsynced = (table: RecordTable): string => {
   );
 };
 
-/** Every row whose sync is "N", with every column, in the order of their row numbers. */
-export async function unsynced<T extends RecordTable>(db: DbHandle, table: T): Promise<Unsynced<T>> {
-  const def = RECORD_TABLES[table];
-  const cols: string[] = columnNames(def);
-  const found: Unsynced<T> = { rows: [], markSent: [] };
+/** A table's unsynced rows as the pages of bytes that `selectUnsynced` gives, and how many rows. */
+export interface UnsyncedPages {
+  pages: Uint8Array[];
+  count: number;
+}
+
+/** Every row whose sync is "N", every column, in the order of their row numbers, as pages of bytes. */
+export async function unsyncedPages(db: DbHandle, table: RecordTable): Promise<UnsyncedPages> {
+  const found: UnsyncedPages = { pages: [], count: 0 };
   for (let after = 0; ;) {
     const [page] = await db.run(selectUnsynced(table), [after]);
     const n = Number(page?.n ?? 0);
     if (!n) return found;
     const bytes = (page as unknown as { page: Uint8Array }).page;
     if (!(bytes instanceof Uint8Array)) throw new Error(`the unsynced ${table} came as no bytes`);
-    for (const values of parseExactJson(utf8Text([bytes])) as SqlValue[][]) {
-      const raw: Row = {};
-      cols.forEach((c, i) => (raw[c] = values[i] ?? null));
-      found.rows.push(readRow(def, raw) as unknown as RecordRow<T>);
-    }
-    found.markSent.push(markSent(table, cols, { utf8: bytes }));
+    found.pages.push(bytes);
+    found.count += n;
     if (n < UNSYNCED_PAGE) return found;
     after = Number(page!.last);
   }
+}
+
+/** The rows of one page of `unsyncedPages`. */
+export function pageRows<T extends RecordTable>(table: T, bytes: Uint8Array): RecordRow<T>[] {
+  const def = RECORD_TABLES[table];
+  const cols: string[] = columnNames(def);
+  return (parseExactJson(utf8Text([bytes])) as SqlValue[][]).map((values) => {
+    const raw: Row = {};
+    cols.forEach((c, i) => (raw[c] = values[i] ?? null));
+    return readRow(def, raw) as unknown as RecordRow<T>;
+  });
+}
+
+/**
+ * Marks the rows of these pages synced, a statement per page, but only while they still hold
+ * what was read: a row changed since keeps "N". The pages go with the statements, moved.
+ */
+export function markSentPages(table: RecordTable, pages: readonly Uint8Array[]): Statement[] {
+  const cols: string[] = columnNames(RECORD_TABLES[table]);
+  return pages.map((utf8) => markSent(table, cols, { utf8 }));
+}
+
+/** Every row whose sync is "N", with every column, in the order of their row numbers. */
+export async function unsynced<T extends RecordTable>(db: DbHandle, table: T): Promise<Unsynced<T>> {
+  const { pages } = await unsyncedPages(db, table);
+  return { rows: pages.flatMap((bytes) => pageRows(table, bytes)), markSent: markSentPages(table, pages) };
 }
 
 /** `rows`: the page's JSON text, each row's values in column order as stored. */
