@@ -88,19 +88,17 @@ export class HttpCompanyApi implements CompanyApi {
 
   /** The body of thousands of rows is built in slices: the screen stays responsive meanwhile. */
   async postData(server: ServerSetting, lists: PostDataLists): Promise<unknown> {
-    return this.postDataBody(server, await postDataRecords(lists));
+    return this.postDataBody(server, new Blob([(await postDataRecords(lists)) as Uint8Array<ArrayBuffer>]));
   }
 
   /**
    * postData with its records already encoded (postDataRecords), as the push's worker builds
    * them: their bytes go into the request as they are, behind the first three fields.
    */
-  postDataBody(server: ServerSetting, recordBytes: Uint8Array): Promise<unknown> {
+  async postDataBody(server: ServerSetting, records: Blob): Promise<unknown> {
     const head = `${formBody(this.#head(server, 'postData'))}&`;
-    // A phone's native HTTP takes a text body only; the bytes are ASCII.
-    const body = this.#blobBodies
-      ? new Blob([head, recordBytes as Uint8Array<ArrayBuffer>])
-      : head + new TextDecoder('latin1').decode(recordBytes);
+    // A Blob of Blobs refers to their bytes, copying none; a phone's native HTTP takes text only.
+    const body = this.#blobBodies ? new Blob([head, records]) : head + (await records.text());
     return this.#postBody('postData', server, body);
   }
 

@@ -37,7 +37,7 @@ export interface CompanyApi {
   postAuditTrail(server: ServerSetting, line: AuditLine): Promise<unknown>;
   postData(server: ServerSetting, lists: PostDataLists): Promise<unknown>;
   /** postData with its records already encoded as `postDataRecords` (post-data-body.ts) gives them. */
-  postDataBody(server: ServerSetting, records: Uint8Array): Promise<unknown>;
+  postDataBody(server: ServerSetting, records: Blob): Promise<unknown>;
   /** getData's answer undecoded, in the chunks it came in: handed to a worker to be read off the main thread. */
   getDataBytes(server: ServerSetting): Promise<Uint8Array[]>;
   /** Resolves on a success status, rejects otherwise. The answer body is not read. */

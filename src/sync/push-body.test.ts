@@ -46,7 +46,7 @@ describe('the push built from the pages', () => {
     const copies = Object.values(pages).map((list) => list.map((b) => b.slice()));
 
     const built = await buildPush(pages);
-    expect(new TextDecoder().decode(built.records)).toBe(new TextDecoder().decode(await postDataRecords(rows)));
+    expect(await built.records.text()).toBe(new TextDecoder().decode(await postDataRecords(rows)));
     expect(built.inspections).toEqual(rows.inspection.map(({ sql_id, img_path }) => ({ sql_id, img_path })));
     expect(built.inspections[0]!.sql_id).toBe(9007199254740993n);
     expect(built.growth).toEqual([{ img_path: 'IMG-2.jpg' }, { img_path: '' }]);
@@ -63,6 +63,6 @@ describe('the push built from the pages', () => {
 
   it('with nothing waiting is three empty lists', async () => {
     const built = await buildPush({ treatment: [], inspection: [], growth: [] });
-    expect(new TextDecoder().decode(built.records)).toBe('treatment=%5B%5D&inspection=%5B%5D&growth=%5B%5D');
+    expect(await built.records.text()).toBe('treatment=%5B%5D&inspection=%5B%5D&growth=%5B%5D');
   });
 });

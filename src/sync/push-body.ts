@@ -11,8 +11,11 @@ import type { GrowthObject, InspectionObject } from '../api/types';
 export type PushPages = Record<RecordTable, Uint8Array[]>;
 
 export interface PushBuilt {
-  /** The body's records part (postDataRecords), ASCII. */
-  records: Uint8Array;
+  /**
+   * The body's records part (postDataRecords), ASCII, as a Blob: made here, it reaches the page
+   * and the request by reference, and no task there copies its megabytes.
+   */
+  records: Blob;
   /** The pages, handed back for the marking. */
   pages: PushPages;
   /** What names an inspection and its photo, in the order sent. */
@@ -26,7 +29,7 @@ export async function buildPush(pages: PushPages): Promise<PushBuilt> {
   const inspection = pages.inspection.flatMap((b) => pageRows('inspection', b)).map(inspectionObject);
   const growth = pages.growth.flatMap((b) => pageRows('growth', b));
   // A worker has no screen to hand back to: one slice.
-  const records = await postDataRecords({ treatment, inspection, growth }, { sliceMs: Infinity });
+  const records = new Blob([(await postDataRecords({ treatment, inspection, growth }, { sliceMs: Infinity })) as Uint8Array<ArrayBuffer>]);
   return {
     records,
     pages,

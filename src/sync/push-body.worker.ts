@@ -4,7 +4,7 @@ import { buildPush, buffersOf, pagesBytes, type PushPages } from './push-body';
 onmessage = async (ev: MessageEvent<PushPages>) => {
   try {
     const built = await buildPush(ev.data);
-    postMessage({ ok: true, built }, buffersOf([built.records, ...pagesBytes(built.pages)]));
+    postMessage({ ok: true, built }, buffersOf(pagesBytes(built.pages)));
   } catch {
     // Never the error's message: it could quote a record.
     postMessage({ ok: false });

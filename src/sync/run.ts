@@ -51,7 +51,10 @@ export class SyncRun extends RunLife {
   #pages: PushPages = { treatment: [], inspection: [], growth: [] };
   #counts: Record<RecordTable, number> = { treatment: 0, inspection: 0, growth: 0 };
   /** What the records sent name their photos by, until those names are stored. */
-  #named: { inspections: { img_path: string | null; ins_no: string | null }[]; growth: { img_path: string | null; sampling_no: string | null }[] } = {
+  #named: {
+    inspections: { img_path: string | null; ins_no: string | null }[];
+    growth: { img_path: string | null; sampling_no: string | null }[];
+  } = {
     inspections: [],
     growth: [],
   };
