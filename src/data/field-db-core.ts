@@ -58,7 +58,9 @@ export function runTransaction(capi: Capi, db: Database, statements: Statement[]
     }
     db.exec('COMMIT');
   } catch (err) {
-    db.exec('ROLLBACK');
+    // SQLite has rolled back itself after some errors (a full disk among them): a second
+    // rollback would fail and hide the error that happened.
+    if (!capi.sqlite3_get_autocommit(db.pointer!)) db.exec('ROLLBACK');
     throw err;
   }
 }
