@@ -146,6 +146,26 @@ describe.each(SCREENS)('%s', (_name, s) => {
     expect([...ctx.images.files.keys()]).toEqual(s.photo ? ['IMG-d.jpg'] : []);
   });
 
+  it('Save ends the draft in the record’s own transaction: killed right after it, nothing offers the record again', async () => {
+    const ctx = await phone();
+    const page = await typeOn(ctx, s);
+    Object.assign(page.data, { height: '3', trunk: '4', remark: 'x' });
+    // The app dies once the save's transaction has committed: no later write lands.
+    const handle = await ctx.db.open();
+    const transaction = handle.transaction.bind(handle);
+    let killed = false;
+    handle.transaction = async (statements) => {
+      if (killed) return new Promise(() => undefined);
+      await transaction(statements);
+      killed = true;
+    };
+    handle.write = () => new Promise(() => undefined);
+    void page.saveData();
+    await expect.poll(() => killed).toBe(true);
+    const rows = await handle.run(`SELECT count(*) AS n FROM ${(page as unknown as { table: string }).table}`);
+    expect([rows[0]!.n, await handle.run('SELECT * FROM draft')]).toEqual([1, []]);
+  });
+
   it('Leave ends the draft and its photo', async () => {
     const ctx = await phone();
     await typeOn(ctx, s);

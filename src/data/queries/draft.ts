@@ -1,5 +1,5 @@
 // The forms' drafts, in the app's own table: one per screen and employee.
-import type { DbHandle } from '../field-db';
+import type { DbHandle, Statement } from '../field-db';
 
 export interface Draft {
   screen: string;
@@ -35,9 +35,16 @@ export async function draftsOf(db: DbHandle, empNo: string): Promise<Draft[]> {
   return rows.map(read);
 }
 
+/** The statement that ends one draft, for the transaction of the record it became. */
+export const dropDraftStatement = (screen: string, empNo: string): Statement => ({
+  sql: 'DELETE FROM draft WHERE screen = ? AND emp_no = ?',
+  params: [screen, empNo],
+});
+
 /** Ends one draft. */
 export async function dropDraft(db: DbHandle, screen: string, empNo: string): Promise<void> {
-  await db.write('DELETE FROM draft WHERE screen = ? AND emp_no = ?', [screen, empNo]);
+  const { sql, params } = dropDraftStatement(screen, empNo);
+  await db.write(sql, params as string[]);
 }
 
 // A draft is an orphan once the employee table holds employees and not its own; the one signed

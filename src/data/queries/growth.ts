@@ -1,12 +1,12 @@
-import type { DbHandle } from '../field-db';
+import type { DbHandle, Statement } from '../field-db';
 import { growth, insertRow, readRow, type GrowthRow } from '../tables';
 
 export type NewGrowth = Omit<GrowthRow, 'id' | 'sync'>;
 
-/** Stores one unsynced growth measurement. */
-export async function insertGrowth(db: DbHandle, r: NewGrowth): Promise<void> {
+/** Stores one unsynced growth measurement; `also` goes in the same transaction. */
+export async function insertGrowth(db: DbHandle, r: NewGrowth, also: Statement[] = []): Promise<void> {
   const { sql, params } = insertRow(growth, { id: null, ...r, sync: 'N' });
-  await db.write(sql, params);
+  await db.transaction([{ sql, params }, ...also]);
 }
 
 /** Exported so that its index plan is checked on the text it runs. */

@@ -1,5 +1,5 @@
 // The inspection screens' statements. Every value is bound, never spliced into the text.
-import type { DbHandle } from '../field-db';
+import type { DbHandle, Statement } from '../field-db';
 import { insertRow, inspection, readRow, type InspectionRow } from '../tables';
 
 /** The open-inspection mark of `solved_date`. */
@@ -7,8 +7,8 @@ export const OPEN = '0000-00-00';
 
 export type NewInspection = Pick<InspectionRow, 'tree' | 'i_date' | 'emp_no' | 'problem' | 'height' | 'remark' | 'img_path'>;
 
-/** Stores one open, unsynced inspection. */
-export async function insertInspection(db: DbHandle, r: NewInspection): Promise<void> {
+/** Stores one open, unsynced inspection; `also` goes in the same transaction. */
+export async function insertInspection(db: DbHandle, r: NewInspection, also: Statement[] = []): Promise<void> {
   const { sql, params } = insertRow(inspection, {
     id: null,
     sql_id: null,
@@ -20,7 +20,7 @@ export async function insertInspection(db: DbHandle, r: NewInspection): Promise<
     sync: 'N',
     complete: 'N',
   });
-  await db.write(sql, params);
+  await db.transaction([{ sql, params }, ...also]);
 }
 
 // The list screens' statements, exported so that their index plans are checked on the text they run.

@@ -1,12 +1,12 @@
-import type { DbHandle } from '../field-db';
+import type { DbHandle, Statement } from '../field-db';
 import { insertRow, readRow, treatment, type TreatmentRow } from '../tables';
 
 export type NewTreatment = Pick<TreatmentRow, 'tree' | 'tr_date' | 'tr_type' | 'tr_by' | 'notes' | 'typ' | 'tr_unit'>;
 
-/** Stores one unsynced treatment. */
-export async function insertTreatment(db: DbHandle, r: NewTreatment): Promise<void> {
+/** Stores one unsynced treatment; `also` goes in the same transaction. */
+export async function insertTreatment(db: DbHandle, r: NewTreatment, also: Statement[] = []): Promise<void> {
   const { sql, params } = insertRow(treatment, { id: null, ...r, sync: 'N' });
-  await db.write(sql, params);
+  await db.transaction([{ sql, params }, ...also]);
 }
 
 /** Exported so that its index plan is checked on the text it runs. */

@@ -1,8 +1,8 @@
-import type { DbHandle } from '../../data/field-db';
+import type { DbHandle, Statement } from '../../data/field-db';
 import type { ConfirmOptions } from '../../platform/ui';
 import type { RecordRow, RecordTable } from '../../data/queries/records';
 import { deleteUnsent, mendable, recordById, updateUnsent, type MendOutcome } from '../../data/queries/unsent';
-import { draftsOf, dropDraft, keepDraft } from '../../data/queries/draft';
+import { draftsOf, dropDraft, dropDraftStatement, keepDraft } from '../../data/queries/draft';
 import { watch, type WatchStopHandle } from 'vue';
 import { joined } from '../../lib/joined';
 import { scanLabel } from './scan-label';
@@ -304,19 +304,25 @@ export abstract class EntryPage extends Page {
 
   /**
    * Opens plantation.db and runs `insert`, which builds the row from the values as they stand
-   * then. A database that cannot be opened shows its error; a failed insert is a console line
-   * and the Toast `failure` gives. A stored row says so and clears the form.
+   * then and stores it in one transaction with `also`: the end of the form's draft, so that no
+   * kill leaves both the record and the draft that would store it again. A database that
+   * cannot be opened shows its error; a failed insert is a console line and the Toast
+   * `failure` gives. A stored row says so and clears the form.
    */
   protected async store(
-    insert: (db: DbHandle) => Promise<unknown>,
+    insert: (db: DbHandle, also: Statement[]) => Promise<unknown>,
     failure: (err: unknown) => string = () => t('entry.saveFailed'),
   ): Promise<void> {
     const id = this.recordId;
     if (id !== undefined) return this.#mend(id, failure);
     const db = await this.openDb({ toast: true });
     if (!db) return;
+    // A keeping of the draft already asked lands before the save, which then ends it.
+    clearTimeout(this.#draftTimer);
+    await this.#drafting;
+    const owner = this.#draftOwner;
     try {
-      await insert(db);
+      await insert(db, owner ? [dropDraftStatement(this.screenName(), owner)] : []);
     } catch (err) {
       this.ctx.log.error(err);
       return this.showToast(failure(err));
@@ -325,7 +331,6 @@ export abstract class EntryPage extends Page {
     this.clear();
     this.#stored = JSON.stringify(this.row());
     // The record holds it now; the next tree's form is a draft of its own.
-    const owner = this.#draftOwner;
     await this.endDraft();
     this.#draftOwner = owner;
     if (owner) void this.startDraftAgain();

@@ -177,7 +177,7 @@ export class GrowthPage extends PhotoEntryPage {
     this.marks.set(bad, 'notNumber');
     if (bad.length) return this.showToast(t('entry.notNumber', { fields: bad.map((m) => this.labels[m]).join(', ') }));
     this.imagePath = this.imageName;
-    await this.store((db) => insertGrowth(db, this.row()));
+    await this.store((db, also) => insertGrowth(db, this.row(), also));
   }
 
   /** Empties the form; the staff ID, the date and the units stay for the next tree. */

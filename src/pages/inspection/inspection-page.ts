@@ -139,7 +139,7 @@ export class InspectionPage extends PhotoEntryPage {
     const bad = this.data.height.trim() !== '' && readDecimal(this.data.height) === undefined;
     this.marks.set(bad ? ['height'] : [], 'notNumber');
     if (bad) return this.showToast(t('entry.notNumber', { fields: t('field.height') }));
-    await this.store((db) => insertInspection(db, this.row()));
+    await this.store((db, also) => insertInspection(db, this.row(), also));
   }
 
   override clear(): void {

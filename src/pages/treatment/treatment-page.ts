@@ -133,7 +133,7 @@ export class TreatmentPage extends EntryPage {
     if (!(this.section ? this.data.treatmentUnit : this.data.scannedCode))
       return this.ctx.ui.alert(this.section ? t('treatment.noUnit') : t('inspection.noTree'));
     if (!this.data.tr_type) return this.ctx.ui.alert(t('treatment.noType'));
-    await this.store((db) => insertTreatment(db, this.row()), errorText);
+    await this.store((db, also) => insertTreatment(db, this.row(), also), errorText);
   }
 
   /** Only the tree code goes: the next tree gets the same date, type, box, unit and notes. */
