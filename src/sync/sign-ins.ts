@@ -20,6 +20,8 @@ interface Staged extends StagedEmployee {
 
 const signInRule = () => import('../data/queries/sign-in-rule');
 
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** Digests to a part of the work: small enough that a store is never far off. */
 const BATCH = 24;
 const STORE_EVERY_MS = 250;
@@ -203,7 +205,9 @@ export class SignIns {
       const overAll = passwords.hashAll([groups.groupInput(pairs)], { signal });
       overAll.catch(() => undefined);
 
-      // Then each group whose digest still verifies keeps its members' digests.
+      // Then each group whose digest still verifies keeps its members' digests. Each step of
+      // this reading of 10,000 employees takes milliseconds: the screen gets its turn between.
+      await nextTurn();
       const members = groups.byGroup(pairs);
       const big = [...members].filter(([, list]) => list.filter(([, p]) => p !== '').length >= groups.MIN_MEMBERS);
       const candidates = big.filter(([g, list]) => stored.has(g) && list.filter(([, p]) => p !== '').every(holds));
@@ -213,11 +217,17 @@ export class SignIns {
       );
       if (!current()) return 'replaced';
       const kept = new Set(candidates.filter((_, i) => verdicts[i]).map(([g]) => g));
-      const keptCodes = rest.filter(([code]) => kept.has(groups.groupOf(code))).map(([code]) => code);
+      const keptCodes = [...kept].flatMap((g) =>
+        members
+          .get(g)!
+          .filter(([code, p]) => p !== '' && !rank.has(code))
+          .map(([code]) => code),
+      );
       write(carried(keptCodes));
       settledSome(keptCodes.length);
 
       // The rest are digested again, a whole group to a transaction, with its new group digest.
+      await nextTurn();
       const crewSet = new Set(crew.map(([code]) => code));
       const bigSet = new Set(big.map(([g]) => g));
       const changed = [...members].filter(([g]) => !kept.has(g));
