@@ -180,6 +180,10 @@ describe('the last-sync record', () => {
     await insert(ctx, 'inspection', { tree: 'T1', img_path: 'a.jpg' });
     ctx.images.files.set('a.jpg', new Blob(['jpeg']));
     const first = await runOn(sync, screen(['a.jpg']));
+    // Its sign-ins' outcome lands on its own record first: the photos are what this holds back.
+    await sync.signIns.settled;
+    await settle();
+    await sync.recorded;
     fault({ trans: 'validateUser', mode: 'http500' });
     const later = await runOn(sync, screen());
     release();
