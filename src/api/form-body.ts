@@ -30,8 +30,11 @@ const PIECE_ROWS = 200;
 const SLICE_MS = 15;
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** What URLSearchParams writes for one name or value. */
-const formEncoded = (text: string) => new URLSearchParams([['', text]]).toString().slice(1);
+/**
+ * What URLSearchParams writes for one name or value. It encodes code point by code point, so
+ * a text encoded in pieces that split no character reads the same.
+ */
+export const formEncoded = (text: string) => new URLSearchParams([['', text]]).toString().slice(1);
 
 /** Hands each part of the form body to `take`, yielding the thread once a slice has run its time. */
 async function inSlices(

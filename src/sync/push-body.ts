@@ -4,8 +4,10 @@
 // objects.
 import { pageRows, type RecordTable } from '../data/queries/records';
 import { inspectionObject } from '../api/inspection-object';
-import { postDataRecords } from '../api/post-data-body';
+import { formEncoded } from '../api/form-body';
+import { GROWTH_KEYS, INSPECTION_KEYS, TREATMENT_KEYS } from '../api/keys';
 import type { GrowthObject, InspectionObject } from '../api/types';
+import { objectsJson } from '../lib/exact-json';
 
 /** Each record table's unsynced rows, as the database's pages of bytes. */
 export type PushPages = Record<RecordTable, Uint8Array[]>;
@@ -24,18 +26,45 @@ export interface PushBuilt {
   growth: Pick<GrowthObject, 'img_path'>[];
 }
 
-export async function buildPush(pages: PushPages): Promise<PushBuilt> {
-  const treatment = pages.treatment.flatMap((b) => pageRows('treatment', b));
-  const inspection = pages.inspection.flatMap((b) => pageRows('inspection', b)).map(inspectionObject);
-  const growth = pages.growth.flatMap((b) => pageRows('growth', b));
-  // A worker has no screen to hand back to: one slice.
-  const records = new Blob([(await postDataRecords({ treatment, inspection, growth }, { sliceMs: Infinity })) as Uint8Array<ArrayBuffer>]);
-  return {
-    records,
-    pages,
-    inspections: inspection.map(({ sql_id, img_path }) => ({ sql_id, img_path })),
-    growth: growth.map(({ img_path }) => ({ img_path })),
+/**
+ * The bytes `postDataRecords` makes of the pages' rows, written a page at a time: one page's
+ * rows are objects at once, and each page's text goes into a Blob of its own, out of the heap.
+ */
+export function buildPush(pages: PushPages): Promise<PushBuilt> {
+  const blobs: Blob[] = [];
+  const inspections: PushBuilt['inspections'] = [];
+  const growth: PushBuilt['growth'] = [];
+  const list = <T extends object>(name: RecordTable, rowsOf: (page: Uint8Array) => T[], keys: readonly (keyof T)[]) => {
+    blobs.push(new Blob([`${name === 'treatment' ? '' : '&'}${name}=`]));
+    let first = true;
+    for (const page of pages[name]) {
+      const rows = rowsOf(page);
+      if (!rows.length) continue;
+      blobs.push(new Blob([formEncoded(`${first ? '[' : ','}${objectsJson(rows, keys).slice(1, -1)}`)]));
+      first = false;
+    }
+    blobs.push(new Blob([formEncoded(first ? '[]' : ']')]));
   };
+  list('treatment', (page) => pageRows('treatment', page), TREATMENT_KEYS);
+  list(
+    'inspection',
+    (page) => {
+      const rows = pageRows('inspection', page).map(inspectionObject);
+      for (const { sql_id, img_path } of rows) inspections.push({ sql_id, img_path });
+      return rows;
+    },
+    INSPECTION_KEYS,
+  );
+  list(
+    'growth',
+    (page) => {
+      const rows = pageRows('growth', page);
+      for (const { img_path } of rows) growth.push({ img_path });
+      return rows;
+    },
+    GROWTH_KEYS,
+  );
+  return Promise.resolve({ records: new Blob(blobs), pages, inspections, growth });
 }
 
 /** Every buffer of these bytes, once each: what a message moves. */
