@@ -66,12 +66,8 @@ if (e2e?.stats) {
   passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
   failed += e2e.stats.unexpected;
   skipped += e2e.stats.skipped;
-  const walk = (suite, names) => {
-    for (const spec of suite.specs ?? [])
-      if (!spec.ok) failures.push(`browser: ${[...names, spec.title].join(' › ')} (${spec.file}:${spec.line})`);
-    for (const s of suite.suites ?? []) walk(s, [...names, s.title]);
-  };
-  for (const s of e2e.suites ?? []) walk(s, []);
+  // Playwright's own summary, just above, names each failed browser test.
+  if (e2e.stats.unexpected) failures.push(`browser tests: ${e2e.stats.unexpected} (named above)`);
   if (!e2eOk && e2e.stats.unexpected === 0) {
     failed++;
     failures.push('browser tests: the run failed outside its tests');
