@@ -81,6 +81,17 @@ const imageFolder = (page: Page) =>
     return names.sort();
   });
 
+/** Signed in with every module, the seeded tree's counter measure opened from the status screen. */
+async function openCounterMeasure(page: Page): Promise<void> {
+  await signedInWith(page, MODULES);
+  await seed(page);
+  await openModule(page, 'StatusPage');
+  await screen(page)
+    .getByRole('button', { name: `Open ${TREE}`, exact: true })
+    .click();
+  await expectScreen(page, 'CmPage');
+}
+
 test.describe("the browser's own Back", () => {
   test.use({ serviceWorkers: 'block' });
 
@@ -113,13 +124,7 @@ test.describe("the browser's own Back", () => {
   });
 
   test('a save that closes its screen takes its history entry too', async ({ page }) => {
-    await signedInWith(page, MODULES);
-    await seed(page);
-    await openModule(page, 'StatusPage');
-    await screen(page)
-      .getByRole('button', { name: `Open ${TREE}`, exact: true })
-      .click();
-    await expectScreen(page, 'CmPage');
+    await openCounterMeasure(page);
     await screen(page).locator('footer').getByRole('button', { name: 'Save', exact: true }).click();
     await expectToast(page, 'Data updated successfully!');
     await expectScreen(page, 'StatusPage');
@@ -132,13 +137,7 @@ test.describe('a second touch does not fall through to the next screen', () => {
   test.use({ hasTouch: true, serviceWorkers: 'block' });
 
   test('"Save" touched twice on the counter measure stores once and stays on the status screen', async ({ page }) => {
-    await signedInWith(page, MODULES);
-    await seed(page);
-    await openModule(page, 'StatusPage');
-    await screen(page)
-      .getByRole('button', { name: `Open ${TREE}`, exact: true })
-      .click();
-    await expectScreen(page, 'CmPage');
+    await openCounterMeasure(page);
     await stillness(page);
     await twoTouches(page, screen(page).locator('footer').getByRole('button', { name: 'Save', exact: true }), 120);
     await expectToast(page, 'Data updated successfully!');
@@ -323,13 +322,7 @@ test.describe('small things', () => {
   });
 
   test('the counter measure offers each type with its description, and its fields are 48 px tall', async ({ page }) => {
-    await signedInWith(page, MODULES);
-    await seed(page);
-    await openModule(page, 'StatusPage');
-    await screen(page)
-      .getByRole('button', { name: `Open ${TREE}`, exact: true })
-      .click();
-    await expectScreen(page, 'CmPage');
+    await openCounterMeasure(page);
     for (const label of ['StaffID', 'Tree Code']) {
       const field = screen(page).getByLabel(label, { exact: true });
       await expect(field).toBeVisible();

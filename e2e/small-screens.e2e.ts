@@ -227,6 +227,16 @@ for (const lang of LANGUAGES)
           });
         const w = wordsOf(lang);
         const back = (to: string) => tap(page, w('nav.back'), to);
+        const ask = page.getByRole('alertdialog', { name: w('leave.header') });
+        /** Back from an entry screen with unsaved input, answered "Leave", to the home menu. */
+        const leaveHome = async () => {
+          await screen(page)
+            .getByRole('button', { name: w('nav.back') })
+            .click();
+          await presented(ask);
+          await ask.getByRole('button', { name: w('leave.leave') }).click();
+          await expectScreen(page, 'HomePage');
+        };
         await configured(page, { companyname: LONG });
         await seedEmployee(page, 'EMP01', 'Field-pass-1');
         await page.evaluate((long) => window.__korix.sql("UPDATE employee SET emp_name = ? WHERE emp_no = 'EMP01'", [long]), LONG);
@@ -267,7 +277,6 @@ for (const lang of LANGUAGES)
           .click();
         await judge(page, 'the refusal toast');
         await back('InspectionPage');
-        const ask = page.getByRole('alertdialog', { name: w('leave.header') });
         await presented(ask);
         await judge(page, 'the question over unsaved input');
         await ask.getByRole('button', { name: w('leave.stay') }).click();
@@ -278,12 +287,7 @@ for (const lang of LANGUAGES)
           .waitFor();
         await judgeScreen(page, 'InspectlistPage');
         await back('InspectionPage');
-        await screen(page)
-          .getByRole('button', { name: w('nav.back') })
-          .click();
-        await presented(ask);
-        await ask.getByRole('button', { name: w('leave.leave') }).click();
-        await expectScreen(page, 'HomePage');
+        await leaveHome();
 
         await tap(page, w('home.treatment'), 'TreatmentPage');
         await expect(screen(page).locator('ion-select').first()).toBeVisible();
@@ -309,12 +313,7 @@ for (const lang of LANGUAGES)
         await tap(page, w('treatment.viewList'), 'TreatlistPage');
         await judgeScreen(page, 'TreatlistPage');
         await back('TreatmentPage');
-        await screen(page)
-          .getByRole('button', { name: w('nav.back') })
-          .click();
-        await presented(ask);
-        await ask.getByRole('button', { name: w('leave.leave') }).click();
-        await expectScreen(page, 'HomePage');
+        await leaveHome();
 
         await tap(page, w('home.counterMeasure'), 'StatusPage');
         await expect(screen(page).getByRole('button', { name: w('status.openTree', { tree: 'KX-B07-0421' }) })).toBeVisible();
